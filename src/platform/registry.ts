@@ -1,0 +1,75 @@
+/**
+ * Type-keyed service registry. Keys are classes (abstract ones for the
+ * interface-like types, since TypeScript interfaces vanish at run time).
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ServiceKey<T> = abstract new (...args: any[]) => T
+
+/** Optional lifecycle of registered controllers and services. */
+export interface Lifecycle {
+  onInit?(): void
+  onReady?(): void
+  onClose?(): void
+}
+
+interface Slot {
+  instance: unknown
+  entryId?: string
+}
+
+export interface PutOptions {
+  /** Navigator entry that owns the instance; removing the entry deletes it. */
+  entryId?: string
+}
+
+export class Registry {
+  private readonly slots = new Map<ServiceKey<unknown>, Slot>()
+
+  /** Registers `instance` unless the type already has a live one; returns the live instance. */
+  put<T>(type: ServiceKey<T>, instance: T, options: PutOptions = {}): T {
+    const existing = this.slots.get(type)
+    if (existing) return existing.instance as T
+    this.slots.set(type, { instance, entryId: options.entryId })
+    ;(instance as Lifecycle | null)?.onInit?.()
+    return instance
+  }
+
+  async putAsync<T>(type: ServiceKey<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
+    const existing = this.slots.get(type)
+    if (existing) return existing.instance as T
+    const instance = await factory()
+    return this.put(type, instance, options)
+  }
+
+  find<T>(type: ServiceKey<T>): T {
+    const slot = this.slots.get(type)
+    if (!slot) {
+      throw new Error(`"${type.name}" not found. You need to register it with put(${type.name}, ...) first.`)
+    }
+    return slot.instance as T
+  }
+
+  isRegistered(type: ServiceKey<unknown>): boolean {
+    return this.slots.has(type)
+  }
+
+  /** Removes the registration and runs the instance's close step. */
+  delete(type: ServiceKey<unknown>): boolean {
+    const slot = this.slots.get(type)
+    if (!slot) return false
+    this.slots.delete(type)
+    ;(slot.instance as Lifecycle | null)?.onClose?.()
+    return true
+  }
+
+  /** Deletes every instance bound to a navigator entry (the entry was removed). */
+  releaseEntry(entryId: string): void {
+    for (const [type, slot] of [...this.slots]) {
+      if (slot.entryId === entryId) this.delete(type)
+    }
+  }
+}
+
+/** The application's registry. */
+export const Get = new Registry()
