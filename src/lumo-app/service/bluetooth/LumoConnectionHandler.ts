@@ -1,0 +1,6 @@
+import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
+
+export class LumoConnectionHandler extends BluetoothConnectionHandler {
+  onConnected(): void {}
+  onDisconnected(): void {}
+}

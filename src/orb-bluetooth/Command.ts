@@ -1,0 +1,4 @@
+/** Builds the byte frames a device model understands. */
+export abstract class Command {
+  abstract getCommand(name: string, value?: number): Uint8Array | null
+}
