@@ -9,9 +9,10 @@ export type RouteArgs = Record<string, unknown>
 export type EntryKind = 'page' | 'dialog' | 'sheet'
 export type Transition = 'slideLeft' | 'slideUp' | 'fade' | 'none'
 
-/** What an entry shows: a component (or its lazy loader) and its props. */
+/** What an entry shows: a component, or a loader of one, and its props. */
 export interface View {
-  component: Component | (() => Promise<Component | { default: Component }>)
+  component?: Component
+  load?: () => Promise<{ default: Component }>
   props?: Record<string, unknown>
   /** Name under which a page object appears as the current route. */
   name?: string
@@ -43,6 +44,8 @@ export interface OpenOptions {
 export interface OverlayOptions {
   dismissible?: boolean
   name?: string
+  /** Receives the entry id, so the overlay can later be closed with `close(id)`. */
+  onOpen?: (entryId: string) => void
 }
 
 let nextId = 0
@@ -142,13 +145,16 @@ export class Navigator {
   /** Opens a modal dialog; resolves with its result, or false when closed without one. */
   async showDialog<T = boolean>(view: View, options: OverlayOptions = {}): Promise<T | false> {
     const entry = this.entry('dialog', options.name ?? 'dialog', {}, view, { transition: 'fade' }, options.dismissible ?? false)
+    options.onOpen?.(entry.id)
     const result = await this.push<T>(entry)
     return result === undefined ? false : result
   }
 
   /** Opens a bottom sheet; resolves with its result or undefined. */
   showSheet<T = unknown>(view: View, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.push<T>(this.entry('sheet', options.name ?? 'sheet', {}, view, { transition: 'slideUp' }, options.dismissible ?? true))
+    const entry = this.entry('sheet', options.name ?? 'sheet', {}, view, { transition: 'slideUp' }, options.dismissible ?? true)
+    options.onOpen?.(entry.id)
+    return this.push<T>(entry)
   }
 
   isOpen(id: string): boolean {

@@ -1,0 +1,14 @@
+import type { PackageInfo } from '@/platform/system/SystemFacilities'
+
+/** The application's name and version as the platform reports them, read once at start-up. */
+export const VersionUtils = {
+  appName: '',
+  version: '',
+  buildNumber: '',
+
+  initVersionInfo(info: PackageInfo): void {
+    VersionUtils.appName = info.appName
+    VersionUtils.version = info.version
+    VersionUtils.buildNumber = info.buildNumber
+  },
+}

@@ -1,0 +1,3 @@
+import { AvatarStrategy } from '@/app-core/common/extensionPoints'
+
+export class LumoAppAvatarStrategy extends AvatarStrategy {}

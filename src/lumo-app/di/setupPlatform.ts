@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core'
+import { Get } from '@/platform/registry'
+import { PreferenceStore } from '@/platform/prefs/PreferenceStore'
+import { LocalStoragePreferences } from '@/platform/prefs/LocalStoragePreferences'
+import { CapacitorPreferences } from '@/platform/prefs/CapacitorPreferences'
+import { LocalStorageSecretStore, SecretStore } from '@/platform/secure/SecretStore'
+import { CapacitorSecretStore } from '@/platform/secure/CapacitorSecretStore'
+import { SystemFacilities } from '@/platform/system/SystemFacilities'
+import { BrowserSystem } from '@/platform/system/BrowserSystem'
+import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
+import { setupBleCentral } from './setupBleCentral'
+
+declare const __APP_VERSION__: string
+
+/** The one place that chooses between the phone's facilities and the browser's. */
+export async function setupPlatform(): Promise<void> {
+  const native = Capacitor.isNativePlatform()
+  Get.put(PreferenceStore, native ? new CapacitorPreferences() : new LocalStoragePreferences())
+  Get.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
+  Get.put(
+    SystemFacilities,
+    native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
+  )
+  await setupBleCentral()
+}

@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import { navigator, type RouteDef } from '@/platform/navigator'
+import { closeNotice } from '@/platform/notice'
+import { Get } from '@/platform/registry'
+import { SystemFacilities } from '@/platform/system/SystemFacilities'
+import RootApp from './RootApp.vue'
+import './theme.css'
+
+export interface RootAppOptions {
+  title: string
+  locale: string
+  initialRoute: string
+  pages: readonly RouteDef[]
+}
+
+/** Mounts the screen tree on the route list and opens the initial route. */
+export function startRootApp(options: RootAppOptions): void {
+  document.title = options.title
+  document.documentElement.lang = options.locale
+  navigator.setRoutes(options.pages)
+  navigator.setNoticeCloser(closeNotice)
+  const system = Get.find(SystemFacilities)
+  system.onBack(() => {
+    if (navigator.stack.value.length > 1 || closeNotice()) navigator.back()
+    else void system.closeApp()
+  })
+  navigator.offAllNamed(options.initialRoute)
+  createApp(RootApp).mount('#app')
+}

@@ -1,0 +1,2 @@
+/** Reads and refreshes the signed-in user's detail record. */
+export abstract class BaseUserDetail {}
