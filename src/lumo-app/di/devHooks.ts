@@ -1,5 +1,7 @@
 import { navigator, type RouteArgs } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
+import { showToast } from '@/orb-common/ui/toast'
+import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { registeredTypes } from './setupLumoInjection'
 
 declare global {
@@ -11,6 +13,11 @@ declare global {
       /** Names of the registered start-up types that can be found. */
       registered(): string[]
     }
+    /** Raises the UI kit's notices from a test, so their behaviour can be checked on screen. */
+    __lumoKit?: {
+      toast(message: string): void
+      dialog(title: string, content: string, labels: string[]): Promise<boolean>
+    }
   }
 }
 
@@ -21,5 +28,19 @@ export function installDevHooks(): void {
     current: () => navigator.currentRoute,
     stack: () => navigator.stack.value.map((e) => e.name),
     registered: () => registeredTypes.filter((t) => Get.isRegistered(t)).map((t) => t.name),
+  }
+  window.__lumoKit = {
+    toast: showToast,
+    dialog(title, content, labels) {
+      let dialog: CustomDialog | undefined
+      const builder = CustomDialog.builder().setTitle(title).setContent(content)
+      builder.buttons = labels.map((text, i) => ({
+        text,
+        image: i === 0 ? 'assets/images/btn/btn_not_clickable_short.webp' : 'assets/images/btn/btn_clickable_short.webp',
+        onTap: () => dialog?.close(i !== 0),
+      }))
+      dialog = builder.build()
+      return dialog.show()
+    },
   }
 }
