@@ -14,8 +14,8 @@ export interface PageLocation {
   host: string
 }
 
-function pageLocation(): PageLocation | undefined {
-  return typeof location === 'undefined' ? undefined : location
+function pageLocation(): PageLocation | null {
+  return typeof location === 'undefined' ? null : location
 }
 
 export function releaseHost(setting: string | undefined = import.meta.env.VITE_RELEASE_API_HOST): string {
@@ -29,7 +29,7 @@ export function releaseHost(setting: string | undefined = import.meta.env.VITE_R
  */
 export function resolveDevHost(
   setting: string | undefined = import.meta.env.VITE_DEV_API_HOST,
-  page: PageLocation | undefined = pageLocation(),
+  page: PageLocation | null = pageLocation(),
 ): string {
   const configured = setting?.trim()
   if (configured) return configured
