@@ -1,0 +1,51 @@
+import { BleTimeoutError } from './BleTimeoutError'
+
+/**
+ * Runs GATT operations one at a time, in the order requested. An operation that
+ * outlives its limit fails with `BleTimeoutError` and frees the queue, so one dead
+ * link cannot hold up everything behind it.
+ */
+export class GattQueue {
+  private tail: Promise<void> = Promise.resolve()
+  private pending = 0
+
+  /** Operations queued or running. */
+  get length(): number {
+    return this.pending
+  }
+
+  run<T>(name: string, operation: () => Promise<T>, timeoutMs: number): Promise<T> {
+    this.pending++
+    const result = this.tail.then(() => withTimeout(name, operation, timeoutMs))
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    void this.tail.then(() => this.pending--)
+    return result
+  }
+}
+
+function withTimeout<T>(name: string, operation: () => Promise<T>, timeoutMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new BleTimeoutError(name, timeoutMs)), timeoutMs)
+    let started: Promise<T>
+    try {
+      started = operation()
+    } catch (error) {
+      clearTimeout(timer)
+      reject(error)
+      return
+    }
+    started.then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        reject(error)
+      },
+    )
+  })
+}
