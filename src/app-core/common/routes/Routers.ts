@@ -2,10 +2,9 @@ import { Get } from '@/platform/registry'
 import type { RouteDef } from '@/platform/navigator'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
+import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
 import { intArg, placeholder, textArg } from './routeHelpers'
 
-export const PRIVACY_PATH = '/htmlApp/privacy.html'
-export const SERVICE_PATH = '/htmlApp/service.html'
 
 function webPage(path: string, title: string): RouteDef['view'] {
   return () => ({ load: () => import('@/app-core/health-guides/WebViewPage.vue'), props: { path, title } })
@@ -45,7 +44,7 @@ export const Routers: readonly RouteDef[] = [
   { name: '/usageExplain', view: (a) => placeholder(textArg(a, 'title') ?? '使用讲解') },
   { name: '/knowledgeOrClassroom', view: (a) => placeholder(textArg(a, 'title') ?? '健康指南') },
   { name: '/productDetails', view: (a) => placeholder('商品详情', { product: a.product }) },
-  { name: '/privacyWeb', view: webPage(PRIVACY_PATH, '隐私政策') },
-  { name: '/serviceWeb', view: webPage(SERVICE_PATH, '服务协议') },
+  { name: '/privacyWeb', view: webPage(PRIVACY_PAGE_PATH, '隐私政策') },
+  { name: '/serviceWeb', view: webPage(SERVICE_PAGE_PATH, '服务协议') },
   { name: '/thresholdTestRecordPage', view: () => placeholder('阈值测试记录') },
 ]
