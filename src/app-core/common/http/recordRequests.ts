@@ -1,0 +1,61 @@
+import { Api } from '@/orb-net/Api'
+import { BaseRequest } from '@/orb-net/BaseRequest'
+import { HttpMethod } from '@/orb-net/HttpMethod'
+import { RecordType } from './RecordType'
+
+const PAGE_SIZE = 10
+
+function unsupported(): never {
+  throw new Error('Unsupported record path type')
+}
+
+/** Treatment totals of one mode. */
+export class GeneralRecordsRequest extends BaseRequest {
+  constructor(
+    readonly type: RecordType,
+    private readonly userId: unknown,
+  ) {
+    super()
+  }
+  path(): string {
+    if (this.type === RecordType.custom) return Api.totalCustomRecords(this.userId)
+    if (this.type === RecordType.freedom) return Api.totalFreedomRecords(this.userId)
+    return unsupported()
+  }
+  httpMethod(): HttpMethod { return HttpMethod.GET }
+  needLogin(): boolean { return true }
+}
+
+/** Treatment records of one mode by year, month and day. */
+export class YearlyRecordsRequest extends BaseRequest {
+  constructor(
+    readonly type: RecordType,
+    private readonly arg: unknown,
+  ) {
+    super()
+  }
+  path(): string {
+    if (this.type === RecordType.custom) return Api.customRecords(this.arg)
+    if (this.type === RecordType.freedom) return Api.freedomRecords(this.arg)
+    return unsupported()
+  }
+  httpMethod(): HttpMethod { return HttpMethod.GET }
+  needLogin(): boolean { return true }
+}
+
+/** One page (ten records) of threshold test records. */
+export class ThresholdRequest extends BaseRequest {
+  constructor(
+    private readonly pageNum: number,
+    private readonly endpoint: string = Api.thresholdRecordList,
+  ) {
+    super()
+  }
+  path(): string { return this.endpoint }
+  httpMethod(): HttpMethod { return HttpMethod.GET }
+  needLogin(): boolean { return true }
+  override url(): string {
+    this.add('pageNum', this.pageNum).add('pageSize', PAGE_SIZE)
+    return super.url()
+  }
+}
