@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { captureLog, debugLog, maskSecrets, maskText, setConsoleLogging } from './log'
+
+const S = 'S3cr3t-value'
+
+describe('maskText', () => {
+  it.each([
+    ['JSON text', `{"token":"${S}","name":"ann"}`, '{"token":"***","name":"ann"}'],
+    ['JSON with spaces and escapes', `{"password" : "${S}\\"x", "a": 1}`, '{"password" : "***", "a": 1}'],
+    ['JSON number', `{"userSig": 12345, "k": 2}`, '{"userSig": ***, "k": 2}'],
+    ['JSON put into a JSON string', `{"body":"{\\"newPassword\\":\\"${S}\\",\\"b\\":1}"}`, '{"body":"{\\"newPassword\\":\\"***\\",\\"b\\":1}"}'],
+    ['any letter case', `{"PASSWORD":"${S}","Token":"${S}"}`, '{"PASSWORD":"***","Token":"***"}'],
+    ['query', `http://h/x?a=1&token=${S}&b=2`, 'http://h/x?a=1&token=***&b=2'],
+    ['query first and fragment', `http://h/x?password=${S}#userSig=${S}`, 'http://h/x?password=***#userSig=***'],
+    ['a URL inside a query', `http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D${S}`, 'http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D***'],
+    ['header with a scheme word', `Authorization: Bearer ${S}`, 'Authorization: ***'],
+    ['object literal, single quotes', `{ 'password': 'a ${S}', x: 1 }`, "{ 'password': '***', x: 1 }"],
+    ['free text around a pair', `<p>token=${S}</p> (password=${S})`, '<p>token=***</p> (password=***)'],
+    ['map dump', `{token: ${S} more, userSig: ${S}}`, '{token: ***, userSig: ***}'],
+  ])('%s', (_, text, expected) => {
+    expect(maskText(text)).toBe(expected)
+    expect(maskText(expected)).toBe(expected)
+  })
+
+  it.each([
+    ['names that only contain a secret key', '{"tokenType":"bearer","mypassword":"x","passwordHint":"y"}'],
+    ['plain sentences', 'Network config initialized successfully: token handling ok'],
+    ['query names that end like a key', 'http://h/x?accesstoken_len=3&notoken=4'],
+  ])('leaves %s alone', (_, text) => {
+    expect(maskText(text)).toBe(text)
+  })
+})
+
+describe('maskSecrets', () => {
+  it('masks by key at any depth and in every container', () => {
+    const form = new FormData()
+    form.append('password', S)
+    form.append('name', 'ann')
+    const cyclic: Record<string, unknown> = { token: S }
+    cyclic.self = cyclic
+    const text = maskSecrets({
+      user: { password: S, list: [{ userSig: S }] },
+      headers: new Headers({ Authorization: S, Accept: 'application/json' }),
+      query: new URLSearchParams({ newPassword: S, page: '1' }),
+      map: new Map([['token', S]]),
+      form,
+      bytes: new Uint8Array(4),
+      note: `token=${S}`,
+      cyclic,
+    })
+    expect(text).not.toContain(S)
+    const parsed = JSON.parse(text) as { headers: Record<string, string> }
+    // Header names come out in whatever case the platform's Headers keeps.
+    const headers = Object.fromEntries(Object.entries(parsed.headers).map(([k, v]) => [k.toLowerCase(), v]))
+    expect(headers).toEqual({ authorization: '***', accept: 'application/json' })
+    expect(parsed).toMatchObject({
+      user: { password: '***', list: [{ userSig: '***' }] },
+      query: { newPassword: '***', page: '1' },
+      map: { token: '***' },
+      form: { password: '***', name: 'ann' },
+      bytes: '[4 bytes]',
+      note: 'token=***',
+      cyclic: { token: '***', self: '[circular]' },
+    })
+  })
+
+  it('masks errors by their text', () => {
+    expect(maskSecrets(new Error(`bad reply {"token":"${S}"}`))).toBe('Error: bad reply {"token":"***"}')
+  })
+})
+
+it('debugLog masks every part of a line', () => {
+  setConsoleLogging(false)
+  const log = captureLog()
+  debugLog('|请求头:', { Authorization: S }, `password=${S}`, 42)
+  log.stop()
+  setConsoleLogging(true)
+  expect(log.lines).toEqual(['|请求头: {"Authorization":"***"} password=*** 42'])
+})
