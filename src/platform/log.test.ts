@@ -15,7 +15,9 @@ describe('maskText', () => {
     ['a URL inside a query', `http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D${S}`, 'http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D***'],
     ['header with a scheme word', `Authorization: Bearer ${S}`, 'Authorization: ***'],
     ['object literal, single quotes', `{ 'password': 'a ${S}', x: 1 }`, "{ 'password': '***', x: 1 }"],
-    ['free text around a pair', `<p>token=${S}</p> (password=${S})`, '<p>token=***</p> (password=***)'],
+    ['free text around a pair', `<p>token=${S}</p> (password=${S} end`, '<p>token=***</p> (password=*** end'],
+    // A URL-encoded value keeps ")" and the like as they are, so the mask runs on to the next separator.
+    ['a value with punctuation', `password=a)b(c!${S}&x=1`, 'password=***&x=1'],
     ['map dump', `{token: ${S} more, userSig: ${S}}`, '{token: ***, userSig: ***}'],
   ])('%s', (_, text, expected) => {
     expect(maskText(text)).toBe(expected)
