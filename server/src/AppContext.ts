@@ -1,0 +1,81 @@
+import { AccountService } from './accounts/AccountService'
+import { DigestStore } from './accounts/DigestStore'
+import { SmsCodes } from './accounts/SmsCodes'
+import { UserDao } from './accounts/UserDao'
+import type { BuildOptions } from './AppOptions'
+import type { Db } from './db/openDatabase'
+import { localDate } from './lib/localTime'
+import { Coupons } from './members/Coupons'
+import { RecordStats } from './records/RecordStats'
+import { LevelPlan } from './treatment/LevelPlan'
+import { RunStore } from './treatment/RunStore'
+import { UserDetails } from './users/UserDetails'
+
+/** The services every route plugin works with, made once per app. */
+export interface AppContext {
+  db: Db
+  mode: BuildOptions['mode']
+  dataDir: string
+  now: () => Date
+  /** Today's local date (Asia/Shanghai). */
+  today: () => string
+  users: UserDao
+  tokens: DigestStore
+  loginSecrets: DigestStore
+  codes: SmsCodes
+  plan: LevelPlan
+  runs: RunStore
+  stats: RecordStats
+  details: UserDetails
+  coupons: Coupons
+  accounts: AccountService
+  /** Development mode only: the last code sent to each phone. */
+  devOutbox?: Map<string, string>
+  smsSender?: (phone: string, code: string) => void
+}
+
+export const DEFAULT_PASSWORD_COST = 16384
+
+export function createContext(db: Db, options: BuildOptions): AppContext {
+  const now = options.now ?? (() => new Date())
+  const users = new UserDao(db)
+  const tokens = new DigestStore(db, 'tokens')
+  const loginSecrets = new DigestStore(db, 'login_secrets')
+  const codes = new SmsCodes(db, () => now().getTime())
+  const plan = new LevelPlan(db)
+  const runs = new RunStore(db)
+  const stats = new RecordStats(db)
+  const details = new UserDetails(users, stats)
+  const coupons = new Coupons(db)
+  const accounts = new AccountService({
+    db,
+    users,
+    tokens,
+    loginSecrets,
+    codes,
+    plan,
+    coupons,
+    details,
+    now,
+    passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+  })
+  return {
+    db,
+    mode: options.mode,
+    dataDir: options.dataDir,
+    now,
+    today: () => localDate(now()),
+    users,
+    tokens,
+    loginSecrets,
+    codes,
+    plan,
+    runs,
+    stats,
+    details,
+    coupons,
+    accounts,
+    devOutbox: options.mode === 'development' ? new Map() : undefined,
+    smsSender: options.smsSender,
+  }
+}

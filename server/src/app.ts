@@ -1,0 +1,58 @@
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { createContext } from './AppContext'
+import type { BuildOptions } from './AppOptions'
+import { openDatabase } from './db/openDatabase'
+import { failure } from './http/envelope'
+import { maskUrl } from './http/maskUrl'
+import { authHooks, authPlugin } from './plugins/auth'
+import { corsPlugin } from './plugins/cors'
+import { errorsPlugin } from './plugins/errors'
+import { staticAppPlugin } from './plugins/staticApp'
+import { apiModules } from './routes/apiModules'
+import { seedOnFirstStart } from './seed/seedOnFirstStart'
+
+export type { BuildOptions } from './AppOptions'
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+
+function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+  if (!enabled) return false
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+/** The reference backend: API (with and without "/api"), web pages, media and the built app. */
+export function build(options: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(200).send(failure(400, '请求地址无效'))
+    },
+  })
+  const db = openDatabase(options.dbFile)
+  const ctx = createContext(db, options)
+  app.addHook('onClose', async () => db.close())
+
+  app.register(corsPlugin)
+  app.register(errorsPlugin)
+  app.register(authPlugin)
+  app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024 } })
+  app.register(async () => seedOnFirstStart(ctx, options))
+
+  const auth = authHooks(ctx)
+  const api = async (scope: FastifyInstance) => {
+    for (const mount of apiModules) mount(scope, { ctx, auth })
+  }
+  app.register(api)
+  app.register(api, { prefix: '/api' })
+  app.register(staticAppPlugin, { staticDir: options.staticDir ?? DEFAULT_STATIC_DIR })
+  return app
+}

@@ -1,0 +1,24 @@
+export interface Envelope {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+export interface PageEnvelope {
+  code: number
+  msg: string
+  rows: unknown[]
+  total: number
+}
+
+export function ok(data?: unknown, msg = '操作成功'): Envelope {
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
+}
+
+export function page(rows: unknown[], total: number): PageEnvelope {
+  return { code: 200, msg: '查询成功', rows, total }
+}
+
+export function failure(code: number, msg: string): Envelope {
+  return { code, msg }
+}

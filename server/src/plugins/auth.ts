@@ -1,0 +1,37 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../AppContext'
+import { notSignedIn } from '../http/ApiError'
+import { globalPlugin } from '../http/globalPlugin'
+import '../http/ownership'
+
+/** The token travels raw in "Authorization"; a "Bearer " prefix is tolerated. */
+function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  if (typeof h !== 'string') return ''
+  const t = h.trim()
+  return t.startsWith('Bearer ') ? t.slice(7).trim() : t
+}
+
+export interface AuthHooks {
+  /** Rejects with code 401 unless a live token is presented. */
+  required: (req: FastifyRequest) => Promise<void>
+  /** Notes the signed-in user when there is one. */
+  optional: (req: FastifyRequest) => Promise<void>
+}
+
+export function authHooks(ctx: AppContext): AuthHooks {
+  return {
+    required: async (req) => {
+      const id = ctx.tokens.ownerOf(tokenOf(req))
+      if (!id) throw notSignedIn()
+      req.userId = id
+    },
+    optional: async (req) => {
+      req.userId = ctx.tokens.ownerOf(tokenOf(req)) ?? 0
+    },
+  }
+}
+
+export const authPlugin = globalPlugin(async (app) => {
+  app.decorateRequest('userId', 0)
+})

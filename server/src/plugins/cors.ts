@@ -1,0 +1,18 @@
+import { globalPlugin } from '../http/globalPlugin'
+
+/**
+ * On a phone the app runs on its own origin, so every reply allows any origin. No cookies are
+ * used (the token travels in "Authorization"), hence no credentials mode.
+ */
+export const corsPlugin = globalPlugin(async (app) => {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+    reply.header('Access-Control-Max-Age', '600')
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send()
+      return reply
+    }
+  })
+})

@@ -1,0 +1,27 @@
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { failure } from '../http/envelope'
+import { globalPlugin } from '../http/globalPlugin'
+
+const BACKEND_PREFIXES = ['/api/', '/app/', '/tavo/', '/system/', '/dev/', '/htmlApp/', '/profile/', '/media/']
+
+function isBackendPath(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  return BACKEND_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))
+}
+
+/**
+ * Serves the built app at "/" when it exists; any other GET that asks for HTML gets the app's
+ * index.html (its own navigator takes over). Everything else unknown is an envelope 404.
+ */
+export const staticAppPlugin = globalPlugin<{ staticDir: string }>(async (app, { staticDir }) => {
+  const hasApp = existsSync(join(staticDir, 'index.html'))
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true })
+
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html')
+    if (hasApp && wantsPage && !isBackendPath(req.url)) return reply.code(200).sendFile('index.html')
+    return reply.code(200).send(failure(404, '接口不存在'))
+  })
+})

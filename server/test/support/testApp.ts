@@ -1,0 +1,103 @@
+import { expect } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { build, type BuildOptions } from '../../src/app'
+
+export interface Reply {
+  code: number
+  msg?: string
+  data?: any
+  rows?: any[]
+  total?: number
+}
+
+/** A controllable clock for code lifetimes and day boundaries. */
+export class TestClock {
+  constructor(public t = Date.parse('2025-03-10T02:00:00Z')) {}
+  now = (): Date => new Date(this.t)
+  advance(ms: number): void {
+    this.t += ms
+  }
+  set(iso: string): void {
+    this.t = Date.parse(iso)
+  }
+}
+
+export function testApp(options: Partial<BuildOptions> = {}): FastifyInstance {
+  return build({
+    mode: 'development',
+    dbFile: ':memory:',
+    dataDir: options.dataDir ?? '/tmp/lumo-test-unused',
+    staticDir: '/nonexistent',
+    logger: false,
+    passwordCost: 1024,
+    demoAccount: null,
+    seedContent: false,
+    ...options,
+  })
+}
+
+type Params = Record<string, string | number>
+
+function query(params: Params): string {
+  const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
+  return q ? `?${q}` : ''
+}
+
+/** Sends requests the way the app does: every parameter in the query, and again as the JSON body for POST and PUT. */
+export class Client {
+  constructor(
+    readonly app: FastifyInstance,
+    public token = '',
+  ) {}
+
+  private headers(): Record<string, string> {
+    return this.token ? { authorization: this.token } : {}
+  }
+
+  async get(path: string, params: Params = {}): Promise<Reply> {
+    const res = await this.app.inject({ method: 'GET', url: path + query(params), headers: this.headers() })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for GET ${path}: ${res.body}`)
+    return res.json()
+  }
+
+  async send(method: 'POST' | 'PUT', path: string, params: Params = {}): Promise<Reply> {
+    const body = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const res = await this.app.inject({ method, url: path + query(params), headers: this.headers(), payload: body })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`)
+    return res.json()
+  }
+
+  post(path: string, params: Params = {}): Promise<Reply> {
+    return this.send('POST', path, params)
+  }
+
+  put(path: string, params: Params = {}): Promise<Reply> {
+    return this.send('PUT', path, params)
+  }
+}
+
+/** Latest development SMS code of a phone. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const r = await new Client(app).get('/dev/sms', { phone })
+  if (r.code !== 200) throw new Error(`no code for ${phone}`)
+  return r.data.code
+}
+
+export interface SignedUp {
+  client: Client
+  userId: number
+  phone: string
+  password: string
+  secret: string
+}
+
+/** Registers a fresh account through the same steps as the app and returns a signed-in client. */
+export async function signUp(app: FastifyInstance, phone: string, password = 'abc12345'): Promise<SignedUp> {
+  const anon = new Client(app)
+  expect((await anon.get('/app/tavo/user/sendCode', { username: phone })).code).toBe(200)
+  const code = await lastCode(app, phone)
+  expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
+  const r = await anon.post('/app/tavo/user', { phone, username: phone, password, tab: 'REGISTRATION' })
+  expect(r.code).toBe(200)
+  return { client: new Client(app, r.data.token), userId: r.data.user.id, phone, password, secret: r.data.user.password }
+}
