@@ -1,5 +1,5 @@
-/** Bluetooth behaviour switches of one app. */
+/** Bluetooth options of one app. */
 export class BluetoothConfig {
-  /** Whether connecting to a device runs the self-check before it counts as ready. */
-  constructor(public readonly selfCheckOnConnect: boolean) {}
+  /** Whether the app links to a device at all; looked up by the connection controller. */
+  constructor(readonly deviceLinkEnabled: boolean) {}
 }

@@ -1,4 +1,5 @@
-/** Builds the byte frames a device model understands. */
+/** Translates a command name (and its level, where it has one) into the device's frame. */
 export abstract class Command {
-  abstract getCommand(name: string, value?: number): Uint8Array | null
+  /** The frame's bytes; throws an argument error for an unknown name or a bad level. */
+  abstract getCommand(name: string, level?: number): number[]
 }

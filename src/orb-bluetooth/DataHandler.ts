@@ -1,4 +1,4 @@
-/** Interprets notifications received from the device. */
+/** Interprets one notification value received from the device. */
 export abstract class DataHandler {
-  abstract handle(data: Uint8Array): void
+  abstract handleData(bytes: readonly number[]): void
 }

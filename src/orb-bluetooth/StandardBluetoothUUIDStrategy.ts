@@ -1,13 +1,12 @@
 import { UUIDStrategy } from './UUIDStrategy'
 
+/** 16-bit identifiers on the standard Bluetooth base (0000xxxx-0000-1000-8000-00805f9b34fb). */
 export class StandardBluetoothUUIDStrategy extends UUIDStrategy {
-  get serviceUuid(): string {
-    return '0000ffe0-0000-1000-8000-00805f9b34fb'
+  get writeCharacteristicId(): string {
+    return 'ffe9'
   }
-  get writeCharacteristicUuid(): string {
-    return '0000ffe1-0000-1000-8000-00805f9b34fb'
-  }
-  get notifyCharacteristicUuid(): string {
-    return '0000ffe1-0000-1000-8000-00805f9b34fb'
+
+  get notifyCharacteristicId(): string {
+    return 'ffe4'
   }
 }

@@ -1,6 +1,7 @@
-/** Which GATT service and characteristics a device model speaks on. */
+/** The BLE identifiers a device model speaks on, in their shortest lower-case form. */
 export abstract class UUIDStrategy {
-  abstract get serviceUuid(): string
-  abstract get writeCharacteristicUuid(): string
-  abstract get notifyCharacteristicUuid(): string
+  /** Command frames are written to this characteristic. */
+  abstract get writeCharacteristicId(): string
+  /** The device's answers arrive as notifications on this one. */
+  abstract get notifyCharacteristicId(): string
 }

@@ -1,6 +1,53 @@
+import { navigator } from '@/platform/navigator'
+import { debugLog } from '@/platform/log'
 import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
+import { DisposeBluetoothManager } from '@/orb-bluetooth/DisposeBluetoothManager'
+import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
+import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
+import { delay } from '@/orb-bluetooth/delay'
+import { openScanPage } from '@/app-core/bluetooth/openScanPage'
 
+const FIRST_QUERY_DELAY_MS = 500
+const AFTER_ELECTRICITY_MS = 1000
+const AFTER_TEMPERATURE_MS = 500
+const BATTERY_POLL_MS = 60_000
+const SCAN_PAGE_DELAY_MS = 100
+const SCAN_PAGE_SLIDE_MS = 500
+const TREATMENT_ROUTES = ['/customizeMode', '/freeMode']
+
+/** The app's reaction to the link: queries and self-check when it comes up, leaving a treatment when it drops. */
 export class LumoConnectionHandler extends BluetoothConnectionHandler {
-  onConnected(): void {}
-  onDisconnected(): void {}
+  onConnected(): Promise<void> {
+    return this.performDeviceCommands().catch((error: unknown) => debugLog('设备查询失败: ', error))
+  }
+
+  onDisconnected(): void {
+    DisposeBluetoothManager.instance.clearBluetoothState()
+    if (!GlobalDevice.instance.isManuallyDisconnected.value) this.setOrientationIfOnSpecificPages(TREATMENT_ROUTES)
+  }
+
+  /** Battery, temperature and device information, then the battery every 60 s. */
+  async performDeviceCommands(): Promise<void> {
+    const device = GlobalDevice.instance
+    await delay(FIRST_QUERY_DELAY_MS)
+    SelfCheckState.instance.reset()
+    await device.write('electricity')
+    await delay(AFTER_ELECTRICITY_MS)
+    await device.write('TEMPERATURE')
+    await delay(AFTER_TEMPERATURE_MS)
+    await device.write('deviceInfo')
+    // Not tied to the link: writes are skipped while nothing is connected; each connection adds one.
+    setInterval(() => void device.write('electricity').catch((error: unknown) => debugLog('电量查询失败: ', error)), BATTERY_POLL_MS)
+  }
+
+  /** On a treatment screen: leave it and open the scan page 100 ms later. Screen orientation is left alone. */
+  setOrientationIfOnSpecificPages(routes: readonly string[]): void {
+    if (!routes.includes(navigator.currentRoute)) return
+    navigator.back()
+    setTimeout(() => this._navigateToScanPage(), SCAN_PAGE_DELAY_MS)
+  }
+
+  _navigateToScanPage(): void {
+    openScanPage(SCAN_PAGE_SLIDE_MS)
+  }
 }

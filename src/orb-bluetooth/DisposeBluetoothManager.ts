@@ -1,0 +1,23 @@
+import { debugLog } from '@/platform/log'
+import { OrbCache } from '@/orb-common/store/OrbCache'
+import { BluetoothManager } from './BluetoothManager'
+import { GlobalDevice } from './GlobalDevice'
+
+/** Clears the link state after a disconnection (and when the account is cancelled). */
+export class DisposeBluetoothManager {
+  static readonly instance = new DisposeBluetoothManager()
+
+  private constructor() {}
+
+  /** Battery, device information and temperature keep their last values. */
+  clearBluetoothState(): void {
+    void OrbCache.instance.putBool('connect', false)
+    const device = GlobalDevice.instance
+    device.isConnected.value = false
+    BluetoothManager.instance.stopScan().catch((error: unknown) => debugLog(`扫描设备失败: ${String(error)}`))
+    BluetoothManager.instance.cancelDeviceConnectionStateListener()
+    device.cancelDeviceConnectionStateListener()
+    device.characteristicManager = null
+    device.device = null
+  }
+}
