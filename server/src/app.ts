@@ -45,6 +45,7 @@ export function build(options: BuildOptions): FastifyInstance {
   app.register(errorsPlugin)
   app.register(authPlugin)
   app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024 } })
+  app.register(staticAppPlugin, { staticDir: options.staticDir ?? DEFAULT_STATIC_DIR })
   app.register(async () => seedOnFirstStart(ctx, options))
 
   const auth = authHooks(ctx)
@@ -53,6 +54,5 @@ export function build(options: BuildOptions): FastifyInstance {
   }
   app.register(api)
   app.register(api, { prefix: '/api' })
-  app.register(staticAppPlugin, { staticDir: options.staticDir ?? DEFAULT_STATIC_DIR })
   return app
 }

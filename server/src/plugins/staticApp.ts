@@ -1,8 +1,12 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { failure } from '../http/envelope'
 import { globalPlugin } from '../http/globalPlugin'
+
+/** Files the backend ships itself: the web pages and the usage video. */
+export const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
 
 const BACKEND_PREFIXES = ['/api/', '/app/', '/tavo/', '/system/', '/dev/', '/htmlApp/', '/profile/', '/media/']
 
@@ -16,12 +20,14 @@ function isBackendPath(url: string): boolean {
  * index.html (its own navigator takes over). Everything else unknown is an envelope 404.
  */
 export const staticAppPlugin = globalPlugin<{ staticDir: string }>(async (app, { staticDir }) => {
+  // Gives every reply sendFile (with range support for the video); serves nothing by itself.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false })
   const hasApp = existsSync(join(staticDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true })
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, decorateReply: false })
 
   app.setNotFoundHandler((req, reply) => {
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html')
-    if (hasApp && wantsPage && !isBackendPath(req.url)) return reply.code(200).sendFile('index.html')
+    if (hasApp && wantsPage && !isBackendPath(req.url)) return reply.code(200).sendFile('index.html', staticDir)
     return reply.code(200).send(failure(404, '接口不存在'))
   })
 })

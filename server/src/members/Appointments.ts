@@ -1,0 +1,67 @@
+import type { Db } from '../db/openDatabase'
+
+export const AppointmentState = { none: 0, reserved: 1, expired: 2, canceled: 3 } as const
+
+export interface NewAppointment {
+  userId: number
+  name: string
+  project: string
+  time: string
+  store: string
+  phone: string
+  address: string
+  delivery?: string
+  createdAt: string
+}
+
+interface AppointmentRow {
+  id: number
+  user_id: number
+  name: string
+  project: string
+  appointment_time: string
+  store: string
+  state: number
+  phone: string
+  detailed_address: string
+  date_of_delivery: string | null
+}
+
+export class Appointments {
+  constructor(private readonly db: Db) {}
+
+  create(a: NewAppointment): number {
+    const r = this.db
+      .prepare(
+        `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+      )
+      .run(a.userId, a.name, a.project, a.time, a.store, a.phone, a.address, a.delivery ?? null, a.createdAt)
+    return Number(r.lastInsertRowid)
+  }
+
+  ownerOf(id: number): number | undefined {
+    return (this.db.prepare('SELECT user_id FROM appointments WHERE id = ?').get(id) as { user_id: number } | undefined)?.user_id
+  }
+
+  setState(id: number, state: number): void {
+    this.db.prepare('UPDATE appointments SET state = ? WHERE id = ?').run(state, id)
+  }
+
+  /** Newest first; a reservation whose day has passed reads as expired. */
+  list(userId: number, today: string): Record<string, unknown>[] {
+    const rows = this.db.prepare('SELECT * FROM appointments WHERE user_id = ? ORDER BY appointment_time DESC, id DESC').all(userId) as AppointmentRow[]
+    return rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      appointmentName: r.name,
+      appointmentProject: r.project,
+      phone: r.phone,
+      appointmentStore: r.store,
+      detailedAddress: r.detailed_address,
+      appointmentTime: r.appointment_time,
+      dateOfDelivery: r.date_of_delivery,
+      appointmentState: r.state === AppointmentState.reserved && r.appointment_time < today ? AppointmentState.expired : r.state,
+    }))
+  }
+}

@@ -1,0 +1,64 @@
+import { badRequest } from '../http/ApiError'
+import { ok, page } from '../http/envelope'
+import { assertSelf } from '../http/ownership'
+import { Input, schemaFor } from '../http/params'
+import { localDateTime } from '../lib/localTime'
+import type { RouteModule } from './RouteDeps'
+
+interface QuestionRow {
+  id: number
+  info: string
+  options: string
+  scores: string
+  type: number
+  status: number
+  answer_type: number
+  create_time: string
+}
+
+/** A bank question with its present options ("choiceQstOp1"…) and scores ("selectTheScore1"…). */
+function questionView(q: QuestionRow): Record<string, unknown> {
+  const view: Record<string, unknown> = { createBy: 'admin', createTime: q.create_time, updateBy: '', remark: null, id: q.id, choiceQstInfo: q.info }
+  const options = JSON.parse(q.options) as string[]
+  const scores = JSON.parse(q.scores) as string[]
+  options.forEach((o, i) => (view[`choiceQstOp${i + 1}`] = o))
+  view.type = q.type
+  scores.forEach((s, i) => (view[`selectTheScore${i + 1}`] = s))
+  view.status = q.status
+  view.answerType = q.answer_type
+  return view
+}
+
+export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
+  // The whole bank in one page: the questionnaire is answered at once.
+  app.get('/tavo/questionBank/list', { onRequest: auth.required, schema: schemaFor({}) }, async () => {
+    const rows = ctx.db.prepare('SELECT * FROM questions WHERE status = 0 ORDER BY id').all() as QuestionRow[]
+    return page(rows.map(questionView), rows.length)
+  })
+
+  app.post(
+    '/tavo/tavoEvaluationRecords',
+    { onRequest: auth.required, schema: schemaFor({ userId: 20, fraction: 8, type: 4, answer: 20_000 }, { body: true }) },
+    async (req) => {
+      const input = Input.of(req)
+      const userId = assertSelf(req, input.raw('userId'))
+      const fraction = input.int('fraction', 0, 10_000, '分数')
+      const type = input.int('type', 0, 99, '类型')
+      const answer = input.text('answer', { max: 10_000, label: '答案' })
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(answer)
+      } catch {
+        throw badRequest('答案格式不正确')
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('答案格式不正确')
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO evaluations (user_id, fraction, type, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, fraction, type, answer, localDateTime(ctx.now()))
+        ctx.users.setEstimate(userId, 1)
+      })()
+      return ok(undefined, '提交成功')
+    },
+  )
+}

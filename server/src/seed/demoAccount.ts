@@ -1,0 +1,112 @@
+import type { AppContext } from '../AppContext'
+import type { DemoAccount } from '../AppOptions'
+import { addDays, localDate, localDateTime, pad } from '../lib/localTime'
+import { hashPassword } from '../lib/passwords'
+import { CouponStatus } from '../members/Coupons'
+import { LevelStatus } from '../treatment/LevelPlan'
+import { Mode } from '../treatment/RunStore'
+
+/** Deterministic pseudo-random numbers so every demo install shows the same history. */
+function prng(seed: number): () => number {
+  let s = seed
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648
+    return s / 2147483648
+  }
+}
+
+const COMPLETED_LEVELS = 20
+
+/** Local date-time of a minute offset from a day's midnight (rolls over into the next day). */
+const time = (day: string, minutes: number) =>
+  `${addDays(day, Math.floor(minutes / 1440))} ${pad(Math.floor((minutes % 1440) / 60))}:${pad(minutes % 60)}:00`
+
+/**
+ * The demo account: a filled profile, 20 completed levels, a year of runs of both modes up to
+ * yesterday, 23 threshold tests, coupons in every state and three appointments.
+ */
+export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwordCost: number): Promise<void> {
+  if (ctx.users.activeByPhone(demo.phone)) return
+  const hash = await hashPassword(demo.password, passwordCost)
+  const now = ctx.now()
+  const today = localDate(now)
+  const stamp = localDateTime(now)
+  const rand = prng(2024)
+  const db = ctx.db
+  db.transaction(() => {
+    const userId = ctx.users.insert(demo.phone, hash, stamp)
+    ctx.users.updateProfile(userId, {
+      name: '林小澜',
+      sex: 1,
+      date_of_birth: '1993-05-18',
+      city: '广东省-广州市-天河区',
+      date_of_delivery: '2024-08-20',
+      number_of_deliveries: 1,
+    })
+    ctx.users.setEstimate(userId, 1)
+
+    ctx.plan.create(userId)
+    const levels = ctx.plan.list(userId, today)
+    const setLevel = db.prepare('UPDATE levels SET status = ?, stars = ?, score = ? WHERE id = ?')
+    levels.slice(0, COMPLETED_LEVELS).forEach((l, i) => setLevel.run(LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, l.id))
+    const next = levels[COMPLETED_LEVELS]
+    if (next) setLevel.run(LevelStatus.unlocked, 0, 0, next.id)
+
+    for (let back = 365; back >= 1; back--) {
+      const day = addDays(today, -back)
+      if (rand() < 0.55) {
+        // Evening runs; now and then one that starts just before midnight.
+        const start = rand() < 0.05 ? 23 * 60 + 45 : 19 * 60 + Math.floor(rand() * 150)
+        const duration = 10 + Math.floor(rand() * 21)
+        ctx.runs.add({ userId, mode: Mode.freedom, startTime: time(day, start), terminalTime: time(day, start + duration), duration, createdAt: stamp })
+        if (rand() < 0.15) {
+          const second = 8 * 60 + Math.floor(rand() * 120)
+          ctx.runs.add({ userId, mode: Mode.freedom, startTime: time(day, second), terminalTime: time(day, second + 15), duration: 15, createdAt: stamp })
+        }
+      }
+      if (rand() < 0.35) {
+        const level = levels[Math.floor(rand() * COMPLETED_LEVELS)]!
+        const start = 7 * 60 + Math.floor(rand() * 90)
+        const full = rand() < 0.85
+        const duration = full ? 30 : 20 + Math.floor(rand() * 10)
+        ctx.runs.add({
+          userId,
+          mode: Mode.custom,
+          levelId: level.id,
+          levelDays: level.levelDays,
+          stars: full ? 3 : 2,
+          startTime: time(day, start),
+          terminalTime: time(day, start + duration),
+          duration,
+          createdAt: stamp,
+        })
+      }
+    }
+
+    const threshold = db.prepare(
+      'INSERT INTO threshold_records (user_id, create_time, pulse_width, intensity, frequency, stage) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    for (let i = 0; i < 23; i++) {
+      const day = addDays(today, -350 + i * 15)
+      const stage = i < 8 ? '一阶段' : i < 16 ? '二阶段' : '三阶段'
+      threshold.run(userId, time(day, 20 * 60 + ((i * 7) % 50)), String(200 + 10 * (i % 5)), String(12 + Math.floor(i / 2)), String(30 + 5 * (i % 4)), stage)
+    }
+
+    const validUntil = addDays(today, 180)
+    ctx.coupons.add(userId, { conditions: 100, value: 20, validUntil, status: CouponStatus.toExchange })
+    ctx.coupons.add(userId, { conditions: 500, value: 100, validUntil, status: CouponStatus.toExchange })
+    ctx.coupons.add(userId, { conditions: 200, value: 50, validUntil, status: CouponStatus.exchanged })
+    ctx.coupons.add(userId, { conditions: 200, value: 50, validUntil, status: CouponStatus.used })
+    ctx.coupons.add(userId, { conditions: 300, value: 80, validUntil: addDays(today, -10), status: CouponStatus.expired })
+    ctx.coupons.add(userId, { conditions: 50, value: 10, validUntil: addDays(today, -40), status: null })
+    ctx.users.addPointsSpent(userId, 400)
+
+    const appointment = db.prepare(
+      `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
+       VALUES (?, '林小澜', ?, ?, ?, ?, ?, ?, '2024-08-20', ?)`,
+    )
+    appointment.run(userId, 'P1 产后盆底基础修复', addDays(today, 5), 'VEXA悦享月子中心（天河店）', 1, demo.phone, '广州市天河区天河路385号太古汇二期12层', stamp)
+    appointment.run(userId, 'Q1 腹直肌分离修复', addDays(today, -30), 'VEXA Mama Care 南山店', 1, demo.phone, '深圳市南山区科苑南路2666号中国华润大厦18层', stamp)
+    appointment.run(userId, '私人定制', addDays(today, 12), '馨禾产后康复中心', 3, demo.phone, '广州市天河区珠江新城华夏路16号富力盈凯广场8楼', stamp)
+  })()
+}
