@@ -6,6 +6,7 @@ import type { BuildOptions } from './AppOptions'
 import { openDatabase } from './db/openDatabase'
 import { failure } from './http/envelope'
 import { maskUrl } from './http/maskUrl'
+import { compileTextFields } from './http/textFieldsValidator'
 import { authHooks, authPlugin } from './plugins/auth'
 import { corsPlugin } from './plugins/cors'
 import { errorsPlugin } from './plugins/errors'
@@ -37,6 +38,7 @@ export function build(options: BuildOptions): FastifyInstance {
       void (reply as unknown as FastifyReply).code(200).send(failure(400, '请求地址无效'))
     },
   })
+  app.setValidatorCompiler(compileTextFields)
   const db = openDatabase(options.dbFile)
   const ctx = createContext(db, options)
   app.addHook('onClose', async () => db.close())

@@ -14,7 +14,7 @@ const CLIENT_MESSAGES: Record<number, string> = {
 export function toEnvelope(err: unknown): { code: number; msg: string; internal: boolean } {
   if (err instanceof ApiError) return { code: err.code, msg: err.message, internal: false }
   const e = err as Partial<FastifyError>
-  if (e.validation) return { code: 400, msg: '参数格式不正确', internal: false }
+  if (e.validation || e.code === 'FST_ERR_VALIDATION') return { code: 400, msg: '参数格式不正确', internal: false }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500
   if (status >= 400 && status < 500) {
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') return { code: 413, msg: '图片不能超过2MB', internal: false }
@@ -28,12 +28,5 @@ export const errorsPlugin = globalPlugin(async (app) => {
     const env = toEnvelope(err)
     if (env.internal) req.log.error({ err }, 'request failed')
     reply.code(200).type('application/json; charset=utf-8').send(failure(env.code, env.msg))
-  })
-
-  // POST and PUT without a body read as an empty parameter set (the query may still carry them).
-  app.addHook('preValidation', async (req) => {
-    if (req.body === undefined && (req.method === 'POST' || req.method === 'PUT' || req.method === 'DELETE') && !String(req.headers['content-type'] ?? '').startsWith('multipart/')) {
-      req.body = {}
-    }
   })
 })
