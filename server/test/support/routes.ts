@@ -1,0 +1,42 @@
+/** Every route that needs a sign-in token, with a request the app could send. */
+export const AUTHED_ROUTES: [method: 'GET' | 'POST' | 'PUT', path: string][] = [
+  ['POST', '/tavo/userinfo/avatar'],
+  ['PUT', '/tavo/userinfo'],
+  ['GET', '/tavo/userinfo/list'],
+  ['PUT', '/tavo/user'],
+  ['GET', '/tavo/questionBank/list'],
+  ['POST', '/tavo/tavoEvaluationRecords'],
+  ['POST', '/tavo/tavoVaginalFreedom'],
+  ['PUT', '/tavo/tavoVaginalCustomization'],
+  ['GET', '/tavo/tavoVaginalCustomization/ByUserIdApp/1'],
+  ['GET', '/tavo/tavoCustomTreatmentLights/1'],
+  ['GET', '/tavo/tavoCustomTreatmentVibration/1'],
+  ['GET', '/tavo/tavoVaginalFreedom/byUserId/1'],
+  ['GET', '/tavo/tavoVaginalCustomRecords/byUserId/1'],
+  ['GET', '/tavo/tavoVaginalFreedom/selectTavoVaginalList/1'],
+  ['GET', '/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/1'],
+  ['GET', '/tavo/tavoThresholdValidity/list'],
+  ['GET', '/tavo/tavoNotice/list'],
+  ['GET', '/system/notice/list'],
+  ['GET', '/tavo/tavoVideoFrequency/list'],
+  ['GET', '/tavo/tavoStore/lists'],
+  ['POST', '/tavo/tavoStoreAppointment'],
+  ['PUT', '/tavo/tavoStoreAppointment'],
+  ['GET', '/tavo/tavoStoreAppointment/byUserId/1'],
+  ['GET', '/tavo/tavoPreferentialVolume/byUserId/1'],
+  ['PUT', '/tavo/tavoPreferentialVolume/exchangeDiscountVolume'],
+  ['GET', '/tavo/tavoCommodityMerchandise/list'],
+  ['GET', '/tavo/tavoEquipment/list'],
+  ['GET', '/tavo/tavoProblemTypes/list'],
+  ['GET', '/tavo/tavoProblem/list'],
+  ['POST', '/tavo/tavoProblemPropose'],
+]
+
+/** The routes that answer without a token (the password reset works before sign-in). */
+export const OPEN_ROUTES: [method: 'GET' | 'POST', path: string][] = [
+  ['POST', '/app/tavo/user/checkCode'],
+  ['POST', '/app/tavo/user'],
+  ['GET', '/app/tavo/user/sendCode'],
+  ['POST', '/app/tavo/user/land'],
+  ['POST', '/app/tavo/user/editPassword'],
+]
