@@ -24,7 +24,7 @@ test.describe('app shell', () => {
       if (route === '/') continue
       await app.openRoute(route)
       await expect(app.topPage()).toHaveAttribute('data-route', route)
-      await expect(app.topPage().locator('header')).toBeVisible()
+      await expect(app.topPage().getByRole('heading').first()).toBeVisible()
       await app.page.evaluate(() => window.history.back())
       await app.page.waitForFunction(() => window.__lumoNav!.current() === '/')
     }
