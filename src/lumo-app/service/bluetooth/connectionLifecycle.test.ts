@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator } from '@/platform/navigator'
+import { showNotice } from '@/platform/notice'
+import { SpUtil } from '@/orb-common/store/SpUtil'
+import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
+import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
+import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
+import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
+import { openScanPage } from '@/app-core/bluetooth/openScanPage'
+import { setupLink, type LinkFixture } from './testing/linkFixture'
+
+const ELECTRICITY = '5A A5 05 82 0F'
+const TEMPERATURE = '5A A5 05 82 0E'
+const DEVICE_INFO = '5A A5 05 82 FF'
+const selfCheckOpen = () => navigator.stack.value.some((e) => e.name === 'selfCheckDialog')
+
+describe('connection lifecycle', () => {
+  let fx: LinkFixture
+  let controller: BluetoothScanController
+  let handle: { remoteId: string; platformName: string }
+  const global = () => GlobalDevice.instance
+
+  beforeEach(async () => {
+    fx = await setupLink()
+    controller = new BluetoothScanController()
+    handle = { remoteId: fx.device.id, platformName: fx.device.name }
+  })
+  afterEach(() => fx.teardown())
+
+  /** Taps "点击连接" on an open scan page and lets the link come up. */
+  async function connect() {
+    openScanPage(400)
+    const done = controller.onConnection(handle)
+    expect(fx.loadingText()).toBe('连接中...')
+    await vi.advanceTimersByTimeAsync(60)
+    await done
+  }
+
+  /** Connects and lets the self-check pass. */
+  async function connectAndPass() {
+    await connect()
+    await vi.advanceTimersByTimeAsync(3200)
+  }
+
+  it('connects, closes the scan page, queries at 500 ms / +1 s / +0.5 s, and passes the self-check', async () => {
+    await connect()
+    expect(fx.stack()).toEqual(['/'])
+    expect(fx.loadingText()).toBeNull()
+    expect(global().isConnected.value).toBe(true)
+    expect(SpUtil.getBool('connect')).toBe(true)
+    // link up at ~30 ms: electricity at +500, temperature 1 s after its acknowledgement, information 500 ms later
+    const at = async (t: number) => vi.advanceTimersByTimeAsync(t - (Date.now() - start))
+    const start = Date.now() - 60
+    await at(520)
+    expect(fx.frames()).toEqual([])
+    await at(600)
+    expect(fx.frames()).toEqual([ELECTRICITY])
+    expect(selfCheckOpen()).toBe(true)
+    await at(1500)
+    expect(fx.frames()).toEqual([ELECTRICITY])
+    await at(1600)
+    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE])
+    await at(2040)
+    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE])
+    await at(2100)
+    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO])
+    await at(3100)
+    expect(selfCheckOpen()).toBe(false)
+    expect(global().electricity.value).toBe(85)
+    expect(global().deviceInfo.name.value).toBe('RF-0001')
+    expect(global().platformName).toBe('RF-0001')
+  })
+
+  it('a device that connects after 6 s: "连接超时", no device held, and the attempt is cancelled', async () => {
+    fx.central.set(fx.device.id, { connectDelayMs: 6000 })
+    openScanPage(400)
+    const done = controller.onConnection(handle)
+    await vi.advanceTimersByTimeAsync(5000)
+    await done
+    expect(fx.toastText()).toBe('连接超时')
+    expect(fx.loadingText()).toBeNull()
+    expect(global().device).toBeNull()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fx.device.connected).toBe(false)
+    expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+  })
+
+  it.each([
+    ['Bluetooth is off', (f: LinkFixture) => f.central.setBluetooth(false), '连接失败: 请打开蓝牙'],
+    ['the device offers no services', (f: LinkFixture) => f.central.set(f.device.id, { noServices: true } as object), '蓝牙连接失败'],
+  ])('when %s the toast says its text and the scan page stays', async (_c, arrange, toast) => {
+    arrange(fx)
+    await connect()
+    expect(fx.toastText()).toBe(toast)
+    expect(fx.loadingText()).toBeNull()
+    expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fx.frames()).toEqual([])
+  })
+
+  it('missing characteristics are logged; the page closes, no command reaches the device and the check keeps running', async () => {
+    fx.central.set(fx.device.id, { missingCharacteristics: true } as object)
+    await connect()
+    expect(fx.log).toEqual(expect.arrayContaining(['未找到必需的特征值 FFE9 和 FFE4', '无法初始化设备，缺少必要的特征值']))
+    expect(fx.stack()).toEqual(['/'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fx.frames()).toEqual([])
+    expect(selfCheckOpen()).toBe(true)
+    expect(SelfCheckMessage()).toBe('')
+  })
+
+  it('a silent device leaves the check in progress without an error', async () => {
+    fx.central.set(fx.device.id, { silent: true })
+    await connectAndPass()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fx.frames().slice(0, 3)).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO])
+    expect(selfCheckOpen()).toBe(true)
+    expect(SelfCheckMessage()).toBe('')
+  })
+
+  describe('after an unexpected drop', () => {
+    it('reconnects at the first probe while the device is in range', async () => {
+      await connectAndPass()
+      fx.central.dropLink(fx.device.id)
+      expect(global().isConnected.value).toBe(false)
+      expect(global().device).toBeNull()
+      // the probe finds it at once but listens its full 2 s
+      await vi.advanceTimersByTimeAsync(1900)
+      expect(fx.loadingText()).toBeNull()
+      await vi.advanceTimersByTimeAsync(110)
+      expect(fx.loadingText()).toBe('连接中...')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(global().isConnected.value).toBe(true)
+      expect(global().device?.remoteId).toBe(fx.device.id)
+    })
+
+    it('probes ten times, 2 s apart, and gives up silently; a device back in range during the loop is connected', async () => {
+      await connectAndPass()
+      const probes = vi.spyOn(BluetoothManager.instance, 'isDeviceInRange')
+      fx.central.set(fx.device.id, { inRange: false })
+      await vi.advanceTimersByTimeAsync(35_000)
+      expect(probes).toHaveBeenCalledTimes(9)
+      await vi.advanceTimersByTimeAsync(4_000)
+      expect(probes).toHaveBeenCalledTimes(10)
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(probes).toHaveBeenCalledTimes(10)
+      expect(fx.toastText()).toBeNull()
+      fx.central.set(fx.device.id, { inRange: true })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(global().isConnected.value).toBe(false)
+
+      // second round: the device returns after 5 s
+      await connectAndPass()
+      fx.central.set(fx.device.id, { inRange: false })
+      await vi.advanceTimersByTimeAsync(5000)
+      fx.central.set(fx.device.id, { inRange: true })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(global().isConnected.value).toBe(true)
+    })
+
+    it.each([
+      ['Bluetooth is switched off', (f: LinkFixture) => f.central.setBluetooth(false), '蓝牙已关闭，不触发自动重连'],
+      ['the user disconnected', () => void GlobalDevice.instance.disconnectDevice(), '用户手动断开，不触发自动重连'],
+    ])('no reconnection when %s, and a treatment screen stays', async (_c, drop, logLine) => {
+      await connectAndPass()
+      void navigator.toNamed('/customizeMode')
+      const scans = vi.spyOn(fx.central, 'startScan')
+      drop(fx)
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(fx.log).toContain(logLine)
+      expect(fx.log).toContain('当前不满足自动重连条件')
+      expect(scans).not.toHaveBeenCalled()
+      expect(global().isConnected.value).toBe(false)
+      expect(SpUtil.getBool('connect')).toBe(false)
+      if (logLine.startsWith('用户')) expect(fx.stack()).toEqual(['/', '/customizeMode'])
+    })
+
+    it('on "/freeMode" the treatment screen closes and the scan page opens 100 ms later', async () => {
+      fx.central.set(fx.device.id, {})
+      await connectAndPass()
+      void navigator.toNamed('/freeMode')
+      fx.central.set(fx.device.id, { inRange: false })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(fx.stack()).toEqual(['/'])
+      await vi.advanceTimersByTimeAsync(95)
+      expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+    })
+
+    it('on "/freeMode" with a toast showing, back only closes the toast and the scan page opens over the treatment', async () => {
+      await connectAndPass()
+      void navigator.toNamed('/freeMode')
+      showNotice('提示', 'hello', 3000)
+      fx.central.set(fx.device.id, { inRange: false })
+      await vi.advanceTimersByTimeAsync(200)
+      expect(fx.stack()).toEqual(['/', '/freeMode', '/blueScanPage'])
+    })
+
+    it('on the home screen nothing is navigated, and a reconnection closes no screen that is not the scan page', async () => {
+      await connectAndPass()
+      void navigator.toNamed('/toolbar')
+      fx.central.dropLink(fx.device.id)
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(global().isConnected.value).toBe(true)
+      expect(fx.stack()).toEqual(['/', '/toolbar'])
+    })
+  })
+
+  it('every connection adds one more 60-s battery timer, which stays after the link goes', async () => {
+    const electricityFrames = () => fx.frames().filter((f) => f === ELECTRICITY).length
+    await connectAndPass()
+    void GlobalDevice.instance.disconnectDevice()
+    await vi.advanceTimersByTimeAsync(100)
+    await connectAndPass()
+    const before = electricityFrames()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(electricityFrames() - before).toBe(2)
+    fx.central.set(fx.device.id, { inRange: false })
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(electricityFrames() - before).toBe(2)
+  })
+})
+
+function SelfCheckMessage(): string {
+  return SelfCheckState.instance.message.value
+}
