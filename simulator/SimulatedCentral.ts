@@ -31,7 +31,8 @@ export class SimulatedCentral extends BleCentral {
   /** One-way link latency in ms; a request and its answer take twice this. */
   latencyMs = LINK_LATENCY_MS
   bluetoothOn = true
-  permission: 'granted' | 'denied' = 'granted'
+  /** "prompt": not yet granted, and the simulated user grants it when asked. */
+  permission: PermissionState = 'granted'
   locationServiceOn = true
   private readonly room = new Map<string, VirtualDevice>()
   private readonly adapterListeners = new Set<(state: AdapterState) => void>()
@@ -133,6 +134,7 @@ export class SimulatedCentral extends BleCentral {
   }
 
   async requestLocationPermission(): Promise<PermissionState> {
+    if (this.permission === 'prompt') this.permission = 'granted'
     return this.permission
   }
 
