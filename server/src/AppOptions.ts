@@ -12,6 +12,8 @@ export interface BuildOptions {
   /** The built app served at "/"; defaults to dist/ at the repository root. */
   staticDir?: string
   logger?: boolean
+  /** Where log lines go when `logger` is on (default stdout). */
+  logStream?: { write(line: string): void }
   /** Clock, injectable for tests of day boundaries and code lifetimes. */
   now?: () => Date
   /** scrypt cost N for new password hashes (tests lower it). */

@@ -19,10 +19,11 @@ export type { BuildOptions } from './AppOptions'
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
-function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean | undefined, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (!enabled) return false
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
     },
@@ -32,7 +33,7 @@ function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logg
 /** The reference backend: API (with and without "/api"), web pages, media and the built app. */
 export function build(options: BuildOptions): FastifyInstance {
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, options.logStream),
     bodyLimit: 1024 * 1024,
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as FastifyReply).code(200).send(failure(400, '请求地址无效'))

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { signUp, testApp, type SignedUp } from './support/testApp'
+
+let app: FastifyInstance
+let u: SignedUp
+
+beforeAll(async () => {
+  app = testApp({ seedContent: true })
+  u = await signUp(app, '13900001111')
+})
+afterAll(() => app.close())
+
+describe('articles', () => {
+  it.each([
+    ['/system/notice/list', 'system/notice/'],
+    ['/tavo/tavoNotice/list', 'tavo/tavoNotice/'],
+  ])('%s pages at least 25 articles by ten, each opening as a page', async (path, joggle) => {
+    const first = await u.client.get(path, { pageNum: 1, pageSize: 10 })
+    expect(first.total).toBeGreaterThanOrEqual(25)
+    expect(first.rows).toHaveLength(10)
+    expect(Object.keys(first.rows![0])).toEqual(['noticeId', 'noticeTitle', 'noticeSubhead', 'picture', 'createTime'])
+    expect(first.rows![0].picture).toMatch(/^http:\/\/.+\/media\/pictures\/notice-\d+\.svg$/)
+    const last = await u.client.get(path, { pageNum: 3, pageSize: 10 })
+    expect(last.rows!.length).toBe(first.total! - 20)
+    const article = first.rows![0]
+    const res = await app.inject({ url: `/htmlApp/tavoPageManagement.html?noticeId=${article.noticeId}&token=${u.client.token}&joggle=${joggle}` })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.body).toContain(article.noticeTitle)
+    const picture = await app.inject({ url: new URL(article.picture).pathname })
+    expect(picture.headers['content-type']).toBe('image/svg+xml')
+  })
+
+  it('the article page asks for a sign-in without a valid token and reports a missing article', async () => {
+    const noToken = await app.inject({ url: '/htmlApp/tavoPageManagement.html?noticeId=1&token=bogus&joggle=system/notice/' })
+    expect(noToken.body).toContain('请先登录后查看文章')
+    expect(noToken.body).toContain('Toaster')
+    const wrongList = await app.inject({ url: `/htmlApp/tavoPageManagement.html?noticeId=1&token=${u.client.token}&joggle=tavo/tavoNotice/` })
+    expect(wrongList.body).toContain('文章不存在或已下架')
+  })
+})
+
+describe('videos and pages', () => {
+  it('the usage video is a small WebM served by the backend itself', async () => {
+    const list = await u.client.get('/tavo/tavoVideoFrequency/list')
+    expect(list.rows![0]).toMatchObject({ name: expect.any(String), address: expect.stringMatching(/^http:\/\/.+\/media\/usage\.webm$/) })
+    const res = await app.inject({ url: new URL(list.rows![0].address).pathname })
+    expect(res.headers['content-type']).toBe('video/webm')
+    expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
+    expect(res.rawPayload.length).toBeLessThan(1024 * 1024)
+    const range = await app.inject({ url: '/media/usage.webm', headers: { range: 'bytes=0-99' } })
+    expect(range.statusCode).toBe(206)
+  })
+
+  it.each(['/htmlApp/service.html', '/htmlApp/privacy.html', '/api/htmlApp/privacy.html'])('%s is a Chinese page naming VEXA', async (url) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('VEXA')
+    expect(res.body).toMatch(/服务协议|隐私政策/)
+  })
+})
+
+describe('member and service catalogues', () => {
+  it('the store tree has one root, area nodes with children, and one province whose stores lack addresses', async () => {
+    const data = (await u.client.get('/tavo/tavoStore/lists')).data
+    expect(data).toHaveLength(1)
+    const provinces = data[0].children as { storeName: string; children: { children: { children: Record<string, unknown>[] }[] }[] }[]
+    expect(provinces.length).toBeGreaterThanOrEqual(4)
+    const stores = (p: (typeof provinces)[number]) => p.children.flatMap((c) => c.children.flatMap((d) => d.children))
+    const withoutAddress = provinces.filter((p) => stores(p).every((s) => s.detailedAddress === undefined))
+    expect(withoutAddress.map((p) => p.storeName)).toEqual(['湖北省'])
+    for (const p of provinces) for (const s of stores(p)) expect(s).toMatchObject({ id: expect.any(Number), parentId: expect.any(Number), storeName: expect.any(String) })
+    expect(provinces.flatMap(stores).some((s) => /[A-Z]/.test(s.storeName as string))).toBe(true)
+  })
+
+  it('products cover the three series with both customised packages', async () => {
+    const r = await u.client.get('/tavo/tavoCommodityMerchandise/list', { pageNum: 1, pageSize: 20 })
+    expect(Object.keys(r).sort()).toEqual(['code', 'msg', 'rows', 'total'])
+    const bySeries = (id: number) => r.rows!.filter((p) => p.seriesId === id)
+    expect(bySeries(1).every((p) => p.seriesName === 'P系列')).toBe(true)
+    expect(bySeries(2).every((p) => p.seriesName === 'Q系列')).toBe(true)
+    expect(bySeries(3).map((p) => p.name)).toEqual(expect.arrayContaining(['私人定制', '尊贵定制']))
+    for (const p of r.rows!) expect(p).toMatchObject({ createBy: 'admin', updateBy: '', price3: expect.any(String), principle: expect.any(String), flowPath: expect.any(String), operationCycle: expect.any(String) })
+  })
+
+  it('after-sales lists: answers with "；", the hotline on the first type, device models', async () => {
+    const problems = await u.client.get('/tavo/tavoProblem/list', { pageNum: 1, pageSize: 100 })
+    expect(problems.rows!.some((p) => String(p.answerTheQuestion).includes('；'))).toBe(true)
+    const types = await u.client.get('/tavo/tavoProblemTypes/list', { pageNum: 1, pageSize: 100 })
+    expect(types.rows![0]).toMatchObject({ typeName: expect.any(String), picture: expect.stringMatching(/^http/), phone: expect.any(String) })
+    const models = await u.client.get('/tavo/tavoEquipment/list', { pageNum: 1, pageSize: 100 })
+    expect(models.rows!.every((m) => typeof m.model === 'string')).toBe(true)
+  })
+})
+
+describe('the same API under "/api"', () => {
+  it.each(['/tavo/tavoProblem/list', '/tavo/tavoStore/lists', `/tavo/tavoVaginalCustomization/ByUserIdApp/USER`])('%s', async (path) => {
+    const p = path.replace('USER', String(u.userId))
+    expect(await u.client.get(`/api${p}`)).toEqual(await u.client.get(p))
+  })
+})

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { maskUrl } from '../src/http/maskUrl'
+import { sanitizeArticle } from '../src/pages/articlePage'
+import { Client, signUp, testApp } from './support/testApp'
+
+let app: FastifyInstance
+afterEach(() => app?.close())
+
+describe('cross-origin requests', () => {
+  it('preflight and replies allow any origin with the two headers the app sends', async () => {
+    app = testApp()
+    const pre = await app.inject({ method: 'OPTIONS', url: '/api/tavo/tavoStore/lists', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('*')
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/Authorization.*Content-Type/)
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('PUT')
+    const get = await app.inject({ url: '/tavo/tavoStore/lists', headers: { origin: 'http://localhost' } })
+    expect(get.headers['access-control-allow-origin']).toBe('*')
+    expect(get.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+})
+
+describe('modes', () => {
+  it('production mode has no SMS peek route and no demo account', async () => {
+    app = testApp({ mode: 'production', demoAccount: { phone: '13800138000', password: 'Lumo2024' } })
+    expect(await new Client(app).get('/dev/sms', { phone: '13800138000' })).toEqual({ code: 404, msg: '接口不存在' })
+    const login = await new Client(app).post('/app/tavo/user/checkCode', { username: '13800138000', password: 'Lumo2024', tab: 'PASSWORD' })
+    expect(login.code).toBe(400)
+  })
+
+  it('development mode writes the code to the log', async () => {
+    const lines: string[] = []
+    app = testApp({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    await app.inject({ url: '/app/tavo/user/sendCode?username=13900001111&password=hunter2' })
+    const code = (await new Client(app).get('/dev/sms', { phone: '13900001111' })).data.code
+    expect(lines.join('')).toContain(code)
+    expect(lines.join('')).not.toContain('hunter2')
+  })
+})
+
+describe('the built app', () => {
+  it('is served at "/", unknown page paths get index.html, unknown API paths an envelope 404', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lumo-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    app = testApp({ staticDir: dist })
+    const html = { accept: 'text/html,application/xhtml+xml' }
+    expect((await app.inject({ url: '/', headers: html })).body).toContain('<title>app</title>')
+    expect((await app.inject({ url: '/toolbar', headers: html })).body).toContain('<title>app</title>')
+    expect((await app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)')
+    expect((await app.inject({ url: '/tavo/nothing', headers: html })).json()).toEqual({ code: 404, msg: '接口不存在' })
+    expect((await app.inject({ method: 'POST', url: '/toolbar' })).json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+})
+
+function multipart(field: string, content: Buffer, filename = 'a.png'): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----lumo' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+describe('avatar upload', () => {
+  it('stores an image under a path below the base URL and serves it back', async () => {
+    app = testApp({ dataDir: mkdtempSync(join(tmpdir(), 'lumo-data-')) })
+    const u = await signUp(app, '13900001111')
+    const up = await app.inject({ method: 'POST', url: '/tavo/userinfo/avatar', ...withToken(multipart('avatarfile', PNG), u.client.token) })
+    const body = up.json()
+    expect(body.code).toBe(200)
+    expect(body.data.imgUrl).toMatch(/^\/profile\/avatar\/[0-9a-f]{32}\.png$/)
+    const pic = await app.inject({ url: body.data.imgUrl })
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.rawPayload).toEqual(PNG)
+    expect((await app.inject({ url: `/api${body.data.imgUrl}` })).statusCode).toBe(200)
+    expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].userpic).toBe(body.data.imgUrl)
+  })
+
+  it.each([
+    ['a text file', multipart('avatarfile', Buffer.from('<svg onload=alert(1)>'), 'x.png'), 400],
+    ['another field name', multipart('file', PNG), 400],
+    ['a file over 2 MB', multipart('avatarfile', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])), 413],
+  ])('refuses %s', async (_name, form, code) => {
+    app = testApp({ dataDir: mkdtempSync(join(tmpdir(), 'lumo-data-')) })
+    const u = await signUp(app, '13900001111')
+    const res = await app.inject({ method: 'POST', url: '/tavo/userinfo/avatar', ...withToken(form, u.client.token) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(code)
+  })
+
+  it('a request without a multipart body is an envelope error', async () => {
+    app = testApp()
+    const u = await signUp(app, '13900001111')
+    expect((await u.client.post('/tavo/userinfo/avatar', { a: 1 })).code).toBe(406)
+  })
+})
+
+function withToken(form: { payload: Buffer; headers: Record<string, string> }, token: string) {
+  return { payload: form.payload, headers: { ...form.headers, authorization: token } }
+}
+
+describe('article HTML', () => {
+  it('keeps formatting and pictures, drops scripts, handlers and unsafe links', () => {
+    const out = sanitizeArticle('<h3>标题</h3><p onclick="x()">正文<script>alert(1)</script></p><img src="javascript:alert(1)"><img src="https://a.example/p.png" onerror="x()"><a href="javascript:x">链接</a><style>p{}</style>')
+    expect(out).toBe('<h3>标题</h3><p>正文</p><img /><img src="https://a.example/p.png" />链接')
+  })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['/app/tavo/user/checkCode?username=138&password=s3cret&tab=PASSWORD', '/app/tavo/user/checkCode?username=138&password=***&tab=PASSWORD'],
+    ['/htmlApp/tavoPageManagement.html?noticeId=1&token=abc', '/htmlApp/tavoPageManagement.html?noticeId=1&token=***'],
+    ['/x?newPassword=a&code=123456&userSig=z', '/x?newPassword=***&code=***&userSig=***'],
+    ['/plain', '/plain'],
+  ])('mask secrets in %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked)
+  })
+})
