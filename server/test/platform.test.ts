@@ -85,6 +85,7 @@ describe('avatar upload', () => {
     ['a text file', multipart('avatarfile', Buffer.from('<svg onload=alert(1)>'), 'x.png'), 400],
     ['another field name', multipart('file', PNG), 400],
     ['a file over 2 MB', multipart('avatarfile', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])), 413],
+    ['a broken multipart body', { payload: Buffer.from('{'), headers: { 'content-type': 'multipart/form-data; boundary=zz' } }, 400],
   ])('refuses %s', async (_name, form, code) => {
     app = testApp({ dataDir: mkdtempSync(join(tmpdir(), 'lumo-data-')) })
     const u = await signUp(app, '13900001111')

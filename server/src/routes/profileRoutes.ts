@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ProfileChanges } from '../accounts/UserDao'
-import { badRequest, notSignedIn } from '../http/ApiError'
+import type { FastifyRequest } from 'fastify'
+import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
 import { assertSelf } from '../http/ownership'
 import { Input, schemaFor } from '../http/params'
@@ -61,6 +62,19 @@ function profileChanges(input: Input, today: string): ProfileChanges {
   return changes
 }
 
+/** The "avatarfile" part of the upload; a broken multipart body is the client's error, not ours. */
+async function readAvatarPart(req: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await req.file()
+    if (!file || file.fieldname !== 'avatarfile') throw badRequest('请选择头像图片')
+    return await file.toBuffer()
+  } catch (err) {
+    const status = (err as { statusCode?: unknown }).statusCode
+    if (err instanceof ApiError || (typeof status === 'number' && status < 500)) throw err
+    throw badRequest('上传内容格式不正确')
+  }
+}
+
 export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
   app.get('/tavo/userinfo/list', { onRequest: auth.required, schema: schemaFor({ userId: 20 }) }, async (req) => {
     const input = Input.of(req)
@@ -78,9 +92,7 @@ export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
   })
 
   app.post('/tavo/userinfo/avatar', { onRequest: auth.required, schema: schemaFor({}) }, async (req) => {
-    const file = await req.file()
-    if (!file || file.fieldname !== 'avatarfile') throw badRequest('请选择头像图片')
-    const buf = await file.toBuffer()
+    const buf = await readAvatarPart(req)
     const ext = imageExtension(buf)
     if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
     const dir = join(ctx.dataDir, 'avatars')
