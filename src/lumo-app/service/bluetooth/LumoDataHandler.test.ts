@@ -11,12 +11,19 @@ const INFO_KEYS = ['name', 'model', 'edition', 'serialNumber', 'dateOfManufactur
 const PREFIX_OF = { name: 't-', model: 's-', edition: 'x-', serialNumber: 'r-', dateOfManufacture: 'w-' } as const
 const utf8 = (text: string) => [...new TextEncoder().encode(text)]
 
-function snapshot() {
+type InfoKey = (typeof INFO_KEYS)[number]
+
+function snapshot(): Record<'temperature' | 'electricity', number> & Record<InfoKey, string> {
   const device = GlobalDevice.instance
+  const info = device.deviceInfo
   return {
     temperature: LumoDevice.instance.temperature.value,
     electricity: device.electricity.value,
-    ...Object.fromEntries(INFO_KEYS.map((k) => [k, device.deviceInfo[k].value])),
+    name: info.name.value,
+    model: info.model.value,
+    edition: info.edition.value,
+    serialNumber: info.serialNumber.value,
+    dateOfManufacture: info.dateOfManufacture.value,
   }
 }
 

@@ -89,6 +89,8 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
     frames: (device = central.list()[0]) => [...device.received],
     teardown() {
       capture.stop()
+      // screens first: their controllers still need the registry when they close
+      navigator.offAllNamed('/')
       for (const [type] of [...types].reverse()) Get.delete(type)
       GlobalDevice.resetForTests()
       SelfCheckState.resetForTests()
@@ -97,7 +99,6 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
       SpUtil.resetForTests()
       closeNotice()
       hideLoading()
-      navigator.offAllNamed('/')
       vi.clearAllTimers()
       vi.useRealTimers()
       setConsoleLogging(true)
