@@ -23,6 +23,10 @@ const RECONNECT_PAUSE_MS = 2_000
 
 class ConnectTimeout extends Error {}
 
+// The indicator lets touches through: a second tap (or a probe hit) while an attempt
+// runs joins that attempt instead of starting a second link set-up with its own queries.
+let attempt: Promise<void> | null = null
+
 /** The scan page's controller: the device list, connecting, and reconnecting after a drop. */
 export class BluetoothScanController implements Lifecycle {
   /** Devices found by the current scanning whose names begin with "RF". */
@@ -68,7 +72,12 @@ export class BluetoothScanController implements Lifecycle {
   }
 
   /** Connects to a listed device ("点击连接", and each hit of the reconnection loop). */
-  async onConnection(device: BleDevice): Promise<void> {
+  onConnection(device: BleDevice): Promise<void> {
+    attempt ??= this.connect(device).finally(() => (attempt = null))
+    return attempt
+  }
+
+  private async connect(device: BleDevice): Promise<void> {
     showLoading('连接中...')
     try {
       await this.connectWithin(device, CONNECT_WAIT_MS)
