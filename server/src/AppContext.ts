@@ -45,6 +45,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
   const plan = new LevelPlan(db)
   const runs = new RunStore(db)
   const stats = new RecordStats(db)
+  runs.onChange((userId) => stats.forget(userId))
   const details = new UserDetails(users, stats)
   const coupons = new Coupons(db)
   const accounts = new AccountService({

@@ -123,6 +123,18 @@ describe('login', () => {
   })
 })
 
+describe('sign-in tokens', () => {
+  it('only the newest twenty stay live per account', async () => {
+    const u = await signUp(app, PHONE, 'secret123')
+    const tokens = [u.client.token]
+    for (let i = 0; i < 20; i++) tokens.push((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'PASSWORD' })).data.token)
+    const check = (token: string) => new Client(app, token).get('/tavo/userinfo/list', { userId: u.userId })
+    expect((await check(tokens[0]!)).code).toBe(401)
+    expect((await check(tokens[1]!)).code).toBe(200)
+    expect((await check(tokens[20]!)).code).toBe(200)
+  })
+})
+
 describe('password change and reset', () => {
   it('change checks the old password, then ends old tokens and the old secret', async () => {
     const u = await signUp(app, PHONE, 'secret123')

@@ -61,9 +61,34 @@ function node(userId: number, level: 'year' | 'month' | 'day', key: string): Rec
   }
 }
 
+const CACHED_USERS = 1000
+
 /** Everything the records screens show, computed from the stored runs. */
 export class RecordStats {
+  /** Serialized yearly replies by "user:mode"; dropped whenever the user's runs change. */
+  private readonly yearlyReplies = new Map<string, Buffer>()
+
   constructor(private readonly db: Db) {}
+
+  forget(userId: number): void {
+    this.yearlyReplies.delete(`${userId}:1`)
+    this.yearlyReplies.delete(`${userId}:2`)
+  }
+
+  /**
+   * The whole envelope of the yearly records as UTF-8 JSON. The tree only changes with an
+   * upload, while the records screens fetch it on every visit, so the text is kept.
+   */
+  yearlyReply(userId: number, mode: ModeValue): Buffer {
+    const key = `${userId}:${mode}`
+    let text = this.yearlyReplies.get(key)
+    if (text === undefined) {
+      text = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: this.yearly(userId, mode) }))
+      if (this.yearlyReplies.size >= CACHED_USERS * 2) this.yearlyReplies.delete(this.yearlyReplies.keys().next().value!)
+      this.yearlyReplies.set(key, text)
+    }
+    return text
+  }
 
   totals(userId: number, mode: ModeValue): TotalRecord {
     const r = this.db

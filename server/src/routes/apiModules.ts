@@ -2,6 +2,7 @@ import { accountRoutes, devRoutes } from './accountRoutes'
 import { afterSalesRoutes } from './afterSalesRoutes'
 import { contentRoutes } from './contentRoutes'
 import { memberRoutes } from './memberRoutes'
+import { healthRoutes } from './healthRoutes'
 import { mediaRoutes, pageRoutes } from './pageRoutes'
 import { profileRoutes } from './profileRoutes'
 import { questionnaireRoutes } from './questionnaireRoutes'
@@ -21,4 +22,5 @@ export const apiModules: RouteModule[] = [
   afterSalesRoutes,
   pageRoutes,
   mediaRoutes,
+  healthRoutes,
 ]

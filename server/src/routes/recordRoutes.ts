@@ -9,9 +9,10 @@ const ID_PARAM = { params: { id: 20 } }
 
 export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
   const byUser = (path: string, mode: ModeValue, what: 'totals' | 'yearly') =>
-    app.get(path, { onRequest: auth.required, schema: schemaFor({}, ID_PARAM) }, async (req) => {
+    app.get(path, { onRequest: auth.required, schema: schemaFor({}, ID_PARAM) }, async (req, reply) => {
       const userId = assertSelf(req, (req.params as { id: string }).id)
-      return ok(what === 'totals' ? [ctx.stats.totals(userId, mode)] : ctx.stats.yearly(userId, mode))
+      if (what === 'totals') return ok([ctx.stats.totals(userId, mode)])
+      return reply.type('application/json; charset=utf-8').send(ctx.stats.yearlyReply(userId, mode))
     })
   byUser('/tavo/tavoVaginalFreedom/byUserId/:id', Mode.freedom, 'totals')
   byUser('/tavo/tavoVaginalCustomRecords/byUserId/:id', Mode.custom, 'totals')

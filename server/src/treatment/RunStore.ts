@@ -18,7 +18,18 @@ export interface NewRun {
 
 /** Stored treatment runs of both modes. */
 export class RunStore {
+  private readonly listeners: ((userId: number) => void)[] = []
+
   constructor(private readonly db: Db) {}
+
+  /** Called with the user whose runs changed. */
+  onChange(listener: (userId: number) => void): void {
+    this.listeners.push(listener)
+  }
+
+  private changed(userId: number): void {
+    for (const l of this.listeners) l(userId)
+  }
 
   /**
    * Adds a run. A second upload of the same run (same user, mode, level and start) replaces the
@@ -34,6 +45,7 @@ export class RunStore {
         this.db
           .prepare('UPDATE runs SET terminal_time = ?, duration = ?, stars = ? WHERE id = ?')
           .run(run.terminalTime, run.duration, run.stars ?? null, existing.id)
+        this.changed(run.userId)
         return existing.id
       }
     }
@@ -43,6 +55,7 @@ export class RunStore {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(run.userId, run.mode, run.levelId ?? null, run.levelDays ?? null, run.stars ?? null, run.startTime ?? null, run.terminalTime, run.duration, day, run.createdAt)
+    this.changed(run.userId)
     return Number(r.lastInsertRowid)
   }
 }
