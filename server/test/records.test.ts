@@ -100,6 +100,15 @@ describe('records aggregation', () => {
     expect(detail.customDaysOfState).toBe('0,0,0,0,0,0,0')
   })
 
+  it('the tree follows a new upload at once', async () => {
+    const path = `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`
+    const before = (await u.client.get(path)).data
+    await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime: '2025-03-10 11:00:00', terminalTime: '2025-03-10 11:12:00', duration: 12 })
+    const after = (await u.client.get(path)).data
+    expect(after[1].totalDuration).toBe(before[1].totalDuration + 12)
+    expect(after[1].tavoVaginals[1].tavoVaginals).toEqual([dayNode('2025-03-10', 42, 2)])
+  })
+
   it('a user without runs gets zero totals and an empty tree', async () => {
     const v = await signUp(app, '13900002222')
     expect((await v.client.get(`/tavo/tavoVaginalFreedom/byUserId/${v.userId}`)).data[0]).toMatchObject({ totalDuration: '0', overallNumber: '0' })
