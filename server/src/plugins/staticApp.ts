@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { failure } from '../http/envelope'
@@ -25,9 +26,13 @@ export const staticAppPlugin = globalPlugin<{ staticDir: string }>(async (app, {
   const hasApp = existsSync(join(staticDir, 'index.html'))
   if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, decorateReply: false })
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html')
-    if (hasApp && wantsPage && !isBackendPath(req.url)) return reply.code(200).sendFile('index.html', staticDir)
+    if (hasApp && wantsPage && !isBackendPath(req.url)) {
+      // Read on every request so a rebuilt app is picked up without a restart.
+      const html = await readFile(join(staticDir, 'index.html'))
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    }
     return reply.code(200).send(failure(404, '接口不存在'))
   })
 })
