@@ -11,6 +11,8 @@ export interface BuildOptions {
   dataDir: string
   /** The built app served at "/"; defaults to dist/ at the repository root. */
   staticDir?: string
+  /** Base address for absolute media links (pictures, the video), e.g. behind a TLS proxy; default: the request's own. */
+  publicUrl?: string
   logger?: boolean
   /** Where log lines go when `logger` is on (default stdout). */
   logStream?: { write(line: string): void }

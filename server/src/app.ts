@@ -6,6 +6,7 @@ import type { BuildOptions } from './AppOptions'
 import { openDatabase } from './db/openDatabase'
 import { failure } from './http/envelope'
 import { maskUrl } from './http/maskUrl'
+import './http/origin'
 import { compileTextFields } from './http/textFieldsValidator'
 import { authHooks, authPlugin } from './plugins/auth'
 import { corsPlugin } from './plugins/cors'
@@ -40,6 +41,7 @@ export function build(options: BuildOptions): FastifyInstance {
     },
   })
   app.setValidatorCompiler(compileTextFields)
+  app.decorate('publicUrl', options.publicUrl)
   const db = openDatabase(options.dbFile)
   const ctx = createContext(db, options)
   app.addHook('onClose', async () => db.close())

@@ -15,6 +15,7 @@ const app = build({
   dbFile: join(dataDir, 'lumo.db'),
   dataDir,
   staticDir: resolve(here, '..', '..', 'dist'),
+  publicUrl: env.PUBLIC_URL,
   logger: true,
   demoAccount: {
     phone: env.LUMO_DEMO_PHONE ?? DEFAULT_DEMO_ACCOUNT.phone,

@@ -95,6 +95,15 @@ describe('member and service catalogues', () => {
   })
 })
 
+describe('media links', () => {
+  it('use the configured public address when there is one', async () => {
+    const proxied = testApp({ seedContent: true, publicUrl: 'https://api.example.cn/api/' })
+    const v = await signUp(proxied, '13900003333')
+    expect((await v.client.get('/tavo/tavoVideoFrequency/list')).rows![0].address).toBe('https://api.example.cn/api/media/usage.webm')
+    await proxied.close()
+  })
+})
+
 describe('the same API under "/api"', () => {
   it.each(['/tavo/tavoProblem/list', '/tavo/tavoStore/lists', `/tavo/tavoVaginalCustomization/ByUserIdApp/USER`])('%s', async (path) => {
     const p = path.replace('USER', String(u.userId))
