@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ApiError } from '../src/http/ApiError'
 import { maskUrl } from '../src/http/maskUrl'
+import { toEnvelope } from '../src/plugins/errors'
 import { sanitizeArticle } from '../src/pages/articlePage'
 import { Client, signUp, testApp } from './support/testApp'
 
@@ -109,6 +111,18 @@ describe('article HTML', () => {
   it('keeps formatting and pictures, drops scripts, handlers and unsafe links', () => {
     const out = sanitizeArticle('<h3>标题</h3><p onclick="x()">正文<script>alert(1)</script></p><img src="javascript:alert(1)"><img src="https://a.example/p.png" onerror="x()"><a href="javascript:x">链接</a><style>p{}</style>')
     expect(out).toBe('<h3>标题</h3><p>正文</p><img /><img src="https://a.example/p.png" />链接')
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    [new ApiError(403, '无权访问其他用户的数据'), { code: 403, msg: '无权访问其他用户的数据', internal: false }],
+    [Object.assign(new Error('body/x must be string'), { statusCode: 400, code: 'FST_ERR_VALIDATION' }), { code: 400, msg: '参数格式不正确', internal: false }],
+    [Object.assign(new Error('Request body is too large'), { statusCode: 413 }), { code: 413, msg: '请求内容过大', internal: false }],
+    [new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/lumo.db'), { code: 500, msg: '服务器繁忙，请稍后再试', internal: true }],
+    ['a thrown string', { code: 500, msg: '服务器繁忙，请稍后再试', internal: true }],
+  ])('%s travels as %o, internals never in the message', (err, env) => {
+    expect(toEnvelope(err)).toEqual(env)
   })
 })
 
