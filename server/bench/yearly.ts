@@ -42,7 +42,8 @@ interface Figures {
 
 async function load(url: string, headers: Record<string, string>, seconds: number): Promise<Figures> {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers, workers: LOAD_WORKERS })
-  return { route: new URL(url).pathname, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx }
+  const route = new URL(url).pathname + (headers['accept-encoding'] ? '' : ' (no gzip)')
+  return { route, requests: r.requests.total, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx }
 }
 
 async function main(): Promise<void> {
@@ -55,20 +56,23 @@ async function main(): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: DEFAULT_DEMO_ACCOUNT.phone, password: DEFAULT_DEMO_ACCOUNT.password, tab: 'PASSWORD' }),
   }).then((r) => r.json() as Promise<{ data: { token: string; user: { id: number } } }>)
-  const auth = { authorization: login.data.token }
+  // Browsers and phone HTTP stacks ask for gzip, so the load does too.
+  const auth = { authorization: login.data.token, 'accept-encoding': 'gzip, deflate, br' }
   const id = login.data.user.id
 
   const yearly = `${base}/tavo/tavoVaginalFreedom/selectTavoVaginalList/${id}`
-  const body = await fetch(yearly, { headers: auth }).then((r) => r.text())
-  console.log(`yearly records of the demo account: ${body.length} bytes`)
+  const plain = await fetch(yearly, { headers: { authorization: auth.authorization } }).then((r) => r.arrayBuffer())
+  const sent = await fetch(yearly, { headers: auth }).then((r) => Number(r.headers.get('content-length')))
+  console.log(`yearly records of the demo account: ${plain.byteLength} bytes of JSON, ${sent} bytes sent gzipped`)
 
   await load(yearly, auth, 2) // warm-up
   await load(`${base}/health`, {}, 2)
   const rows = [
-    await load(`${base}/health`, {}, seconds),
+    await load(`${base}/health`, { 'accept-encoding': auth['accept-encoding'] }, seconds),
     await load(yearly, auth, seconds),
     await load(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${id}`, auth, seconds),
     await load(`${base}/tavo/tavoEquipment/list`, auth, seconds),
+    await load(yearly, { authorization: auth.authorization }, seconds),
   ]
   console.table(rows)
   const trivial = rows[0]!

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { gunzipSync } from 'node:zlib'
 import { Client, TestClock, signUp, testApp, type SignedUp } from './support/testApp'
 
 /** Runs across two years and both modes, including one that starts just before the new year. */
@@ -107,6 +108,15 @@ describe('records aggregation', () => {
     const after = (await u.client.get(path)).data
     expect(after[1].totalDuration).toBe(before[1].totalDuration + 12)
     expect(after[1].tavoVaginals[1].tavoVaginals).toEqual([dayNode('2025-03-10', 42, 2)])
+  })
+
+  it('is sent gzipped to clients that accept it, with the same content', async () => {
+    const url = `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`
+    const plain = await app.inject({ url, headers: { authorization: u.client.token } })
+    const zipped = await app.inject({ url, headers: { authorization: u.client.token, 'accept-encoding': 'gzip, deflate, br' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
   })
 
   it('a user without runs gets zero totals and an empty tree', async () => {

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib'
 import type { Db } from '../db/openDatabase'
 import { addDays } from '../lib/localTime'
 import type { ModeValue } from '../treatment/RunStore'
@@ -65,8 +66,8 @@ const CACHED_USERS = 1000
 
 /** Everything the records screens show, computed from the stored runs. */
 export class RecordStats {
-  /** Serialized yearly replies by "user:mode"; dropped whenever the user's runs change. */
-  private readonly yearlyReplies = new Map<string, Buffer>()
+  /** Serialized yearly replies by "user:mode", plain and gzipped; dropped whenever the user's runs change. */
+  private readonly yearlyReplies = new Map<string, { plain: Buffer; gzip: Buffer }>()
 
   constructor(private readonly db: Db) {}
 
@@ -77,17 +78,19 @@ export class RecordStats {
 
   /**
    * The whole envelope of the yearly records as UTF-8 JSON. The tree only changes with an
-   * upload, while the records screens fetch it on every visit, so the text is kept.
+   * upload, while the records screens fetch it on every visit (a year of history is some
+   * 40 KB, a tenth of that gzipped), so both forms are kept.
    */
-  yearlyReply(userId: number, mode: ModeValue): Buffer {
+  yearlyReply(userId: number, mode: ModeValue): { plain: Buffer; gzip: Buffer } {
     const key = `${userId}:${mode}`
-    let text = this.yearlyReplies.get(key)
-    if (text === undefined) {
-      text = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: this.yearly(userId, mode) }))
+    let reply = this.yearlyReplies.get(key)
+    if (reply === undefined) {
+      const plain = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: this.yearly(userId, mode) }))
+      reply = { plain, gzip: gzipSync(plain) }
       if (this.yearlyReplies.size >= CACHED_USERS * 2) this.yearlyReplies.delete(this.yearlyReplies.keys().next().value!)
-      this.yearlyReplies.set(key, text)
+      this.yearlyReplies.set(key, reply)
     }
-    return text
+    return reply
   }
 
   totals(userId: number, mode: ModeValue): TotalRecord {

@@ -12,7 +12,10 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
     app.get(path, { onRequest: auth.required, schema: schemaFor({}, ID_PARAM) }, async (req, reply) => {
       const userId = assertSelf(req, (req.params as { id: string }).id)
       if (what === 'totals') return ok([ctx.stats.totals(userId, mode)])
-      return reply.type('application/json; charset=utf-8').send(ctx.stats.yearlyReply(userId, mode))
+      const { plain, gzip } = ctx.stats.yearlyReply(userId, mode)
+      reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(gzip)
+      return reply.send(plain)
     })
   byUser('/tavo/tavoVaginalFreedom/byUserId/:id', Mode.freedom, 'totals')
   byUser('/tavo/tavoVaginalCustomRecords/byUserId/:id', Mode.custom, 'totals')
