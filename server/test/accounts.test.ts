@@ -148,6 +148,13 @@ describe('password change and reset', () => {
     expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'newpass1', tab: 'PASSWORD' })).code).toBe(200)
   })
 
+  it('a new password is kept exactly as typed, blanks included', async () => {
+    const u = await signUp(app, PHONE, 'secret123')
+    expect((await u.client.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'PASSWORD', newPassword: ' pass 12', password: 'secret123' })).code).toBe(200)
+    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: ' pass 12', tab: 'PASSWORD' })).code).toBe(200)
+    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'pass 12', tab: 'PASSWORD' })).code).toBe(400)
+  })
+
   it('change is refused for another account and without a token', async () => {
     const u = await signUp(app, PHONE, 'secret123')
     await signUp(app, '13900002222', 'other123')

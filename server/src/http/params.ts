@@ -78,6 +78,14 @@ export class Input {
     return v
   }
 
+  /** A password-like value: taken exactly as sent (blanks are part of it), only its length is checked. */
+  secret(name: string, max: number, label: string): string {
+    const v = this.values[name]
+    if (v === undefined || v === '') throw badRequest(`${label}不能为空`)
+    if (v.length > max) throw badRequest(`${label}格式不正确`)
+    return v
+  }
+
   int(name: string, min: number, max: number, label?: string): number {
     const v = this.optInt(name, min, max, label)
     if (v === undefined) throw badRequest(`${label ?? name}不能为空`)

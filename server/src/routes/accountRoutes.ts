@@ -21,11 +21,11 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const phone = phoneOf(input)
     switch (tab) {
       case 'PASSWORD':
-        return ok(await ctx.accounts.passwordLogin(phone, input.text('password', { max: 64, label: '密码' })), '登录成功')
+        return ok(await ctx.accounts.passwordLogin(phone, input.secret('password', 64, '密码')), '登录成功')
       case 'CODE':
         return ok(ctx.accounts.codeLogin(phone, input.text('code', { max: 16, label: '验证码' })), '登录成功')
       case 'ONE_KEY_LOGIN':
-        return ok(ctx.accounts.autoLogin(phone, input.text('password', { max: 200, label: '登录凭证' })), '登录成功')
+        return ok(ctx.accounts.autoLogin(phone, input.secret('password', 200, '登录凭证')), '登录成功')
       default:
         throw badRequest('不支持的登录方式')
     }
@@ -37,7 +37,7 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const phone = phoneOf(input, 'phone')
     const username = input.optText('username', { max: 32 })
     if (username !== undefined && username !== phone) throw badRequest('手机号不一致')
-    const password = input.text('password', { max: 64, label: '密码' })
+    const password = input.secret('password', 64, '密码')
     if (!isRegistrationPassword(password)) throw badRequest('密码由6-20位字母和数字组合而成')
     return ok(await ctx.accounts.register(phone, password), '注册成功')
   })
@@ -70,13 +70,13 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
       const input = Input.of(req)
       const tab = input.text('tab', { max: 20, label: '修改方式' })
       const phone = phoneOf(input)
-      const newPassword = input.text('newPassword', { max: 64, label: '新密码' })
+      const newPassword = input.secret('newPassword', 64, '新密码')
       if (!isNewPassword(newPassword)) throw badRequest('密码格式错误')
       if (tab === 'CODE') {
         await ctx.accounts.resetPassword(phone, input.text('code', { max: 16, label: '验证码' }), newPassword)
       } else if (tab === 'PASSWORD') {
         if (!req.userId) throw notSignedIn()
-        await ctx.accounts.changePassword(req.userId, phone, input.text('password', { max: 64, label: '原密码' }), newPassword)
+        await ctx.accounts.changePassword(req.userId, phone, input.secret('password', 64, '原密码'), newPassword)
       } else {
         throw badRequest('不支持的修改方式')
       }
