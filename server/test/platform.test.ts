@@ -121,6 +121,7 @@ describe('failures', () => {
     [Object.assign(new Error('Request body is too large'), { statusCode: 413 }), { code: 413, msg: '请求内容过大', internal: false }],
     [new Error('SQLITE_CORRUPT: database disk image is malformed at /srv/lumo.db'), { code: 500, msg: '服务器繁忙，请稍后再试', internal: true }],
     ['a thrown string', { code: 500, msg: '服务器繁忙，请稍后再试', internal: true }],
+    [null, { code: 500, msg: '服务器繁忙，请稍后再试', internal: true }],
   ])('%s travels as %o, internals never in the message', (err, env) => {
     expect(toEnvelope(err)).toEqual(env)
   })

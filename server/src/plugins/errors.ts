@@ -13,7 +13,7 @@ const CLIENT_MESSAGES: Record<number, string> = {
 /** Maps any failure to the envelope with HTTP 200; internal details stay in the log. */
 export function toEnvelope(err: unknown): { code: number; msg: string; internal: boolean } {
   if (err instanceof ApiError) return { code: err.code, msg: err.message, internal: false }
-  const e = err as Partial<FastifyError>
+  const e = (err ?? {}) as Partial<FastifyError>
   if (e.validation || e.code === 'FST_ERR_VALIDATION') return { code: 400, msg: '参数格式不正确', internal: false }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500
   if (status >= 400 && status < 500) {
