@@ -1,9 +1,8 @@
 import { Api } from '@/orb-net/Api'
 import { BaseRequest } from '@/orb-net/BaseRequest'
 import { HttpMethod } from '@/orb-net/HttpMethod'
+import { PagedListRequest } from './PagedListRequest'
 import { RecordType } from './RecordType'
-
-const PAGE_SIZE = 10
 
 function unsupported(): never {
   throw new Error('Unsupported record path type')
@@ -44,18 +43,8 @@ export class YearlyRecordsRequest extends BaseRequest {
 }
 
 /** One page (ten records) of threshold test records. */
-export class ThresholdRequest extends BaseRequest {
-  constructor(
-    private readonly pageNum: number,
-    private readonly endpoint: string = Api.thresholdRecordList,
-  ) {
-    super()
-  }
-  path(): string { return this.endpoint }
-  httpMethod(): HttpMethod { return HttpMethod.GET }
-  needLogin(): boolean { return true }
-  override url(): string {
-    this.add('pageNum', this.pageNum).add('pageSize', PAGE_SIZE)
-    return super.url()
+export class ThresholdRequest extends PagedListRequest {
+  constructor(pageNum: number, endpoint: string = Api.thresholdRecordList) {
+    super(pageNum, endpoint)
   }
 }
