@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { navigator, type RouteDef } from '@/platform/navigator'
-import { closeNotice } from '@/platform/notice'
+import { closeNotice, currentNotice } from '@/platform/notice'
 import { Get } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import RootApp from './RootApp.vue'
@@ -20,8 +20,9 @@ export function startRootApp(options: RootAppOptions): void {
   navigator.setRoutes(options.pages)
   navigator.setNoticeCloser(closeNotice)
   const system = Get.find(SystemFacilities)
+  // Back on the last screen, with no notice to close, leaves the app.
   system.onBack(() => {
-    if (navigator.stack.value.length > 1 || closeNotice()) navigator.back()
+    if (navigator.stack.value.length > 1 || currentNotice.value) navigator.back()
     else void system.closeApp()
   })
   navigator.offAllNamed(options.initialRoute)
