@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setConsoleLogging } from '@/platform/log'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
-import { json, startTestBackend, useBackend, type TestBackend, type TestUser } from './testBackend'
+import { json, serveTestBackendPerFile, useBackend, type TestBackend, type TestUser } from './testBackend'
 
 class Probe extends BaseRequest {
   constructor(
@@ -28,14 +27,7 @@ class Probe extends BaseRequest {
 let backend: TestBackend
 let user: TestUser
 
-beforeAll(async () => {
-  setConsoleLogging(false)
-  backend = await startTestBackend()
-})
-afterAll(async () => {
-  await backend.close()
-  setConsoleLogging(true)
-})
+serveTestBackendPerFile((b) => (backend = b))
 beforeEach(() => {
   user = useBackend(backend.host, 'tok-123')
   backend.handle((_, res) => json(res, { code: 200, msg: 'ok' }))

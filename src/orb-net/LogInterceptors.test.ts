@@ -1,24 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { captureLog, setConsoleLogging } from '@/platform/log'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { captureLog } from '@/platform/log'
 import { LoginRequest, RegistrationRequest, UpdatePwdDaoRequest } from '@/app-core/common/http/accountRequests'
 import { UploadRequest, UserDetailRequest } from '@/app-core/common/http/profileRequests'
 import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
-import { closedPort, json, startTestBackend, useBackend, type TestBackend } from './testBackend'
+import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from './testBackend'
 
 let backend: TestBackend
 
-beforeAll(async () => {
-  setConsoleLogging(false)
-  backend = await startTestBackend()
-})
-afterAll(async () => {
-  await backend.close()
-  setConsoleLogging(true)
-})
+serveTestBackendPerFile((b) => (backend = b))
 beforeEach(() => {
   useBackend(backend.host, 'TOKEN-hdr-7f3a')
   backend.handle((_, res) => json(res, { code: 200, msg: 'ok', rows: [], total: 0 }))

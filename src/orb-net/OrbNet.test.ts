@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { closeNotice, currentNotice } from '@/platform/notice'
-import { setConsoleLogging } from '@/platform/log'
 import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
 import { ErrorHandler } from './ErrorHandler'
@@ -9,7 +8,7 @@ import { HttpAdapter } from './HttpAdapter'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
 import { NeedAuth, NeedLogin, OrbNetError } from './OrbNetError'
-import { closedPort, json, startTestBackend, useBackend, type TestBackend } from './testBackend'
+import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from './testBackend'
 
 class Probe extends BaseRequest {
   constructor(
@@ -32,14 +31,9 @@ class Probe extends BaseRequest {
 let backend: TestBackend
 const net = OrbNet.getInstance()
 
-beforeAll(async () => {
-  setConsoleLogging(false)
-  backend = await startTestBackend()
-  useBackend(backend.host)
-})
-afterAll(async () => {
-  await backend.close()
-  setConsoleLogging(true)
+serveTestBackendPerFile((b) => {
+  backend = b
+  useBackend(b.host)
 })
 afterEach(() => {
   closeNotice()

@@ -1,6 +1,8 @@
 /** A real local HTTP server for the network tests (never imported by the app). */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll } from 'vitest'
+import { setConsoleLogging } from '@/platform/log'
 import { Get } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { Api } from './Api'
@@ -88,4 +90,18 @@ export function useBackend(host: string, token = ''): TestUser {
   Get.put(NetworkConfigService, service)
   Api.initialize()
   return Get.put(BaseGlobalUser, new TestUser(token)) as TestUser
+}
+
+/** One backend for the whole test file, with the console copy of the log silenced meanwhile. */
+export function serveTestBackendPerFile(started: (backend: TestBackend) => void): void {
+  let backend: TestBackend | undefined
+  beforeAll(async () => {
+    setConsoleLogging(false)
+    backend = await startTestBackend()
+    started(backend)
+  })
+  afterAll(async () => {
+    await backend?.close()
+    setConsoleLogging(true)
+  })
 }

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setConsoleLogging } from '@/platform/log'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Api } from '@/orb-net/Api'
 import type { BaseRequest } from '@/orb-net/BaseRequest'
 import { HttpMethod } from '@/orb-net/HttpMethod'
 import { OrbNet } from '@/orb-net/OrbNet'
-import { startTestBackend, useBackend, type TestBackend, type TestUser } from '@/orb-net/testBackend'
+import { serveTestBackendPerFile, useBackend, type TestBackend, type TestUser } from '@/orb-net/testBackend'
 import { EditUserRequest, LoginRequest, RegistrationRequest, SendCodeRequest, UpdatePwdDaoRequest, VerifyCodeRequest } from './accountRequests'
 import { DeviceListRequest, DeviceQuestionRequest, QuestionTypeRequest, SubmitQuestionRequest } from './afterSalesRequests'
 import { HealthGuidanceRequest, VideoRequest } from './healthGuideRequests'
@@ -18,14 +17,7 @@ import { CustomizeLightingRequest, CustomizeShockRequest, CustomizeTreatRequest,
 let backend: TestBackend
 let user: TestUser
 
-beforeAll(async () => {
-  setConsoleLogging(false)
-  backend = await startTestBackend()
-})
-afterAll(async () => {
-  await backend.close()
-  setConsoleLogging(true)
-})
+serveTestBackendPerFile((b) => (backend = b))
 beforeEach(() => {
   user = useBackend(backend.host)
   backend.received.length = 0
