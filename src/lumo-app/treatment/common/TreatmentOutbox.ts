@@ -45,7 +45,17 @@ function readJson(key: string): unknown {
  * cut off by the app being killed still reaches the outbox at the next start.
  */
 export class TreatmentOutbox {
-  static readonly instance = new TreatmentOutbox()
+  private static current: TreatmentOutbox | null = null
+
+  static get instance(): TreatmentOutbox {
+    return (TreatmentOutbox.current ??= new TreatmentOutbox())
+  }
+
+  /** A fresh outbox (tests): nothing queued, no timer. */
+  static resetForTests(): void {
+    TreatmentOutbox.current?.stop()
+    TreatmentOutbox.current = null
+  }
 
   private queue: Promise<void> = Promise.resolve()
   private retryTimer: ReturnType<typeof setInterval> | undefined
