@@ -61,6 +61,16 @@ function firstRecord(reply: Reply, shape: Shape): Reply {
   return list[0]
 }
 
+async function expectRefusedWithoutToken(build: () => BaseRequest): Promise<void> {
+  const saved = token
+  token = ''
+  try {
+    await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
+  } finally {
+    token = saved
+  }
+}
+
 const id = () => userId
 const rows: [name: string, build: () => BaseRequest, verb: HttpMethod, shape: Shape, fields: string[]][] = [
   ['user details', () => new UserDetailRequest().add('userId', id()), HttpMethod.GET, 'rows',
@@ -96,13 +106,7 @@ describe('contract with the reference backend', () => {
   })
 
   it.each(rows)('%s: refused without a sign-in token', async (_, build) => {
-    const saved = token
-    token = ''
-    try {
-      await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
-    } finally {
-      token = saved
-    }
+    await expectRefusedWithoutToken(build)
   })
 })
 
@@ -137,13 +141,6 @@ describe('contract with the reference backend: writes', () => {
     )
     expect(error).toBeInstanceOf(OrbNetError)
     expect((error as Error).message).not.toBe('接口不存在')
-    if (rule !== 'required') return
-    const saved = token
-    token = ''
-    try {
-      await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
-    } finally {
-      token = saved
-    }
+    if (rule === 'required') await expectRefusedWithoutToken(build)
   })
 })
