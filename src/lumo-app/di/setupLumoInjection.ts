@@ -16,6 +16,7 @@ import {
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { BluetoothAnimation } from '@/app-core/bluetooth/BluetoothAnimation'
+import { DeviceLinkService } from '@/app-core/bluetooth/DeviceLinkService'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
 import { BluetoothConfig } from '@/orb-bluetooth/BluetoothConfig'
@@ -69,6 +70,8 @@ export async function setupLumoInjection(): Promise<void> {
   Get.put(BluetoothConnectionHandler, new LumoConnectionHandler())
   Get.put(AvatarStrategy, new LumoAppAvatarStrategy())
   Get.put(GuidePage, new GuidePage(lumoGuideConfig))
+  // the app-wide device link, beside the table of the twenty types
+  Get.put(DeviceLinkService, new DeviceLinkService())
 }
 
 /** The twenty registered types, in registration order (checked after start-up). */
