@@ -3,11 +3,12 @@ import { HttpAdapter } from './HttpAdapter'
 import type { OrbBaseRequest } from './OrbBaseRequest'
 import { NeedAuth, NeedLogin, OrbNetError } from './OrbNetError'
 import { OrbNetResponse } from './OrbNetResponse'
+import { ReplyShapeError } from './parse'
 import { isJsonObject } from './textForm'
 
 /** A reply that does not have the envelope's shape: a fault of the backend, not a message for the user. */
 function badEnvelope(what: string): TypeError {
-  return new TypeError(`返回数据格式错误: ${what}`)
+  return new ReplyShapeError(what)
 }
 
 /** The facade every data-access function sends its requests through. */

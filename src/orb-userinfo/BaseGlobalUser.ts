@@ -2,4 +2,6 @@
 export abstract class BaseGlobalUser {
   /** The sign-in token, "" before sign-in. */
   abstract get token(): string
+  /** The user id of every feature request, 0 before sign-in. */
+  abstract get userId(): number
 }

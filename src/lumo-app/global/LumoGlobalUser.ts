@@ -16,4 +16,8 @@ export class LumoGlobalUser extends BaseGlobalUser {
   set token(value: string) {
     this.tokenText = value
   }
+
+  get userId(): number {
+    return 0
+  }
 }

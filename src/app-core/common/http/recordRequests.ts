@@ -1,5 +1,5 @@
 import { Api } from '@/orb-net/Api'
-import { BaseRequest } from '@/orb-net/BaseRequest'
+import { defineRequest } from '@/orb-net/defineRequest'
 import { HttpMethod } from '@/orb-net/HttpMethod'
 import { PagedListRequest } from './PagedListRequest'
 import { RecordType } from './RecordType'
@@ -9,37 +9,33 @@ function unsupported(): never {
 }
 
 /** Treatment totals of one mode. */
-export class GeneralRecordsRequest extends BaseRequest {
+export class GeneralRecordsRequest extends defineRequest(HttpMethod.GET, 'signedIn') {
   constructor(
     readonly type: RecordType,
     private readonly userId: unknown,
   ) {
     super()
   }
-  path(): string {
+  override path(): string {
     if (this.type === RecordType.custom) return Api.totalCustomRecords(this.userId)
     if (this.type === RecordType.freedom) return Api.totalFreedomRecords(this.userId)
     return unsupported()
   }
-  httpMethod(): HttpMethod { return HttpMethod.GET }
-  needLogin(): boolean { return true }
 }
 
 /** Treatment records of one mode by year, month and day. */
-export class YearlyRecordsRequest extends BaseRequest {
+export class YearlyRecordsRequest extends defineRequest(HttpMethod.GET, 'signedIn') {
   constructor(
     readonly type: RecordType,
     private readonly arg: unknown,
   ) {
     super()
   }
-  path(): string {
+  override path(): string {
     if (this.type === RecordType.custom) return Api.customRecords(this.arg)
     if (this.type === RecordType.freedom) return Api.freedomRecords(this.arg)
     return unsupported()
   }
-  httpMethod(): HttpMethod { return HttpMethod.GET }
-  needLogin(): boolean { return true }
 }
 
 /** One page (ten records) of threshold test records. */

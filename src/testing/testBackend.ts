@@ -5,9 +5,9 @@ import { afterAll, beforeAll } from 'vitest'
 import { setConsoleLogging } from '@/platform/log'
 import { Get } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import { Api } from './Api'
-import { NetworkConfig } from './NetworkConfig'
-import { NetworkConfigService } from './NetworkConfigService'
+import { Api } from '@/orb-net/Api'
+import { NetworkConfig } from '@/orb-net/NetworkConfig'
+import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
 
 export interface Received {
   method: string
@@ -73,11 +73,17 @@ export async function closedPort(): Promise<number> {
 }
 
 export class TestUser extends BaseGlobalUser {
-  constructor(public value = '') {
+  constructor(
+    public value = '',
+    public id = 0,
+  ) {
     super()
   }
   get token(): string {
     return this.value
+  }
+  get userId(): number {
+    return this.id
   }
 }
 
