@@ -39,6 +39,11 @@ export class DeviceLinkService {
     return this.attempt
   }
 
+  /** The user's disconnection ("断开连接 X"): no reconnection follows. */
+  disconnect(): Promise<void> {
+    return GlobalDevice.instance.disconnectDevice()
+  }
+
   /** No reconnection while Bluetooth is off or after the user's own disconnection. */
   async shouldReconnect(): Promise<boolean> {
     if (!(await this.manager.isBluetoothEnabled())) {
