@@ -65,6 +65,12 @@ export class Registry {
     return true
   }
 
+  /** Deletes everything, newest first, running the close steps (tests). */
+  resetForTests(): void {
+    for (const entryId of [...this.entries.keys()]) this.releaseEntry(entryId)
+    for (const type of [...this.slots.keys()].reverse()) this.delete(type)
+  }
+
   /** The type-keyed instance and the entry it is bound to, if any. */
   owner(type: ServiceKey<unknown>): string | undefined {
     return this.slots.get(type)?.entryId

@@ -25,8 +25,8 @@ beforeAll(async () => {
 })
 
 describe('start-up registrations', () => {
-  it('every one of the twenty types is found right after start-up', () => {
-    expect(registeredTypes).toHaveLength(20)
+  it('every one of the twenty types, and the device link, is found right after start-up', () => {
+    expect(registeredTypes).toHaveLength(21)
     for (const type of registeredTypes) expect(() => Get.find(type), type.name).not.toThrow()
   })
 
