@@ -3,8 +3,8 @@
  * interface-like types, since TypeScript interfaces vanish at run time).
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceKey<T> = abstract new (...args: any[]) => T
+// never[]: any constructor fits, whatever its parameters
+export type ServiceKey<T> = abstract new (...args: never[]) => T
 
 /** Optional lifecycle of registered controllers and services. */
 export interface Lifecycle {
