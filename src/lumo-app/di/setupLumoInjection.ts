@@ -2,6 +2,8 @@ import { Get } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { NetworkConfigInit } from '@/orb-net/NetworkConfigInit'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
+import { OrbNet } from '@/orb-net/OrbNet'
+import { signOutOnExpiredSession } from '@/app-core/login-reg/sessionExpiry'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { IAppConfig } from '@/app-core/common/config/IAppConfig'
@@ -54,7 +56,7 @@ export async function setupLumoInjection(): Promise<void> {
   Get.put(IAppStrConfig, new LumoStrConfig())
   Get.put(IAppConfig, new LumoConfig())
   Get.put(BaseGlobalUser, LumoGlobalUser.instance)
-  Get.put(BaseUserDetail, new LumoUserDetailDao(Get.find(BaseGlobalUser)))
+  Get.put(BaseUserDetail, new LumoUserDetailDao(Get.find(BaseGlobalUser) as LumoGlobalUser))
   Get.put(UUIDStrategy, new StandardBluetoothUUIDStrategy())
   Get.put(DialogFactory, new LumoDialogFactory())
   Get.put(RegistrationInterruptedHandler, new LumoRegisterInterruptedHandler())
@@ -69,6 +71,7 @@ export async function setupLumoInjection(): Promise<void> {
   Get.put(BluetoothConnectionHandler, new LumoConnectionHandler())
   Get.put(AvatarStrategy, new LumoAppAvatarStrategy())
   Get.put(GuidePage, new GuidePage(lumoGuideConfig))
+  OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
 }
 
 /** The twenty registered types, in registration order (checked after start-up). */
