@@ -49,6 +49,12 @@ export class LumoGlobalUser extends BaseGlobalUser {
     this.token = ''
   }
 
+  /** As after a restart (tests). */
+  resetForTests(): void {
+    this.clear()
+    this.userSig = ''
+  }
+
   async onExit(): Promise<void> {
     await this.removePasswords()
     this.clear()
