@@ -18,6 +18,7 @@ import {
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { BluetoothAnimation } from '@/app-core/bluetooth/BluetoothAnimation'
+import { DeviceLinkService } from '@/app-core/bluetooth/DeviceLinkService'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
 import { BluetoothConfig } from '@/orb-bluetooth/BluetoothConfig'
@@ -72,6 +73,8 @@ export const lumoRegistrations: readonly Registration[] = [
   [BluetoothConnectionHandler, () => new LumoConnectionHandler()],
   [AvatarStrategy, () => new LumoAppAvatarStrategy()],
   [GuidePage, () => new GuidePage(lumoGuideConfig)],
+  // the app-wide device link (connecting, its listeners, reconnection), after the types it looks up
+  [DeviceLinkService, () => new DeviceLinkService()],
 ]
 
 /** The registered types, in registration order (checked after start-up). */

@@ -52,6 +52,16 @@ function firstRecord(reply: Reply, shape: Shape): Reply {
   return list[0]
 }
 
+async function expectRefusedWithoutToken(build: () => BaseRequest): Promise<void> {
+  const saved = user.value
+  user.value = ''
+  try {
+    await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
+  } finally {
+    user.value = saved
+  }
+}
+
 const id = () => user.id
 const rows: [name: string, build: () => BaseRequest, verb: HttpMethod, shape: Shape, fields: string[]][] = [
   ['user details', () => new UserDetailRequest().add('userId', id()), HttpMethod.GET, 'rows',
@@ -87,13 +97,7 @@ describe('contract with the reference backend', () => {
   })
 
   it.each(rows)('%s: refused without a sign-in token', async (_, build) => {
-    const saved = user.value
-    user.value = ''
-    try {
-      await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
-    } finally {
-      user.value = saved
-    }
+    await expectRefusedWithoutToken(build)
   })
 })
 
@@ -128,13 +132,6 @@ describe('contract with the reference backend: writes', () => {
     )
     expect(error).toBeInstanceOf(OrbNetError)
     expect((error as Error).message).not.toBe('接口不存在')
-    if (rule !== 'required') return
-    const saved = user.value
-    user.value = ''
-    try {
-      await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
-    } finally {
-      user.value = saved
-    }
+    if (rule === 'required') await expectRefusedWithoutToken(build)
   })
 })
