@@ -8,7 +8,7 @@ import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { NeedAuth, NeedLogin, OrbNetError } from '@/orb-net/OrbNetError'
 import { OrbNetResponse } from '@/orb-net/OrbNetResponse'
 import { FreeTreatDao } from '../free-mode/FreeTreatDao'
-import { setupRun, type RunFixture } from '../testing/runFixture'
+import { setupRun, type RunFixture } from '@/testing/runFixture'
 import { isRetryable, TreatmentOutbox } from './TreatmentOutbox'
 
 const envelope = (code: number) => new OrbNetResponse({ code }, code, 'OK', true)

@@ -8,7 +8,7 @@ import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionH
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { CustomizeModeController } from '../customize/CustomizeModeController'
 import { FreeModeController } from '../free-mode/FreeModeController'
-import { setupRun, type RunFixture } from '../testing/runFixture'
+import { setupRun, type RunFixture } from '@/testing/runFixture'
 
 type Action =
   | { kind: 'toggle' }

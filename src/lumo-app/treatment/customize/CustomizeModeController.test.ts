@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeNotice } from '@/platform/notice'
-import { setupRun, type RunFixture } from '../testing/runFixture'
+import { setupRun, type RunFixture } from '@/testing/runFixture'
 import { CustomizeModeController } from './CustomizeModeController'
 import { CustomizeModel } from './CustomizeModel'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import { closeNotice } from '@/platform/notice'
 import { TreatmentOutbox } from '../common/TreatmentOutbox'
-import { setupRun, type RunFixture } from '../testing/runFixture'
+import { setupRun, type RunFixture } from '@/testing/runFixture'
 import { FreeModeController } from './FreeModeController'
 
 const RUN = '5A A5 05 82 01'
@@ -144,7 +144,10 @@ describe('stopping for safety', () => {
     await start()
     await runFor(30)
     await settle(fx.disconnect())
+    const linked = fx.frames().length
     await fx.connect()
+    // the start-up queries only: a link made under an open run screen does not stop the device
+    expect(fx.frames().slice(linked)).toEqual(['5A A5 05 82 0F', TEMPERATURE, '5A A5 05 82 FF'])
     await runFor(20)
     expect(c.isRunning.value).toBe(false)
     expect(c.elapsedSeconds).toBe(30)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeNotice } from '@/platform/notice'
 import { navigator } from '@/platform/navigator'
-import { setupRun, type RunFixture } from '../testing/runFixture'
+import { setupRun, type RunFixture } from '@/testing/runFixture'
 import { CustomLevelController } from './CustomLevelController'
 import { LevelModel } from './LevelModel'
 import { LevelStatus } from './LevelStatus'

@@ -16,10 +16,10 @@ import type { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
-import { useBackend, type TestUser } from '@/testing/testBackend'
+import { useBackend, type TestUser } from './testBackend'
 import { setupLink, type LinkFixture } from '@/lumo-app/service/bluetooth/testing/linkFixture'
-import { signUp, testApp, type SignedUp } from '../../../../server/test/support/testApp'
-import { TreatmentOutbox } from '../common/TreatmentOutbox'
+import { signUp, testApp, type SignedUp } from '../../server/test/support/testApp'
+import { TreatmentOutbox } from '@/lumo-app/treatment/common/TreatmentOutbox'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -124,6 +124,10 @@ export async function setupRun(): Promise<RunFixture> {
   })
 
   let linkFrom = 0
+  const topDialog = (): CustomDialog | null => {
+    const top = navigator.stack.value[navigator.stack.value.length - 1]
+    return top?.kind === 'dialog' ? ((top.view.props?.dialog as CustomDialog | undefined) ?? null) : null
+  }
   return {
     ...fx,
     backend,
@@ -154,12 +158,9 @@ export async function setupRun(): Promise<RunFixture> {
       const top = navigator.stack.value[navigator.stack.value.length - 1]
       return Get.putForEntry(top.id, type, controller)
     },
-    dialog() {
-      const top = navigator.stack.value[navigator.stack.value.length - 1]
-      return top?.kind === 'dialog' ? ((top.view.props?.dialog as CustomDialog | undefined) ?? null) : null
-    },
+    dialog: topDialog,
     tap(label) {
-      const button = this.dialog()?.buttons.find((b) => b.text === label)
+      const button = topDialog()?.buttons.find((b) => b.text === label)
       if (!button) throw new Error(`no button "${label}" on top`)
       button.onTap()
     },
