@@ -9,7 +9,7 @@ import { WEB_MAP_SEARCH, mapLinks } from './mapLinks'
 
 const TREE = '/tavo/tavoStore/lists'
 let nextId = 100
-const node = (storeName: string, more: Record<string, unknown> = {}) => ({ id: ++nextId, parentId: 1, storeName, ...more })
+const node = (storeName: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({ id: ++nextId, parentId: 1, storeName, ...more })
 const area = (storeName: string, ...children: unknown[]) => node(storeName, { children })
 const store = (storeName: string, detailedAddress?: string) => node(storeName, detailedAddress ? { detailedAddress } : {})
 
@@ -75,7 +75,7 @@ describe('store directory loading', () => {
 
   it('a city without "children" in a province that is left out does no harm', async () => {
     const data = tree()
-    ;((data[0] as { children: unknown[] }).children).push(area('西藏', node('拉萨市')))
+    ;(data[0].children as unknown[]).push(area('西藏', node('拉萨市')))
     const c = await loaded(data)
     expect(f.toast()).toBeNull()
     expect(c.areaNames.value).toEqual(['广东省', '上海市'])
