@@ -2,13 +2,12 @@ import { computed, shallowRef } from 'vue'
 import { Get } from '@/platform/registry'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
-import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { BaseGlobalUser, NOT_SET } from '@/orb-userinfo/BaseGlobalUser'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { ProductDao } from '../goods/ProductDao'
 import { productsBySeries } from '../goods/catalog'
 import { AppointDao, type AppointmentFields } from './AppointDao'
 import { AppointmentState } from './AppointmentState'
-import { NOT_SET, userTexts } from './userTexts'
 
 /** The booking form of one store: pre-filled from the user, a product from the catalogue, today's date. */
 export class AppointmentController {
@@ -31,10 +30,9 @@ export class AppointmentController {
   ) {}
 
   onInit(): void {
-    const texts = userTexts(this.user)
-    this.userName.value = texts.username
-    this.phone.value = texts.phone
-    this.deliveryDate.value = texts.deliveryDateDisplay
+    this.userName.value = this.user.username
+    this.phone.value = this.user.phone
+    this.deliveryDate.value = this.user.deliveryDateDisplay
     this.appointmentTime.value = DateUtil.formatDate(new Date(), 'yyyy-MM-dd')
     void this.loadAndMapProductCatalog()
   }

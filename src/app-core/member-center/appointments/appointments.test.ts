@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import type { CustomDialog } from '@/orb-common/ui/CustomDialog'
-import { ok, useMemberFixture, USER_ID } from '../testing/memberFixture'
+import { ok, useMemberFixture, USER_ID } from '@/testing/memberFixture'
 import { AppointmentController } from './AppointmentController'
 import { AppointmentState } from './AppointmentState'
 import { MyAppointmentsController } from './MyAppointmentsController'

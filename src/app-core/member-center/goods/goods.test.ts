@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { useMemberFixture } from '../testing/memberFixture'
+import { useMemberFixture } from '@/testing/memberFixture'
 import { splitPackageText } from './details/packageText'
 import { MemberGoodsController } from './MemberGoodsController'
 import { CreateBy, SeriesName, createByValues, parseProductModel, productArg, seriesNameValues } from './Product'

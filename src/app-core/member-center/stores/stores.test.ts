@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { captureLog } from '@/platform/log'
 import type { UrlLauncher } from '@/platform/launcher/UrlLauncher'
-import { ok, useMemberFixture } from '../testing/memberFixture'
+import { ok, useMemberFixture } from '@/testing/memberFixture'
 import { StoreDetailController } from './StoreDetailController'
 import { StoresInfoController } from './StoresInfoController'
 import { WEB_MAP_SEARCH, mapLinks } from './mapLinks'

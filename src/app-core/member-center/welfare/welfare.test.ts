@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { navigator } from '@/platform/navigator'
-import { ok, useMemberFixture, USER_ID } from '../testing/memberFixture'
+import { ok, useMemberFixture, USER_ID } from '@/testing/memberFixture'
 import { couponLook, parseCouponList, type CouponBean } from './CouponBean'
 import { WelfareCenterController } from './WelfareCenterController'
 
