@@ -31,6 +31,12 @@ export class AppDriver {
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
   }
 
+  /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
+  async signIn(phone = '13800138000', password = 'Lumo2024'): Promise<void> {
+    const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', { data: { username: phone, password, tab: 'PASSWORD' } })
+    await this.page.evaluate((body) => window.__lumoUser!.signIn(body), await reply.json())
+  }
+
   current(): Promise<string> {
     return this.page.evaluate(() => window.__lumoNav!.current())
   }
