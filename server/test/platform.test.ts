@@ -37,7 +37,8 @@ describe('modes', () => {
   it('development mode writes the code to the log', async () => {
     const lines: string[] = []
     app = testApp({ logger: true, logStream: { write: (line) => void lines.push(line) } })
-    await app.inject({ url: '/app/tavo/user/sendCode?username=13900001111&password=hunter2' })
+    await app.inject({ url: '/app/tavo/user/sendCode?username=13900001111' })
+    await app.inject({ method: 'POST', url: '/app/tavo/user/checkCode?username=13900001111&password=hunter2&tab=PASSWORD' })
     const code = (await new Client(app).get('/dev/sms', { phone: '13900001111' })).data.code
     expect(lines.join('')).toContain(code)
     expect(lines.join('')).not.toContain('hunter2')
@@ -99,7 +100,8 @@ describe('avatar upload', () => {
   it('a request without a multipart body is an envelope error', async () => {
     app = testApp()
     const u = await signUp(app, '13900001111')
-    expect((await u.client.post('/tavo/userinfo/avatar', { a: 1 })).code).toBe(406)
+    const res = await app.inject({ method: 'POST', url: '/tavo/userinfo/avatar', headers: { authorization: u.client.token }, payload: { a: '1' } })
+    expect(res.json().code).toBe(406)
   })
 })
 

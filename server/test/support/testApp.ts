@@ -20,6 +20,16 @@ export class TestClock {
   set(iso: string): void {
     this.t = Date.parse(iso)
   }
+  /** Runs `fn` at another time, then comes back (an account created before the runs it uploads). */
+  async at<T>(iso: string, fn: () => Promise<T>): Promise<T> {
+    const back = this.t
+    this.set(iso)
+    try {
+      return await fn()
+    } finally {
+      this.t = back
+    }
+  }
 }
 
 export function testApp(options: Partial<BuildOptions> = {}): FastifyInstance {
@@ -89,6 +99,13 @@ export interface SignedUp {
   phone: string
   password: string
   secret: string
+}
+
+/** A new sign-in token by password. */
+export async function signIn(app: FastifyInstance, phone: string, password: string): Promise<string> {
+  const r = await new Client(app).post('/app/tavo/user/checkCode', { username: phone, password, tab: 'PASSWORD' })
+  if (r.code !== 200) throw new Error(`login of ${phone} failed: ${r.msg}`)
+  return r.data.token
 }
 
 /** Registers a fresh account through the same steps as the app and returns a signed-in client. */
