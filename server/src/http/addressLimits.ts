@@ -80,16 +80,19 @@ export class AddressLimit {
     private readonly message: (waitMs: number) => string,
   ) {}
 
-  private refuseIfExceeded(r: LimitResult): void {
-    if (!r.isAllowed && r.isExceeded) throw new ApiError(429, this.message(r.ttl))
+  private refuse(r: LimitResult, exceeded: boolean): void {
+    if (!r.isAllowed && exceeded) throw new ApiError(429, this.message(r.ttl))
   }
 
   async take(req: FastifyRequest): Promise<void> {
-    this.refuseIfExceeded(await this.limiter(req))
+    const r = await this.limiter(req)
+    this.refuse(r, !r.isAllowed && r.isExceeded)
   }
 
+  /** Refuses when one more request would be over the limit. */
   async check(req: FastifyRequest): Promise<void> {
-    this.refuseIfExceeded(await this.limiter(req, { increment: false }))
+    const r = await this.limiter(req, { increment: false })
+    this.refuse(r, !r.isAllowed && r.remaining === 0 && r.ttl > 0)
   }
 
   async hit(req: FastifyRequest): Promise<void> {
