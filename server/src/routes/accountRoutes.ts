@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { WRONG_CREDENTIALS } from '../accounts/AccountService'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
@@ -7,7 +5,7 @@ import { ok } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf } from '../http/ownership'
 import { isNewPassword, isRegistrationPassword } from '../lib/rules'
-import { AVATAR_DIR, AVATAR_PATH } from './profileRoutes'
+import { removeAvatar } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
 const phone = field.phone()
@@ -128,7 +126,7 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const phone = input.username
     const pic = ctx.accounts.cancel(id, phone)
     ctx.devOutbox?.delete(phone)
-    if (pic?.startsWith(AVATAR_PATH)) await unlink(join(ctx.dataDir, AVATAR_DIR, pic.slice(AVATAR_PATH.length))).catch(() => undefined)
+    await removeAvatar(ctx.dataDir, pic)
     return ok(undefined, '注销成功')
   })
 }

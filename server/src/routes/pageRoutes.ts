@@ -6,7 +6,7 @@ import { endpoint, field } from '../http/fields'
 import { articlePage } from '../pages/articlePage'
 import { pictureSvg } from '../pages/pictures'
 import { ASSETS_DIR } from '../plugins/staticApp'
-import { AVATAR_DIR, AVATAR_PATH } from './profileRoutes'
+import { AVATAR_PATH, avatarDir } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
 const PAGE_HEADERS = {
@@ -66,7 +66,7 @@ export const mediaRoutes: RouteModule = (app, { ctx }) => {
 
   app.get(`${AVATAR_PATH}:file`, AVATAR.options, async (req, reply) => {
     const file = AVATAR.params(req).file
-    const dir = join(ctx.dataDir, AVATAR_DIR)
+    const dir = avatarDir(ctx.dataDir)
     if (!/^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.test(file) || !existsSync(join(dir, file))) throw notFound('图片不存在')
     reply.header('x-content-type-options', 'nosniff')
     return reply.sendFile(file, dir)

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { ProfileChanges } from '../accounts/UserDao'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
@@ -8,12 +6,9 @@ import { ok, page } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
 import { isDate, isDateTime } from '../lib/localTime'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, removeAvatar, storeAvatar } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
-export const AVATAR_PATH = '/profile/avatar/'
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
-/** Below the data folder. */
-export const AVATAR_DIR = 'avatars'
 
 /** Image type from the file's first bytes; the client's declared type and name are not trusted. */
 export function imageExtension(buf: Buffer): string | undefined {
@@ -74,22 +69,7 @@ async function readAvatarPart(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
-/** Written under a temporary name and renamed, so a failed or cut-off write leaves no file behind. */
-async function storeAvatar(dir: string, name: string, buf: Buffer): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 })
-  const temp = join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`)
-  try {
-    await writeFile(temp, buf, { mode: 0o600 })
-    await rename(temp, join(dir, name))
-  } catch (err) {
-    await unlink(temp).catch(() => undefined)
-    throw err
-  }
-}
-
 export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
-  const avatarDir = join(ctx.dataDir, AVATAR_DIR)
-
   app.get('/tavo/userinfo/list', { onRequest: auth.required, ...DETAIL.options }, async (req) => {
     const userId = selfOrDefault(req, DETAIL.input(req).userId)
     const detail = ctx.details.detail(userId, ctx.today())
@@ -109,10 +89,10 @@ export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
     const ext = imageExtension(buf)
     if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await storeAvatar(avatarDir, name, buf)
+    await storeAvatar(ctx.dataDir, name, buf)
     const previous = ctx.users.activeById(req.userId)?.pic
     ctx.users.setPicture(req.userId, AVATAR_PATH + name)
-    if (previous?.startsWith(AVATAR_PATH)) await unlink(join(avatarDir, previous.slice(AVATAR_PATH.length))).catch(() => undefined)
+    await removeAvatar(ctx.dataDir, previous)
     return ok({ imgUrl: AVATAR_PATH + name }, '上传成功')
   })
 }
