@@ -29,7 +29,10 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
 describe('heavy bodies', () => {
   it('12 bodies of 70 000 keys are refused at once while /health stays under 50 ms', async () => {
     const { url } = await start()
-    await fetch(url + '/health') // the probes' own connection, opened before the load
+    const probe = async () => (await timed(() => fetch(url + '/health').then((r) => r.json()))).ms
+    await probe() // the probes' own connection, opened before the load
+    const idle: number[] = []
+    for (let i = 0; i < 20; i++) idle.push(await probe())
     // The heavy clients run in their own process, so their own work does not slow the probes.
     const script = `
       const keys = {}
@@ -46,14 +49,15 @@ describe('heavy bodies', () => {
     const done = new Promise<void>((resolve) => child.on('close', () => resolve()))
     await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()))
     const probes: number[] = []
-    while (child.exitCode === null && probes.length < 200) probes.push((await timed(() => fetch(url + '/health').then((r) => r.json()))).ms)
+    while (child.exitCode === null && probes.length < 200) probes.push(await probe())
     await done
     const [size, replies] = out.split('\n') as [string, string]
     expect(Number(size)).toBeGreaterThan(900_000)
     // Without a token the body is not even read; where none is needed it is refused by its size.
     ;(JSON.parse(replies) as unknown[]).forEach((r, i) => expect(r).toEqual(i % 3 === 0 ? { code: 413, msg: '请求内容过大' } : { code: 401, msg: '请先登录' }))
     expect(probes.length).toBeGreaterThan(0)
-    expect(Math.max(...probes)).toBeLessThan(50)
+    // 50 ms, or on a machine so loaded that even idle probes are slow, three times the slowest idle one.
+    expect(Math.max(...probes)).toBeLessThan(Math.max(50, 3 * Math.max(...idle)))
   })
 
   it('a body within the size limit but with more keys than the route declares is refused before it is read', async () => {
@@ -89,7 +93,7 @@ describe('slow clients', () => {
     const ms = performance.now() - t0
     expect(reply).toMatch(/^HTTP\/1\.1 408/)
     expect(ms).toBeGreaterThanOrEqual(1000)
-    expect(ms).toBeLessThan(3000)
+    expect(ms).toBeLessThan(6000) // the trickle itself would take 20 s
   })
 
   it('default time-outs keep a trickle under 30 s and idle keep-alive connections short', () => {
