@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from '../server/src/app'
+import { TEST_FIXTURE_LIMITS } from '../server/src/AppOptions'
 
 /**
  * The worker's reference backend. Its clock is the real one moved by an offset, so a test can
@@ -27,11 +28,6 @@ export interface Backend {
   resetClock(): void
 }
 
-/**
- * Abuse limits per client address: every test comes from 127.0.0.1, so a worker's many sign-ups
- * would otherwise meet them. The per-phone limits stay as in production.
- */
-const E2E_LIMITS = { sendsPerAddressPerHour: 10_000, sendsPerMinute: 10_000, loginFailuresPerAddress: 10_000 }
 
 type WorkerFixtures = { backend: Backend }
 type TestFixtures = { app: AppDriver; backendClock: void }
@@ -83,7 +79,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         staticDir: resolve('dist'),
         logger: false,
         now: () => new Date(now()),
-        limits: E2E_LIMITS,
+        // Every test comes from 127.0.0.1 and many use the demo account: limits far above what tests do.
+        limits: TEST_FIXTURE_LIMITS,
       })
       const url = await server.listen({ port: 0, host: '127.0.0.1' })
       await use({

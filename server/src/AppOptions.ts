@@ -28,6 +28,19 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerPhonePerDay: 10,
 }
 
+/**
+ * For test fixtures: every test comes from 127.0.0.1 and many of them sign in to the shared demo
+ * account, some with a wrong password or code on purpose. A test of the limits sets its own.
+ */
+export const TEST_FIXTURE_LIMITS: Limits = {
+  loginFailuresPerPhone: 1000,
+  loginFailuresPerAddress: 10_000,
+  sendsPerPhonePerDay: 1000,
+  sendsPerAddressPerHour: 10_000,
+  sendsPerMinute: 10_000,
+  wrongCodesPerPhonePerDay: 1000,
+}
+
 /** How long a client may take, in milliseconds. */
 export interface Timeouts {
   /** The whole request, headers and body (a body that trickles in is cut off). */
