@@ -86,6 +86,9 @@ export interface RunFixture extends LinkFixture {
 const BATTERY_QUERY = '5A A5 05 82 0F'
 
 export async function setupRun(): Promise<RunFixture> {
+  // the phone's clock is in China, as the backend's calendar is
+  const zone = process.env.TZ
+  process.env.TZ = 'Asia/Shanghai'
   const backend = testApp({ seedContent: true })
   await backend.ready()
   const account = await signUp(backend, '13900001111')
@@ -177,6 +180,8 @@ export async function setupRun(): Promise<RunFixture> {
       OrbCache.resetForTests()
       GlobalDevice.resetForTests()
       await backend.close()
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
     },
   }
 }

@@ -44,6 +44,8 @@ describe('the outbox', () => {
 
   beforeEach(async () => {
     fx = await setupRun()
+    // the runs below lie hours back, after the account was made
+    vi.setSystemTime(Date.now() + 6 * 3600_000)
     closeNotice()
   })
   afterEach(() => fx.close())
