@@ -34,9 +34,10 @@ export class AdDisplayController {
     }, 1000)
   }
 
-  skip(): void {
+  /** "跳过": completes when the decision is made. */
+  skip(): Promise<void> {
     this.cancelTimer()
-    void this.initializeAppData()
+    return this.initializeAppData()
   }
 
   async initializeAppData(): Promise<void> {
