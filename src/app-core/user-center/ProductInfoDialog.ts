@@ -12,7 +12,7 @@ export const ProductInfoDialog = {
     return [
       `名称: ${texts.productName}`,
       `型号: ${texts.productModel}`,
-      `发布版本: V${VersionUtils.releaseVersion}`,
+      `发布版本: V${VersionUtils.releaseVersion(VersionUtils.version)}`,
       `公司名称: ${texts.companyName}`,
     ]
   },

@@ -6,11 +6,6 @@ export const VersionUtils = {
   version: '',
   buildNumber: '',
 
-  /** The first two dot-separated parts of the version ("2.3" of "2.3.1"). */
-  get releaseVersion(): string {
-    return VersionUtils.version.split('.').slice(0, 2).join('.')
-  },
-
   initVersionInfo(info: PackageInfo): void {
     VersionUtils.appName = info.appName
     VersionUtils.version = info.version
