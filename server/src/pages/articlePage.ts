@@ -37,11 +37,11 @@ export function articlePage(nonce: string, article: ArticleView | { error: strin
 <style nonce="${nonce}">
 body{margin:0;padding:16px 18px 32px;font:15px/1.8 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
 h1{font-size:19px;line-height:1.5;color:#662A76;margin:6px 0}
-.time{color:#999;font-size:12px;margin-bottom:14px}
+.time{color:#6f6473;font-size:12px;margin-bottom:14px}
 h2,h3{font-size:16px;color:#662A76;margin:18px 0 6px}
 p{margin:8px 0;text-align:justify}
 img{max-width:100%;height:auto;border-radius:8px}
-.empty{text-align:center;color:#999;margin-top:40vh}
+.empty{text-align:center;color:#6f6473;margin-top:40vh}
 </style>
 </head>
 <body>

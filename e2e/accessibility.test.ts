@@ -1,0 +1,453 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import type { RouteArgMap, RouteName } from '../src/app-core/common/routes/RouteArgMap'
+import { test, expect, type AppDriver } from './fixtures'
+
+/**
+ * Every screen of the route table and every dialog and sheet a patient meets, scanned with axe-core
+ * (no serious or critical violation) and checked with the browser's text size at 200 % (text grows,
+ * every control can still be reached). Findings are gathered per test and compared at the end, so one
+ * run lists all of them.
+ */
+
+type Findings = string[]
+
+// ---------------------------------------------------------------------------------------------
+// Checks
+
+/** Waits until the screen has stopped moving and loading: no running finite animation, no loading mask, no request in flight. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.loading') &&
+      !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    undefined,
+    { polling: 50 },
+  )
+  await expect.poll(() => page.evaluate(() => (window as { __a11yInflight?: number }).__a11yInflight ?? 0), { intervals: [50] }).toBe(0)
+}
+
+/** Counts the app's own requests in flight (page.evaluate sees them; route handlers are not needed). */
+async function countRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as { __a11yInflight?: number }
+    w.__a11yInflight = 0
+    const fetch = window.fetch.bind(window)
+    window.fetch = async (...args) => {
+      w.__a11yInflight!++
+      try {
+        return await fetch(...args)
+      } finally {
+        // one turn later, so the reply's handlers have rendered
+        setTimeout(() => w.__a11yInflight!--, 0)
+      }
+    }
+  })
+}
+
+const BLOCKING = new Set(['serious', 'critical'])
+
+/**
+ * axe-core on the whole document; the simulator's floating panel is a development tool that release
+ * builds lack. Screens without a frame run in one pass (legacy mode skips the helper page per run).
+ */
+async function axe(page: Page, where: string): Promise<Findings> {
+  const builder = new AxeBuilder({ page }).exclude('.sim').setLegacyMode(page.frames().length === 1)
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`))
+}
+
+/**
+ * The browser's text size at 200 % (the root font size; text units are rem-based): every visible
+ * text of the top entry grows, and every control of it can still be scrolled to and hit at its centre.
+ */
+async function largeText(page: Page, where: string): Promise<Findings> {
+  const problems = await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const top = [...document.querySelectorAll<HTMLElement>('.nav-host > .nav-page, .nav-host > .nav-overlay')]
+      .filter((e) => getComputedStyle(e).display !== 'none')
+      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    const shown = (e: Element) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !e.closest('[inert], [aria-hidden="true"], .sim')
+    const describe = (e: Element) => `<${e.tagName.toLowerCase()}${e.className ? ` class="${String(e.className)}"` : ''}> "${(e.textContent ?? '').trim().slice(0, 20)}"`
+    const texts = [...top.querySelectorAll('*')].filter(
+      (e) => shown(e) && !(e instanceof SVGElement) && [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+    )
+    const before = texts.map((e) => parseFloat(getComputedStyle(e).fontSize))
+    const root = document.documentElement
+    const out: string[] = []
+    root.style.fontSize = '200%'
+    try {
+      await frame()
+      texts.forEach((e, i) => {
+        const ratio = parseFloat(getComputedStyle(e).fontSize) / before[i]
+        if (ratio < 1.5) out.push(`text does not grow (×${ratio.toFixed(2)}): ${describe(e)}`)
+      })
+      const controls = [...top.querySelectorAll('button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"]')]
+        // picker wheels are turned by dragging, not scrolled to
+        .filter((e) => shown(e) && !e.closest('.van-picker-column'))
+      for (const control of controls) {
+        // Layout is read synchronously: no frame is needed between scrolling and measuring. A script
+        // can scroll a box that clips its overflow, a finger cannot: such a control is cut off.
+        const boxes: [Element, number, number][] = []
+        for (let p = control.parentElement; p; p = p.parentElement) boxes.push([p, p.scrollLeft, p.scrollTop])
+        control.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+        const clipped = boxes.filter(([box, left, top]) => {
+          const style = getComputedStyle(box)
+          const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll' || (box === document.scrollingElement && overflow === 'visible')
+          return (box.scrollLeft !== left && !scrolls(style.overflowX)) || (box.scrollTop !== top && !scrolls(style.overflowY))
+        })
+        for (const [box, left, top] of clipped) box.scrollTo(left, top)
+        if (clipped.length) {
+          out.push(`control cut off by a box that cannot scroll: ${describe(control)}`)
+          continue
+        }
+        // a link running over two lines is hit on its first line
+        const r = control.getClientRects()[0] ?? control.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        if (r.left < -1 || r.right > innerWidth + 1) {
+          out.push(`control off-screen sideways: ${describe(control)}`)
+          continue
+        }
+        const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
+        const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
+        const hit = document.elementFromPoint(x, y)
+        if (!hit || (!control.contains(hit) && !hit.closest('.sim') && !(control instanceof HTMLInputElement && hit.contains(control))))
+          out.push(`control not reachable (under ${hit ? describe(hit) : 'nothing'}): ${describe(control)}`)
+        // a label larger than its control spills over its neighbours or is cut (a deliberate ellipsis is fine)
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const holder = node.parentElement!
+          if (!node.textContent!.trim() || !shown(holder)) continue
+          let cut = false
+          for (let e: Element | null = holder; e && e !== control.parentElement; e = e.parentElement) {
+            const style = getComputedStyle(e)
+            if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') cut = true
+          }
+          if (cut) continue
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          const t = range.getBoundingClientRect()
+          const box = control.getBoundingClientRect()
+          if (t.left < box.left - 2 || t.right > box.right + 2 || t.top < box.top - 2 || t.bottom > box.bottom + 2) {
+            out.push(`label does not fit its control: ${describe(control)}`)
+            break
+          }
+        }
+      }
+    } finally {
+      root.style.fontSize = ''
+      await frame()
+    }
+    return out
+  })
+  return problems.map((p) => `${where} at 200 %: ${p}`)
+}
+
+/** Both checks of one screen or dialog, once it has settled. */
+async function check(app: AppDriver, where: string, findings: Findings): Promise<void> {
+  await settle(app.page)
+  findings.push(...(await axe(app.page, where)), ...(await largeText(app.page, where)))
+}
+
+/** Back steps until `route` is the top entry (a notice or a dialog takes a step of its own). */
+async function backTo(app: AppDriver, route: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await app.page.evaluate(() => window.history.back())
+      return (await app.stack()).at(-1)
+    })
+    .toBe(route)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The route table
+
+interface ScreenCase<N extends RouteName> {
+  /** Shown in findings when one route is scanned with several arguments. */
+  label?: string
+  args?: RouteArgMap[N] | ((api: Api) => Promise<RouteArgMap[N]>)
+}
+
+/** The backend, read as the signed-in account. */
+type Api = (path: string) => Promise<unknown>
+
+/** A product record as the member goods page passes it on, read from the backend. */
+const product = (name: string) => async (api: Api) => {
+  const { rows } = (await api('/tavo/tavoCommodityMerchandise/list')) as { rows: { name: string }[] }
+  return { product: rows.find((r) => r.name === name) as RouteArgMap['/productDetails']['product'] }
+}
+
+/**
+ * Every route with the arguments its screens are opened with. A route missing here is a type error;
+ * "/" and "/toolbar" are the first screens and are scanned on their own.
+ */
+const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } = {
+  '/guide': [{}],
+  '/checkIn': [{}],
+  '/calendarDetail': [{ args: { recordType: 2 } }],
+  '/forgetPwd': [{}],
+  '/cancelAccount': [{}],
+  '/infoEval': [{}],
+  '/userInfo': [{}],
+  '/setting': [{}],
+  '/device': [{}],
+  '/kefu': [{}],
+  '/about': [{}],
+  '/question': [{ args: { visibility: 'visible' } }],
+  '/editInfo': [{}],
+  '/calendarPage': [{ label: '模式一记录', args: { title: '模式一记录', recordType: 1 } }, { label: '模式二记录', args: { title: '模式二记录', recordType: 2 } }],
+  '/blueScanPage': [{}],
+  '/storesInfo': [{}],
+  '/afterSales': [{}],
+  '/questionPropose': [{}],
+  '/myappointments': [{}],
+  '/welfareCenter': [{}],
+  '/memberGoods': [{}],
+  '/usageExplain': [{ args: { title: '使用讲解' } }],
+  '/knowledgeOrClassroom': [{ label: '盆底知识', args: { title: '盆底知识' } }, { label: '澜曜讲堂', args: { title: '澜曜讲堂' } }],
+  '/productDetails': [
+    { label: 'P系列', args: product('P1 产后盆底基础修复') },
+    { label: 'Q系列', args: product('Q1 腹直肌分离修复') },
+    { label: '私人定制', args: product('私人定制') },
+    { label: '尊贵定制', args: product('尊贵定制') },
+  ],
+  '/privacyWeb': [{}],
+  '/serviceWeb': [{}],
+  '/thresholdTestRecordPage': [{}],
+  '/login': [{}],
+  '/register': [{}],
+  '/customizeMode': [{ args: { levelDays: 1, levelId: 1, levelStatus: 1 } }],
+  '/customizeLevel': [{}],
+  '/freeMode': [{}],
+  '/updatePassword': [{}],
+}
+
+/** Signed in through the login screen by password, on the main tabs, as a returning patient arrives there. */
+async function signedInOnTabs(app: AppDriver): Promise<Api> {
+  await app.storeFlags({ guide: true, isAgreement: true })
+  await app.openPastSplash()
+  await app.page.getByRole('dialog').getByRole('button', { name: /确\s+认/ }).click()
+  const login = app.topPage()
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
+  await login.getByLabel('密码', { exact: true }).fill('Lumo2024')
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => app.stack()).toEqual(['/toolbar'])
+  // a session of its own for the test's reads
+  const reply = await app.page.request.post(app.backend.url + '/app/tavo/user/checkCode', { data: { username: '13800138000', password: 'Lumo2024', tab: 'PASSWORD' } })
+  const { token } = ((await reply.json()) as { data: { token: string } }).data
+  return async (path) => (await app.page.request.get(app.backend.url + path, { headers: { Authorization: token } })).json()
+}
+
+const entries = Object.entries(SCREENS) as [RouteName, ScreenCase<RouteName>[]][]
+// two halves, so two workers share the table
+const halves = [entries.slice(0, Math.ceil(entries.length / 2)), entries.slice(Math.ceil(entries.length / 2))]
+
+test.describe('every screen of the route table', () => {
+  test.beforeEach(({ page }) => countRequests(page))
+
+  halves.forEach((half, i) => {
+    test(`routes ${half[0][0]} … ${half[half.length - 1][0]}`, async ({ app }) => {
+      const findings: Findings = []
+      const api = await signedInOnTabs(app)
+      for (const [route, cases] of half) {
+        for (const { label, args } of cases) {
+          const where = label ? `${route} (${label})` : route
+          await app.openRoute(route, (typeof args === 'function' ? await args(api) : args) as Record<string, unknown> | undefined)
+          await check(app, where, findings)
+          await backTo(app, '/toolbar')
+        }
+      }
+      if (i === 0) {
+        await check(app, '/toolbar', findings)
+        for (const tab of ['个人档案', '健康指南', '售后中心']) {
+          await app.topPage().getByRole('tab', { name: tab }).click()
+          await check(app, `/toolbar (${tab})`, findings)
+        }
+      }
+      expect(findings).toEqual([])
+    })
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs and sheets, reached the way a patient reaches them
+
+const sim = (page: Page) => ({
+  set: (settings: Record<string, unknown>) => page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings),
+  setLocationPermission: (state: 'granted' | 'denied') => page.evaluate((s) => window.__lumoSim!.setLocationPermission(s), state),
+  setLocationService: (on: boolean) => page.evaluate((o) => window.__lumoSim!.setLocationService(o), on),
+})
+
+async function smsCode(app: AppDriver, phone: string): Promise<string> {
+  const reply = await app.page.request.get(`${app.backend.url}/dev/sms?phone=${phone}`)
+  return ((await reply.json()) as { data: { code: string } }).data.code
+}
+
+test.describe('dialogs and sheets', () => {
+  test.beforeEach(({ page }) => countRequests(page))
+
+  test('first launch: splash, guide, both consent dialogs, product registration, login and registration', async ({ app }) => {
+    const { page } = app
+    const findings: Findings = []
+    const dialog = page.getByRole('dialog')
+    await app.open()
+    await check(app, '/ (splash)', findings)
+    await page.getByRole('button', { name: /^跳过/ }).click()
+    await expect.poll(() => app.current()).toBe('/guide')
+    await app.topPage().getByRole('button', { name: '第3页' }).click()
+    await expect(app.topPage().getByRole('button', { name: '立即进入' })).toBeVisible()
+    await check(app, '/guide (last page)', findings)
+    await app.topPage().getByRole('button', { name: '立即进入' }).click()
+
+    await expect(dialog).toContainText('服务协议及隐私政策提示')
+    await check(app, 'consent dialog', findings)
+    await dialog.getByRole('button', { name: '不同意' }).click()
+    await expect(dialog).toContainText('同意后才能使用')
+    await check(app, 'second consent dialog', findings)
+    await dialog.getByRole('button', { name: '我同意' }).click()
+    await expect(dialog).toContainText('产品注册信息')
+    await check(app, 'product registration dialog', findings)
+    await dialog.getByRole('button', { name: /确\s+认/ }).click()
+    await check(app, '/login (验证码登录)', findings)
+    await app.topPage().getByRole('tab', { name: '密码登录' }).click()
+    await check(app, '/login (密码登录)', findings)
+
+    await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
+    await expect.poll(() => app.current()).toBe('/register')
+    const form = app.topPage()
+    const phone = `136${String(Date.now()).slice(-8)}`
+    await form.getByRole('textbox', { name: '手机号' }).fill(phone)
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(form.getByRole('button', { name: /重新获取/ })).toBeVisible()
+    await check(app, '/register (code sent)', findings)
+    await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app, phone))
+    await form.getByLabel('新密码', { exact: true }).fill('abc123')
+    await form.getByRole('checkbox').click()
+    await form.getByRole('button', { name: '注册' }).click()
+    await expect(dialog).toContainText('注册成功!')
+    await check(app, 'registration success dialog', findings)
+    await dialog.getByRole('button', { name: '信息采集 GO >>' }).click()
+    await expect.poll(() => app.current()).not.toBe('/register')
+    await check(app, `${await app.current()} (information collection)`, findings)
+    expect(findings).toEqual([])
+  })
+
+  test('main tabs and device link: drawer, device dialog, location prompts, self-check, a kit dialog and toast', async ({ app }) => {
+    const { page } = app
+    const findings: Findings = []
+    const dialog = page.getByRole('dialog')
+    await page.clock.install()
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/toolbar')
+    const home = app.topPage()
+    await home.getByRole('button', { name: '打开侧边栏' }).first().click()
+    await expect(page.getByRole('complementary', { name: '侧边栏' })).toBeVisible()
+    await check(app, 'drawer', findings)
+    await page.goBack()
+    await home.getByRole('button', { name: '设备信息' }).click()
+    await expect(dialog).toContainText('设备信息')
+    await check(app, 'device dialog (no device)', findings)
+    await page.goBack()
+
+    // location refused: the explanation, then the prompt after the platform's refusal
+    await sim(page).setLocationPermission('denied')
+    await home.getByRole('button', { name: '立即添加 +' }).click()
+    await expect(dialog).toContainText('蓝牙功能需要以下权限')
+    await check(app, 'location permission explanation', findings)
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await expect(dialog).toContainText('需要位置权限')
+    await check(app, 'location permission prompt', findings)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await backTo(app, '/toolbar')
+    await sim(page).setLocationPermission('granted')
+    await sim(page).setLocationService(false)
+    await home.getByRole('button', { name: '立即添加 +' }).click()
+    await expect(dialog).toContainText('请打开GPS定位')
+    await check(app, 'location service prompt', findings)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await backTo(app, '/toolbar')
+    await sim(page).setLocationService(true)
+
+    // a device that does not answer holds the self-check in progress; its next battery report (after 60 s) is empty and fails it
+    await sim(page).set({ silent: true })
+    await home.getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(dialog).toContainText('自检中')
+    await check(app, 'self-check dialog (in progress)', findings)
+    await sim(page).set({ silent: false, battery: 0 })
+    await page.clock.runFor(61_000)
+    await expect(dialog).toContainText('电量过低！')
+    await check(app, 'self-check dialog (failed)', findings)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await sim(page).set({ battery: 85 })
+    await home.getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(dialog).toContainText('自检完毕')
+    await expect(dialog).toHaveCount(0)
+    await check(app, '/toolbar (device connected)', findings)
+    await home.getByRole('button', { name: '设备信息' }).click()
+    await expect(dialog).toContainText('LM-200')
+    await check(app, 'device dialog (connected)', findings)
+    await dialog.getByRole('button', { name: '确认' }).click()
+
+    // the standard dialog without a title, as the run screens' leave and completion dialogs are built
+    void page.evaluate(() => window.__lumoKit!.dialog('', '治疗未完成\n请确认是否继续治疗或退出治疗!', ['继续', '退出']))
+    await expect(dialog).toContainText('治疗未完成')
+    await check(app, 'standard dialog (content only)', findings)
+    await dialog.getByRole('button', { name: '继续' }).click()
+    await page.evaluate(() => window.__lumoKit!.toast('蓝牙未连接或已断开连接'))
+    await expect(page.getByRole('status')).toContainText('蓝牙未连接')
+    findings.push(...(await axe(page, 'toast')))
+    expect(findings).toEqual([])
+  })
+
+  test('member centre: store detail, appointment form, pickers, booked dialog, cancel confirmation, coupon code and rules', async ({ app }) => {
+    const { page } = app
+    const findings: Findings = []
+    const dialog = page.getByRole('dialog')
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/storesInfo')
+    await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
+    await check(app, 'store detail', findings)
+    await app.topPage().getByRole('button', { name: '立即预约' }).click()
+    const form = app.topPage()
+    await check(app, 'appointment form', findings)
+    await form.getByRole('button', { name: '预约项目' }).click()
+    await check(app, 'appointment item picker', findings)
+    await dialog.getByRole('button', { name: 'Q系列' }).click()
+    await dialog.getByRole('button', { name: 'Q2 盆底肌力提升' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await form.getByRole('button', { name: '预约时间' }).click()
+    await check(app, 'appointment date picker', findings)
+    await page.goBack()
+    await form.getByRole('button', { name: '确认预约' }).click()
+    await expect(dialog).toContainText('预约成功！')
+    await check(app, 'appointment booked dialog', findings)
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    await app.openRoute('/myappointments')
+    await app.topPage().getByRole('article').filter({ hasText: '蓉悦母婴会所' }).first().getByRole('button', { name: '已预约' }).click()
+    await expect(dialog).toContainText('确认取消预约？')
+    await check(app, 'cancel appointment confirmation', findings)
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await backTo(app, '/')
+
+    await app.openRoute('/welfareCenter')
+    const centre = app.topPage()
+    await centre.getByRole('button', { name: '使用规则' }).first().click()
+    await check(app, 'coupon rules', findings)
+    await page.goBack()
+    await centre.getByRole('article').filter({ hasText: '满100分可兑换' }).getByRole('button', { name: '去兑换' }).click()
+    await expect(page.getByRole('status')).toContainText('兑换成功')
+    await centre.getByRole('article').filter({ hasText: '满100分可兑换' }).getByRole('button', { name: '去使用' }).click()
+    await expect(dialog).toContainText('兑换券码')
+    await check(app, 'coupon code dialog', findings)
+    expect(findings).toEqual([])
+  })
+})
