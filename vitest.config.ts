@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'simulator/**/*.test.ts'],
           environment: 'happy-dom',
+          globalSetup: ['src/testing/backendGlobalSetup.ts'],
         },
       },
       {

@@ -157,6 +157,11 @@ export class Navigator {
     return this.push<T>(entry)
   }
 
+  /** Closes every entry, newest first (tests). */
+  resetForTests(): void {
+    this.removeEntries(this.stack.value, undefined)
+  }
+
   isOpen(id: string): boolean {
     return this.stack.value.some((e) => e.id === id)
   }

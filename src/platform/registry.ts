@@ -3,8 +3,8 @@
  * interface-like types, since TypeScript interfaces vanish at run time).
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceKey<T> = abstract new (...args: any[]) => T
+// never[]: any constructor fits, whatever its parameters
+export type ServiceKey<T> = abstract new (...args: never[]) => T
 
 /** Optional lifecycle of registered controllers and services. */
 export interface Lifecycle {
@@ -63,6 +63,12 @@ export class Registry {
     this.slots.delete(type)
     ;(slot.instance as Lifecycle | null)?.onClose?.()
     return true
+  }
+
+  /** Deletes everything, newest first, running the close steps (tests). */
+  resetForTests(): void {
+    for (const entryId of [...this.entries.keys()]) this.releaseEntry(entryId)
+    for (const type of [...this.slots.keys()].reverse()) this.delete(type)
   }
 
   /** The type-keyed instance and the entry it is bound to, if any. */

@@ -1,19 +1,9 @@
-import { nav } from '@/app-core/common/routes/nav'
+import type { ListCard } from '@/app-core/common/widgets/listCard'
 
-export interface ArchiveCard {
-  readonly title: string
-  readonly subtitle: string
-  readonly image: string
-}
-
-/** The archives tab: one card a mode, each opening that mode's records. */
+/** The archives tab: one card a mode, each opening that mode's records with its title. */
 export class ArchivesController {
-  readonly cards: readonly ArchiveCard[] = [
-    { title: '模式一记录', subtitle: 'Mode one record', image: 'assets/images/pdg/personal_custom.png' },
-    { title: '模式二记录', subtitle: 'Mode two record', image: 'assets/images/pdg/personal_free.png' },
+  readonly cards: readonly ListCard[] = [
+    { title: '模式一记录', subTitle: 'Mode one record', image: 'assets/images/pdg/personal_custom.png', path: '/calendarPage' },
+    { title: '模式二记录', subTitle: 'Mode two record', image: 'assets/images/pdg/personal_free.png', path: '/calendarPage' },
   ]
-
-  open(card: ArchiveCard): void {
-    void nav.to('/calendarPage', { title: card.title })
-  }
 }

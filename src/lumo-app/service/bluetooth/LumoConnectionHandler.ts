@@ -4,7 +4,7 @@ import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionH
 import { DisposeBluetoothManager } from '@/orb-bluetooth/DisposeBluetoothManager'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
-import { delay } from '@/orb-bluetooth/delay'
+import { delay } from '@/platform/delay'
 import { openScanPage } from '@/app-core/bluetooth/openScanPage'
 
 const FIRST_QUERY_DELAY_MS = 500

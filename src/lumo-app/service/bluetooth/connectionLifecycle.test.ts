@@ -71,13 +71,17 @@ describe('connection lifecycle', () => {
     expect(global().platformName).toBe('RF-0001')
   })
 
-  it('a device that connects after 6 s: "连接超时", no device held, and the attempt is cancelled', async () => {
+  it('a device that connects after 6 s: "连接超时", no device held, and the attempt is cancelled once', async () => {
     fx.central.set(fx.device.id, { connectDelayMs: 6000 })
+    const cancels = vi.spyOn(fx.central, 'disconnect')
     openScanPage(400)
     const done = controller.onConnection(handle)
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(fx.toastText()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fx.toastText()).toBe('连接超时')
+    expect(cancels).toHaveBeenCalledTimes(1)
     expect(fx.loadingText()).toBeNull()
     expect(global().device).toBeNull()
     await vi.advanceTimersByTimeAsync(3000)
