@@ -24,7 +24,7 @@ export const Routers: readonly RouteDef[] = [
   routeTo('/about', () => placeholder('关于我们')),
   routeTo('/question', (a) => placeholder('问卷调查', { actionText: textArg(a, 'visibility') === 'gone' ? undefined : '跳过' })),
   routeTo('/editInfo', () => placeholder('编辑资料')),
-  route('/calendarPage', () => import('@/app-core/personal-records/CalendarPage.vue'), (a) => ({ title: textArg(a, 'title') })),
+  route('/calendarPage', () => import('@/app-core/personal-records/CalendarPage.vue'), (a) => ({ title: textArg(a, 'title') ?? '默认标题' })),
   route('/blueScanPage', () => import('@/app-core/bluetooth/BluetoothScanPage.vue')),
   routeTo('/storesInfo', () => placeholder('门店信息')),
   routeTo('/afterSales', () => placeholder('售后服务')),
