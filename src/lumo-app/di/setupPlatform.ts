@@ -11,6 +11,9 @@ import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
 import { FileExport } from '@/platform/files/FileExport'
 import { BrowserFileExport } from '@/platform/files/BrowserFileExport'
 import { CapacitorFileExport } from '@/platform/files/CapacitorFileExport'
+import { ImagePicker } from '@/platform/media/ImagePicker'
+import { BrowserImagePicker } from '@/platform/media/BrowserImagePicker'
+import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
 import { setupBleCentral } from './setupBleCentral'
 
 declare const __APP_VERSION__: string
@@ -25,5 +28,6 @@ export async function setupPlatform(): Promise<void> {
     native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
   Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
+  Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
   await setupBleCentral()
 }
