@@ -1,18 +1,28 @@
 import type { Ref } from 'vue'
 import { Get } from '@/platform/registry'
 import { hideLoading, showLoading } from '@/platform/notice'
-import type { ImagePicker, ImageSource } from '@/platform/media/ImagePicker'
+import { ImagePicker, type ImageSource } from '@/platform/media/ImagePicker'
 import { showToast } from '@/orb-common/ui/toast'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { ImageUtil } from './ImageUtil'
 import { UploadDao } from './UploadDao'
 
+/** Where avatar pictures come from: the platform's picker and the crop editor. */
+export interface AvatarMedia {
+  readonly picker: ImagePicker
+  /** The cropped picture's path, or null when the user cancelled. */
+  readonly crop: (path: string) => Promise<string | null>
+}
+
+export function platformAvatarMedia(): AvatarMedia {
+  return { picker: Get.find(ImagePicker), crop: ImageUtil.cropImage }
+}
+
 /** Picks, crops and uploads the avatar; the new picture goes into the global user. */
 export class AvatarService {
   constructor(
-    private readonly picker: ImagePicker,
-    private readonly crop: (path: string) => Promise<string | null> = ImageUtil.cropImage,
+    private readonly media: AvatarMedia = platformAvatarMedia(),
     /** Runs after an upload the backend accepted. */
     private readonly onUploaded: () => void = () => {},
   ) {}
@@ -20,9 +30,9 @@ export class AvatarService {
   /** Resolves once the picture was uploaded, or the user stopped, or the failure was shown. */
   async pickAndUploadImage(source: ImageSource, path: Ref<string>): Promise<void> {
     try {
-      const picked = await this.picker.pick(source)
+      const picked = await this.media.picker.pick(source)
       if (!picked) return
-      const cropped = await this.crop(picked)
+      const cropped = await this.media.crop(picked)
       if (!cropped) return
       const before = path.value
       path.value = cropped
