@@ -4,7 +4,6 @@
  * uploads, the profile and the global user are real.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { shallowRef } from 'vue'
 import { Get } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { closeNotice } from '@/platform/notice'
