@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 
@@ -76,5 +77,44 @@ test.describe('main tabs', () => {
     await tab('治疗方案').click()
     await expect(home).toBeVisible()
     await expect(home).toHaveAttribute('data-kept', 'yes')
+  })
+})
+
+test.describe('about and device pages', () => {
+  test('the about page shows the build version and links the agreements', async ({ app }) => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+    await app.open()
+    await app.openRoute('/about')
+    const about = app.topPage()
+    const release = version.split('.').slice(0, 2).join('.')
+    await expect(about.getByText(`发布版本 V${release}        完整版本 V${version}`)).toBeVisible()
+    await expect(about.getByText('澜曜康健器械有限公司', { exact: true })).toBeVisible()
+    await about.getByRole('link', { name: '《VEXA光疗仪隐私政策》' }).click()
+    await expect.poll(() => app.current()).toBe('/privacyWeb')
+    await expect(app.topPage().getByRole('heading')).toHaveText('VEXA光疗仪隐私政策')
+  })
+
+  test('the device page: "未连接" without a device; the connected device from the drawer link', async ({ app }) => {
+    await app.open()
+    await app.openRoute('/device')
+    await expect(app.topPage().getByRole('heading', { name: '设备：未连接' })).toBeVisible()
+    await expect(app.topPage().getByText('未连接', { exact: true })).toHaveCount(3)
+    await app.page.goBack()
+
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    // the device dialog follows the device's answer; the device page takes one snapshot
+    await app.topPage().getByRole('button', { name: '设备信息' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('LM-200')
+    await app.page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await app.page.getByRole('button', { name: '设备详情' }).click()
+    await expect.poll(() => app.current()).toBe('/device')
+    const page = app.topPage()
+    await expect(page.getByRole('heading', { name: '设备：RF-0001' })).toBeVisible()
+    await expect(page.locator('.info-card__row')).toHaveText(['设备名称RF-0001', '设备型号LM-200', /^设备序列号LM[0-9A-F]+$/])
   })
 })

@@ -1,6 +1,7 @@
 import { nav } from '@/app-core/common/routes/nav'
 import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 import { debugLog } from '@/platform/log'
+import type { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 
 export interface DrawerItem {
   readonly icon: string
@@ -8,10 +9,16 @@ export interface DrawerItem {
   readonly target: RouteName
 }
 
-/** What signing out needs from the global user. */
-export interface ExitingUser {
-  onExit(): void | Promise<void>
+/** The user's two totals as display texts ("未设置" when the user has none). */
+export interface DrawerTotals {
+  /** Total training time in whole minutes. */
+  duration: string
+  /** Total number of trainings. */
+  number: string
 }
+
+/** What signing out needs from the global user. */
+export type ExitingUser = Pick<BaseGlobalUser, 'onExit'>
 
 /** The side drawer's links and actions. */
 export class MyDrawerController {
@@ -36,7 +43,7 @@ export class MyDrawerController {
     return oneDecimal(n, 1440) + 'd'
   }
 
-  /** The total from its display text ("未设置" when the user has none). */
+  /** The training time from its display text; a user without a total ("未设置") reads 0m. */
   durationFromText(text: string): string {
     return this._formatDuration(/^\s*-?\d+\s*$/.test(text) ? parseInt(text, 10) : 0)
   }

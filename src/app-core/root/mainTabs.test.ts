@@ -16,7 +16,7 @@ describe('NavItem.getIconPath', () => {
 })
 
 describe('the drawer totals', () => {
-  const drawer = new MyDrawerController({ onExit: () => {} })
+  const drawer = new MyDrawerController({ onExit: async () => {} })
 
   it.each([
     [0, '0m'],

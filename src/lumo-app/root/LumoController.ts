@@ -3,6 +3,9 @@ import { navigator } from '@/platform/navigator'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
+import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
+import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import type { ListCard } from '@/app-core/common/widgets/listCard'
 
 const loadDeviceDialog = () => import('@/app-core/bluetooth/DeviceDialog.vue')
@@ -16,16 +19,21 @@ export class LumoController {
 
   constructor(
     private readonly device: GlobalDevice = GlobalDevice.instance,
-    private readonly refreshUser: () => Promise<void> = async () => {},
+    private readonly refreshUser: () => Promise<void> = loadUserDetails,
+    private readonly signedIn: () => boolean = () => Get.find(BaseGlobalUser).token !== '',
   ) {}
 
   onInit(): void {
     void Get.find(SystemFacilities).setOrientation('portrait')
   }
 
-  /** The user's counters are refreshed once the home is on screen. */
+  /**
+   * The user's counters are refreshed once the home is on screen (a backend refusal is shown by the
+   * refresh itself). Without a signed-in user there is nothing to refresh.
+   */
   onReady(): void {
-    void this.refreshUser()
+    if (!this.signedIn()) return
+    this.refreshUser().catch((error: unknown) => ErrorHandler.handle(error))
   }
 
   /** Opens a mode's route, or leads to the scan page while no device is connected. */

@@ -1,9 +1,20 @@
 import { BaseToolbarPage, type TabPage } from '@/app-core/root/BaseToolbarPage'
+import type { DrawerTotals } from '@/app-core/root/MyDrawerController'
 import { NavItem } from '@/app-core/root/NavItem'
 import type { View } from '@/platform/navigator'
+import { LumoGlobalUser } from '../global/LumoGlobalUser'
 
 const plainTab = (title: string): TabPage => ({ load: () => import('@/app-core/root/PlainTabPage.vue'), props: { title } })
 const icons = (n: number) => ({ on: `assets/images/home/bottom/${n}_on.png`, off: `assets/images/home/bottom/${n}_off.png` })
+
+/** The drawer's totals from the user record's counters (read inside a computed, so they follow the user). */
+function lumoTotals(): DrawerTotals {
+  const user = LumoGlobalUser.instance
+  return {
+    duration: user.getDisplayValue(user.user.value?.totalDuration),
+    number: user.getDisplayValue(user.user.value?.totalNumber),
+  }
+}
 
 /** The application's main tabs: treatment home, records archive, health guide, after-sales centre. */
 export class LumoToolbarPage extends BaseToolbarPage {
@@ -22,6 +33,6 @@ export class LumoToolbarPage extends BaseToolbarPage {
     new NavItem('售后中心', icons(4)),
   ]
 
-  readonly drawer: View = { load: () => import('@/app-core/root/MyDrawerWidget.vue') }
+  readonly drawer: View = { load: () => import('@/app-core/root/MyDrawerWidget.vue'), props: { totals: lumoTotals } }
   readonly dividerColor = 'rgba(128, 128, 128, 0.1)'
 }
