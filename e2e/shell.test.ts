@@ -24,16 +24,21 @@ test.describe('app shell', () => {
       if (route === '/') continue
       await app.openRoute(route)
       await expect(app.topPage()).toHaveAttribute('data-route', route)
-      await expect(app.topPage().getByRole('heading').first()).toBeVisible()
-      await app.page.evaluate(() => window.history.back())
-      await app.page.waitForFunction(() => window.__lumoNav!.current() === '/')
+      await expect(app.topPage().getByRole('heading').filter({ hasText: /\S/ }).first()).toBeVisible()
+      // a screen that toasts (not signed in) takes one back step to close the toast first
+      await expect
+        .poll(async () => {
+          await app.page.evaluate(() => window.history.back())
+          return app.current()
+        })
+        .toBe('/')
     }
   })
 
   test('route arguments: default calendar title, question skip link, fixed web pages', async ({ app }) => {
     await app.open()
     await app.openRoute('/calendarPage')
-    await expect(app.topPage().getByRole('heading')).toHaveText('默认标题')
+    await expect(app.topPage().getByRole('heading', { level: 1 })).toHaveText('默认标题')
     await app.openRoute('/question', { visibility: 'gone' })
     await expect(app.topPage().getByText('跳过')).toHaveCount(0)
     await app.openRoute('/toolbar')
