@@ -25,7 +25,7 @@ test.describe('app shell', () => {
       await app.openRoute(route)
       await expect(app.topPage()).toHaveAttribute('data-route', route)
       await expect(app.topPage().getByRole('heading').filter({ hasText: /\S/ }).first()).toBeVisible()
-      // a screen that toasts (not signed in) takes one back step to close the toast first
+      // A screen that loads data shows a notice here (nobody is signed in); a back step closes the notice first.
       await expect
         .poll(async () => {
           await app.page.evaluate(() => window.history.back())

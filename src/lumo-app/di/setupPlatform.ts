@@ -14,6 +14,9 @@ import { CapacitorFileExport } from '@/platform/files/CapacitorFileExport'
 import { ImagePicker } from '@/platform/media/ImagePicker'
 import { BrowserImagePicker } from '@/platform/media/BrowserImagePicker'
 import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
+import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
+import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
+import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
 import { setupBleCentral } from './setupBleCentral'
 
 declare const __APP_VERSION__: string
@@ -29,5 +32,6 @@ export async function setupPlatform(): Promise<void> {
   )
   Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
   Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
+  Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
   await setupBleCentral()
 }
