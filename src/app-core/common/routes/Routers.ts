@@ -14,7 +14,7 @@ export const Routers: readonly RouteDef[] = [
   routeTo('/toolbar', () => Get.find(BaseToolbarPage).view()),
   route('/checkIn', () => import('@/app-core/member-center/welfare/CheckInPage.vue')),
   route('/calendarDetail', () => import('@/app-core/personal-records/CalendarDetailScreen.vue'), (a) => ({ recordType: intArg(a, 'recordType') })),
-  routeTo('/', () => placeholder('VEXA光疗仪')),
+  route('/', () => import('@/app-core/root/AdDisplayPage.vue')),
   routeTo('/forgetPwd', () => placeholder('忘记密码')),
   routeTo('/cancelAccount', () => placeholder('注销账号')),
   routeTo('/infoEval', () => placeholder('信息采集')),
