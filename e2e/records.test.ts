@@ -91,6 +91,8 @@ test.describe('treatment records', () => {
     const months = [...new Set(figures.year.map((e) => Number(e.date.slice(5, 7))))].sort((a, b) => b - a)
     await expect(yearly.locator('.my-calendar h3')).toHaveText(months.map((mm) => `${y}年${mm}月`))
     await expect(yearly.locator('.my-calendar__dot')).toHaveCount(figures.year.length)
+    // each month is drawn whole in the scrolling column (a squeezed card shows only its header)
+    expect((await yearly.locator('.my-calendar').first().boundingBox())!.height).toBeGreaterThan(250)
   })
 
   test('mode two shows its own figures', async ({ app }) => {
