@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../http/ApiError'
 import { ok } from '../http/envelope'
-import { endpoint, field, type Field } from '../http/fields'
+import { endpoint, field, type Values } from '../http/fields'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
 import { LEVEL_COUNT } from '../treatment/LevelPlan'
@@ -26,9 +26,7 @@ const LEVEL_RUN = endpoint(
 const PLAN = endpoint({}, { params: { userId: field.id('userId') } })
 const SCHEDULE = endpoint({}, { params: { levelDays: field.int('关卡天数', 1, LEVEL_COUNT) } })
 
-type RunInput = { [K in keyof typeof RUN_FIELDS]: (typeof RUN_FIELDS)[K] extends Field<infer T> ? T : never }
-
-function runTimes(input: RunInput): Pick<NewRun, 'startTime' | 'terminalTime' | 'duration'> {
+function runTimes(input: Values<typeof RUN_FIELDS>): Pick<NewRun, 'startTime' | 'terminalTime' | 'duration'> {
   const { startTime, terminalTime, duration } = input
   if (startTime !== undefined && startTime > terminalTime) throw badRequest('开始时间不能晚于结束时间')
   return { startTime, terminalTime, duration }
@@ -55,6 +53,7 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const levelId = input.id
     assertOwner(req, ctx.plan.ownerOf(levelId))
     const levelDays = input.levelDays
+    // Checked, never used: the app always sends 3 and the plan decides the status itself.
     void input.levelStatus
     const stars = input.starNumber
     const times = runTimes(input)
