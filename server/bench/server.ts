@@ -55,16 +55,21 @@ async function register(app: ReturnType<typeof build>, phone: string): Promise<n
 function seedRuns(dbFile: string, userId: number): void {
   const db = new Database(dbFile)
   db.prepare("UPDATE users SET created_at = '2019-01-01 00:00:00' WHERE id = ?").run(userId)
+  // Databases of earlier versions lack the span columns (so the benchmark also runs against them).
+  const spans = (db.prepare('PRAGMA table_info(runs)').all() as { name: string }[]).some((c) => c.name === 'span_start')
   const insert = db.prepare(
-    `INSERT INTO runs (user_id, mode, start_time, terminal_time, duration, day, created_at, span_start, span_end)
-     VALUES (?, 2, ?, ?, 30, ?, '2019-01-01 00:00:00', ?, ?)`,
+    spans
+      ? `INSERT INTO runs (user_id, mode, start_time, terminal_time, duration, day, created_at, span_start, span_end)
+         VALUES (?, 2, ?, ?, 30, ?, '2019-01-01 00:00:00', ?, ?)`
+      : `INSERT INTO runs (user_id, mode, start_time, terminal_time, duration, day, created_at) VALUES (?, 2, ?, ?, 30, ?, '2019-01-01 00:00:00')`,
   )
   const t0 = Date.parse('2019-01-01T00:00:00Z') / 1000
   db.transaction(() => {
     for (let i = 0; i < HEAVY_RUNS; i++) {
       const start = t0 + i * 2400 // one every 40 minutes
       const text = (s: number) => new Date(s * 1000).toISOString().slice(0, 19).replace('T', ' ')
-      insert.run(userId, text(start), text(start + 1800), text(start).slice(0, 10), start, start + 1800)
+      const values = [userId, text(start), text(start + 1800), text(start).slice(0, 10)]
+      insert.run(...(spans ? [...values, start, start + 1800] : values))
     }
   })()
   db.close()
@@ -141,7 +146,9 @@ async function heavy(base: string, seconds: number): Promise<void> {
     { method: 'GET' as const, path: `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${reader.id}`, headers: auth },
     { method: 'GET' as const, path: `/tavo/tavoThresholdValidity/list?userId=${reader.id}&pageNum=1&pageSize=10`, headers: auth },
   ]
-  const read = (what: string) => load(what, { url: base, connections: 8, duration: seconds, requests: readerRequests })
+  // As many connections as the uploads: one event loop queues every request behind those in
+  // flight, so equal loads compare what an upload costs with what a read costs.
+  const read = (what: string) => load(what, { url: base, connections: 32, duration: seconds, requests: readerRequests })
   await read('warm-up')
   const idle = await read("a user's requests, idle server")
   const upload = autocannon({ url: base, connections: 32, duration: seconds + 2, requests: uploads, workers: 2 })

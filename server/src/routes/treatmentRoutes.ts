@@ -39,15 +39,17 @@ function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
 
 export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
   const schedules = new Schedules(ctx.db)
+  // Signed in first, then counted per account, before the body is even read.
+  const uploader = [auth.required, (req: FastifyRequest) => app.addressLimits.runUploads.take(req)]
 
-  app.post('/tavo/tavoVaginalFreedom', { onRequest: auth.required, ...FREE_RUN.options }, async (req) => {
+  app.post('/tavo/tavoVaginalFreedom', { onRequest: uploader, ...FREE_RUN.options }, async (req) => {
     const input = FREE_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const run = { userId, mode: Mode.freedom, ...runTimes(input), createdAt: localDateTime(ctx.now()) }
     return ok({ id: ctx.runs.accept(run, boundsFor(ctx, req)) }, '提交成功')
   })
 
-  app.put('/tavo/tavoVaginalCustomization', { onRequest: auth.required, ...LEVEL_RUN.options }, async (req) => {
+  app.put('/tavo/tavoVaginalCustomization', { onRequest: uploader, ...LEVEL_RUN.options }, async (req) => {
     const input = LEVEL_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const levelId = input.id
