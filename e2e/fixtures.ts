@@ -45,10 +45,38 @@ export class AppDriver {
     await this.page.waitForFunction(() => window.__lumoNav?.current() === '/')
   }
 
+  /**
+   * Opens the app and lets the splash decide at once (its "跳过" button), so that nothing the test
+   * opens next is replaced by that decision; resolves with the route it went to.
+   */
+  async openPastSplash(): Promise<string> {
+    await this.open()
+    await this.page.getByRole('button', { name: /^跳过/ }).click()
+    await this.page.waitForFunction(() => window.__lumoNav!.current() !== '/')
+    return this.current()
+  }
+
+  /** Test set-up only: stored flags of an earlier run ("guide", "isAgreement"), written before the app starts. */
+  async storeFlags(flags: Record<string, boolean>): Promise<void> {
+    await this.page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (localStorage.getItem('lumo.' + key) === null) localStorage.setItem('lumo.' + key, String(value))
+      }
+    }, flags)
+  }
+
   /** Test set-up only: opens a route by name through the dev hook. */
   async openRoute(name: string, args?: Record<string, unknown>): Promise<void> {
     await this.page.evaluate(([n, a]) => window.__lumoNav!.open(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
+  }
+
+  /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
+  async signIn(phone = '13800138000', password = 'Lumo2024'): Promise<{ token: string; userId: number }> {
+    const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', { data: { username: phone, password, tab: 'PASSWORD' } })
+    const body = await reply.json()
+    await this.page.evaluate((b) => window.__lumoUser!.signIn(b), body)
+    return { token: body.data.token, userId: body.data.user.id }
   }
 
   current(): Promise<string> {

@@ -3,6 +3,7 @@ import type { RouteDef } from '@/platform/navigator'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
+import { productArg } from '@/app-core/member-center/goods/Product'
 import { intArg, placeholder, route, routeTo, textArg } from './routeHelpers'
 
 const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
@@ -11,9 +12,9 @@ const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 export const Routers: readonly RouteDef[] = [
   routeTo('/guide', () => Get.find(GuidePage).view()),
   routeTo('/toolbar', () => Get.find(BaseToolbarPage).view()),
-  routeTo('/checkIn', () => placeholder('每日签到')),
-  routeTo('/calendarDetail', (a) => placeholder('治疗详情', { recordType: intArg(a, 'recordType') })),
-  routeTo('/', () => placeholder('VEXA光疗仪')),
+  route('/checkIn', () => import('@/app-core/member-center/welfare/CheckInPage.vue')),
+  route('/calendarDetail', () => import('@/app-core/personal-records/CalendarDetailScreen.vue'), (a) => ({ recordType: intArg(a, 'recordType') })),
+  route('/', () => import('@/app-core/root/AdDisplayPage.vue')),
   routeTo('/forgetPwd', () => placeholder('忘记密码')),
   routeTo('/cancelAccount', () => placeholder('注销账号')),
   routeTo('/infoEval', () => placeholder('信息采集')),
@@ -24,18 +25,18 @@ export const Routers: readonly RouteDef[] = [
   route('/about', () => import('@/app-core/user-center/AboutPage.vue')),
   routeTo('/question', (a) => placeholder('问卷调查', { actionText: textArg(a, 'visibility') === 'gone' ? undefined : '跳过' })),
   routeTo('/editInfo', () => placeholder('编辑资料')),
-  routeTo('/calendarPage', (a) => placeholder(textArg(a, 'title') ?? '默认标题', { recordType: intArg(a, 'recordType') })),
+  route('/calendarPage', () => import('@/app-core/personal-records/CalendarPage.vue'), (a) => ({ title: textArg(a, 'title') ?? '默认标题' })),
   route('/blueScanPage', () => import('@/app-core/bluetooth/BluetoothScanPage.vue')),
-  routeTo('/storesInfo', () => placeholder('门店信息')),
+  route('/storesInfo', () => import('@/app-core/member-center/stores/StoresInfoPage.vue')),
   routeTo('/afterSales', () => placeholder('售后服务')),
   routeTo('/questionPropose', () => placeholder('问题反馈')),
-  routeTo('/myappointments', () => placeholder('我的预约')),
-  routeTo('/welfareCenter', () => placeholder('福利中心')),
-  routeTo('/memberGoods', () => placeholder('会员商品')),
+  route('/myappointments', () => import('@/app-core/member-center/appointments/MyAppointmentsPage.vue')),
+  route('/welfareCenter', () => import('@/app-core/member-center/welfare/WelfareCenterPage.vue')),
+  route('/memberGoods', () => import('@/app-core/member-center/goods/MemberGoodsPage.vue')),
   routeTo('/usageExplain', (a) => placeholder(textArg(a, 'title') ?? '使用讲解')),
   routeTo('/knowledgeOrClassroom', (a) => placeholder(textArg(a, 'title') ?? '健康指南')),
-  routeTo('/productDetails', (a) => placeholder('商品详情', { product: a.product })),
+  route('/productDetails', () => import('@/app-core/member-center/goods/details/ProductDetailsPage.vue'), (a) => ({ product: productArg(a.product) })),
   route('/privacyWeb', webViewPage, () => ({ path: PRIVACY_PAGE_PATH, title: '隐私政策' })),
   route('/serviceWeb', webViewPage, () => ({ path: SERVICE_PAGE_PATH, title: '服务协议' })),
-  routeTo('/thresholdTestRecordPage', () => placeholder('阈值测试记录')),
+  route('/thresholdTestRecordPage', () => import('@/app-core/personal-records/threshold/ThresholdTestRecordPage.vue')),
 ]
