@@ -3,9 +3,10 @@
  * the same run. The server runs in a child process as `npm start` runs it (development mode with
  * the demo account, request log on, default abuse limits); autocannon loads it over loopback.
  *
- *   npm run bench:server [-- seconds per measurement, default 10] [-- only: threshold | login | heavy]
+ *   npm run bench:server [-- seconds per measurement, default 10] [-- only: threshold | yearly | login | heavy]
  *
  * - threshold: the demo account's threshold-records page against /health, 50 connections;
+ * - yearly: the demo account's yearly records (gzipped as browsers ask, and plain) against /health;
  * - login: password logins with the limits on (right passwords, and a flood of wrong ones);
  * - heavy: another user's requests while a user with 77 000 runs uploads runs on 32 connections,
  *   against the same requests on the idle server.
@@ -114,6 +115,27 @@ async function threshold(base: string, seconds: number): Promise<void> {
   console.log(`threshold records p99 ÷ /health p99 at 50 connections: ${ratio(records, health)}; goal ≤ 1.5 ×`)
 }
 
+async function yearly(base: string, seconds: number): Promise<void> {
+  const demo = await login(base, DEFAULT_DEMO_ACCOUNT.phone, DEFAULT_DEMO_ACCOUNT.password)
+  // Browsers and phone HTTP stacks ask for gzip, so the load does too.
+  const gzip = { authorization: demo.token, 'accept-encoding': 'gzip, deflate, br' }
+  const free = `${base}/tavo/tavoVaginalFreedom/selectTavoVaginalList/${demo.id}`
+  const plain = await fetch(free, { headers: { authorization: demo.token } }).then((r) => r.arrayBuffer())
+  const sent = await fetch(free, { headers: gzip }).then((r) => Number(r.headers.get('content-length')))
+  console.log(`yearly records of the demo account: ${plain.byteLength} bytes of JSON, ${sent} bytes sent gzipped`)
+  // One load thread cannot parse 44 KB replies as fast as the server sends them.
+  const opts = (url: string, headers: Record<string, string>): Options => ({ url, connections: 50, duration: seconds, headers, workers: 2 })
+  await load('warm-up', { ...opts(free, gzip), duration: 2 })
+  const rows = [
+    await load('/health', opts(`${base}/health`, { 'accept-encoding': gzip['accept-encoding'] })),
+    await load('mode two yearly records', opts(free, gzip)),
+    await load('mode one yearly records', opts(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${demo.id}`, gzip)),
+    await load('mode two yearly records, no gzip', opts(free, { authorization: demo.token })),
+  ]
+  console.table(rows)
+  for (const r of rows.slice(1)) console.log(`${r.what} p99 ÷ /health p99: ${ratio(r, rows[0]!)}`)
+}
+
 async function logins(base: string, seconds: number): Promise<void> {
   const body = (password: string) => post({ username: DEFAULT_DEMO_ACCOUNT.phone, password, tab: 'PASSWORD' })
   const right = await load('right password, 8 connections', { url: `${base}/app/tavo/user/checkCode`, connections: 8, duration: seconds, ...body(DEFAULT_DEMO_ACCOUNT.password) })
@@ -167,6 +189,7 @@ async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve', !only || only === 'heavy' ? 'heavy' : ''], { execArgv: process.execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   const base = await new Promise<string>((resolve) => child.once('message', (m) => resolve((m as { url: string }).url)))
   if (!only || only === 'threshold') await threshold(base, seconds)
+  if (!only || only === 'yearly') await yearly(base, seconds)
   if (!only || only === 'login') await logins(base, seconds)
   if (!only || only === 'heavy') await heavy(base, seconds)
   child.disconnect()
