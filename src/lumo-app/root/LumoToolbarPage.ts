@@ -22,8 +22,8 @@ export class LumoToolbarPage extends BaseToolbarPage {
   readonly pages: readonly TabPage[] = [
     { load: () => import('./LumoHomePage.vue') },
     plainTab('个人档案'),
-    plainTab('健康指南'),
-    plainTab('售后中心'),
+    { load: () => import('../health-guides/LumoInstructionPage.vue') },
+    { load: () => import('@/app-core/member-center/after-sales/AfterSalesPage.vue') },
   ]
 
   readonly navItems = [
