@@ -19,7 +19,10 @@ test.describe('app shell', () => {
   })
 
   test('every route of the table opens its screen by name', async ({ app }) => {
+    // the clock stands still: the splash under the routes never decides, and no page's after-first-frame step runs
+    await app.page.clock.install()
     await app.open()
+    await app.page.clock.pauseAt(Date.now() + 500)
     for (const route of ROUTES) {
       if (route === '/') continue
       await app.openRoute(route)
