@@ -34,7 +34,8 @@ export const Routers: readonly RouteDef[] = [
   route('/welfareCenter', () => import('@/app-core/member-center/welfare/WelfareCenterPage.vue')),
   route('/memberGoods', () => import('@/app-core/member-center/goods/MemberGoodsPage.vue')),
   route('/usageExplain', () => import('@/app-core/health-guides/UsageExplainPage.vue'), (a) => ({ title: textArg(a, 'title') })),
-  route('/knowledgeOrClassroom', () => import('@/app-core/health-guides/HealthGuidancePage.vue'), (a) => ({ title: textArg(a, 'title') ?? '' })),
+  // without a title the academy list opens, under its own name
+  route('/knowledgeOrClassroom', () => import('@/app-core/health-guides/HealthGuidancePage.vue'), (a) => ({ title: textArg(a, 'title') || '澜曜讲堂' })),
   route('/productDetails', () => import('@/app-core/member-center/goods/details/ProductDetailsPage.vue'), (a) => ({ product: productArg(a.product) })),
   route('/privacyWeb', webViewPage, () => ({ path: PRIVACY_PAGE_PATH, title: '隐私政策' })),
   route('/serviceWeb', webViewPage, () => ({ path: SERVICE_PAGE_PATH, title: '服务协议' })),
