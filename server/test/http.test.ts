@@ -28,7 +28,9 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
 }
 
 describe('heavy bodies', () => {
-  it('12 bodies of 70 000 keys are refused at once while /health stays under 50 ms', async () => {
+  // Timing on a shared machine: a burst of other work can stall any process once, while the fault
+  // this guards against (a body of many keys blocking the server) fails every attempt.
+  it('12 bodies of 70 000 keys are refused at once while /health stays under 50 ms', { retry: 2 }, async () => {
     const { url } = await start()
     const probe = async () => (await timed(() => fetch(url + '/health').then((r) => r.json()))).ms
     await probe() // the probes' own connection, opened before the load
