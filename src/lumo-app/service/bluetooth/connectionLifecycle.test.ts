@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import NavigatorHost from '@/platform/host/NavigatorHost.vue'
+// loaded up front: the page opens through its loader, which fake timers cannot wait for
+import '@/app-core/bluetooth/BluetoothScanPage.vue'
 import { navigator } from '@/platform/navigator'
 import { showNotice } from '@/platform/notice'
 import { SpUtil } from '@/orb-common/store/SpUtil'
@@ -18,6 +22,7 @@ describe('connection lifecycle', () => {
   let fx: LinkFixture
   let controller: BluetoothScanController
   let handle: { remoteId: string; platformName: string }
+  let host: VueWrapper | undefined
   const global = () => GlobalDevice.instance
 
   beforeEach(async () => {
@@ -25,7 +30,11 @@ describe('connection lifecycle', () => {
     controller = new BluetoothScanController()
     handle = { remoteId: fx.device.id, platformName: fx.device.name }
   })
-  afterEach(() => fx.teardown())
+  afterEach(() => {
+    host?.unmount()
+    host = undefined
+    fx.teardown()
+  })
 
   /** Taps "点击连接" on an open scan page and lets the link come up. */
   async function connect() {
@@ -123,15 +132,36 @@ describe('connection lifecycle', () => {
   })
 
   describe('after an unexpected drop', () => {
+    it.each([6_000, 14_000, 20_000])(
+      'out of range on "/freeMode" and back after %i ms: the scan page lists it and it reconnects within 4 s',
+      async (away) => {
+        host = mount(NavigatorHost)
+        await connectAndPass()
+        void navigator.toNamed('/freeMode')
+        fx.central.set(fx.device.id, { inRange: false })
+        await vi.advanceTimersByTimeAsync(away)
+        expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+        fx.central.set(fx.device.id, { inRange: true })
+        const back = Date.now()
+        let listed = false
+        while (!global().isConnected.value && Date.now() - back < 8000) {
+          await vi.advanceTimersByTimeAsync(10)
+          listed ||= host.findAll('.device-list__row').length > 0
+        }
+        expect(Date.now() - back).toBeLessThanOrEqual(4000)
+        expect(listed).toBe(true)
+        await vi.advanceTimersByTimeAsync(100)
+        expect(fx.stack()).toEqual(['/'])
+      },
+    )
+
     it('reconnects at the first probe while the device is in range', async () => {
       await connectAndPass()
       fx.central.dropLink(fx.device.id)
       expect(global().isConnected.value).toBe(false)
       expect(global().device).toBeNull()
-      // the probe finds it at once but listens its full 2 s
-      await vi.advanceTimersByTimeAsync(1900)
-      expect(fx.loadingText()).toBeNull()
-      await vi.advanceTimersByTimeAsync(110)
+      // the probe answers as soon as the device advertises again
+      await vi.advanceTimersByTimeAsync(10)
       expect(fx.loadingText()).toBe('连接中...')
       await vi.advanceTimersByTimeAsync(100)
       expect(global().isConnected.value).toBe(true)
