@@ -1,6 +1,7 @@
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BluetoothManager } from './BluetoothManager'
 import { GlobalDevice } from './GlobalDevice'
+import { SelfCheckState } from './SelfCheckState'
 
 /** Clears the link state after a disconnection (and when the account is cancelled). */
 export class DisposeBluetoothManager {
@@ -20,5 +21,6 @@ export class DisposeBluetoothManager {
     device.cancelDeviceConnectionStateListener()
     device.characteristicManager = null
     device.device = null
+    SelfCheckState.instance.endIfRunning()
   }
 }
