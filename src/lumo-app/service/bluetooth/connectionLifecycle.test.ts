@@ -4,6 +4,8 @@ import NavigatorHost from '@/platform/host/NavigatorHost.vue'
 // loaded up front: the page opens through its loader, which fake timers cannot wait for
 import '@/app-core/bluetooth/BluetoothScanPage.vue'
 import { navigator } from '@/platform/navigator'
+import { Get } from '@/platform/registry'
+import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { showNotice } from '@/platform/notice'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
@@ -209,15 +211,64 @@ describe('connection lifecycle', () => {
       if (logLine.startsWith('用户')) expect(fx.stack()).toEqual(['/', '/customizeMode'])
     })
 
-    it('on "/freeMode" the treatment screen closes and the scan page opens 100 ms later', async () => {
-      fx.central.set(fx.device.id, {})
+    it('on "/freeMode" the treatment screen closes at once and the scan page slides up in 500 ms, 100 ms later', async () => {
       await connectAndPass()
       void navigator.toNamed('/freeMode')
-      fx.central.set(fx.device.id, { inRange: false })
-      await vi.advanceTimersByTimeAsync(10)
+      fx.central.dropLink(fx.device.id)
       expect(fx.stack()).toEqual(['/'])
-      await vi.advanceTimersByTimeAsync(95)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(fx.stack()).toEqual(['/'])
+      await vi.advanceTimersByTimeAsync(1)
       expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+      expect(navigator.stack.value.at(-1)).toMatchObject({ transition: 'slideUp', durationMs: 500 })
+    })
+
+    it('Bluetooth switched off ends the link through both listeners: the link\'s report and the adapter\'s', async () => {
+      await connectAndPass()
+      const handler = Get.find(BluetoothConnectionHandler)
+      const dropped = vi.spyOn(handler, 'onDisconnected')
+      fx.central.setBluetooth(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(dropped).toHaveBeenCalledTimes(2)
+      expect(global().isConnected.value).toBe(false)
+    })
+
+    it('a drop during the self-check ends it: its dialog closes, and the reconnection starts a new check', async () => {
+      fx.central.set(fx.device.id, { silent: true })
+      await connectAndPass()
+      expect(selfCheckOpen()).toBe(true)
+      fx.central.set(fx.device.id, { silent: false })
+      fx.central.dropLink(fx.device.id)
+      expect(selfCheckOpen()).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(global().isConnected.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(selfCheckOpen()).toBe(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(selfCheckOpen()).toBe(false)
+      expect(SelfCheckMessage()).toBe('自检完毕')
+    })
+
+    it('location off, a hot head on reconnection: the prompt closes with the scan page and "温度过高！" is shown over the home screen', async () => {
+      host = mount(NavigatorHost)
+      await connectAndPass()
+      void navigator.toNamed('/freeMode')
+      fx.central.setLocationService(false)
+      fx.central.set(fx.device.id, { temperature: 44 })
+      fx.central.dropLink(fx.device.id)
+      await vi.advanceTimersByTimeAsync(12_000)
+      expect(fx.stack()).toEqual(['/', '/blueScanPage', 'gpsSwitchDialog'])
+      // switched on from the phone's quick settings, the prompt still open
+      fx.central.setLocationService(true)
+      await vi.advanceTimersByTimeAsync(3_000)
+      expect(fx.stack()).toEqual(['/', 'selfCheckDialog'])
+      expect(SelfCheckMessage()).toBe('温度过高！')
+      expect(host.find('[data-overlay="selfCheckDialog"]').text()).toContain('温度过高！')
+      expect(fx.device.connected).toBe(false)
+      await host.get('[data-overlay="selfCheckDialog"] button').trigger('click')
+      expect(fx.stack()).toEqual(['/'])
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(fx.device.connected).toBe(false)
     })
 
     it('on "/freeMode" with a toast showing, back only closes the toast and the scan page opens over the treatment', async () => {

@@ -99,6 +99,36 @@ describe('scanning', () => {
     expect(settings).toHaveBeenCalledTimes(denied ? 0 : 1)
   })
 
+  it('a scan page\'s scan lasts 10 s', async () => {
+    const controller = new BluetoothScanController()
+    await controller.onBleScan()
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(fx.central.isScanning).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fx.central.isScanning).toBe(false)
+  })
+
+  it.each([
+    ['the permission refused', (f: LinkFixture) => f.central.setLocationPermission('denied'), 'permissionExplanationDialog'],
+    ['the location service off', (f: LinkFixture) => f.central.setLocationService(false), 'gpsSwitchDialog'],
+  ])('with %s for 20 s on the scan page, one prompt is on screen at any time', async (_c, arrange, prompt) => {
+    arrange(fx)
+    const controller = new BluetoothScanController()
+    controller.startScanning()
+    let most = 0
+    for (let t = 0; t < 20_000; t += 250) {
+      await vi.advanceTimersByTimeAsync(250)
+      most = Math.max(most, dialogs().length)
+    }
+    expect(most).toBe(1)
+    expect(dialogs()).toEqual([prompt])
+    // once it is answered, the next attempt may prompt again
+    closeTop(prompt === 'gpsSwitchDialog')
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(dialogs()).toHaveLength(1)
+    controller.onClose()
+  })
+
   it('Bluetooth off and the request refused: no scan, no dialog, and the scan controller survives it', async () => {
     fx.central.setBluetooth(false)
     const controller = new BluetoothScanController()
