@@ -3,14 +3,34 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from '../server/src/app'
+import { TEST_FIXTURE_LIMITS } from '../server/src/AppOptions'
 
+/**
+ * The worker's reference backend. Its clock is the real one moved by an offset, so a test can
+ * play "the next day": every time rule of the backend follows it (level plan days, code expiry,
+ * sign-in expiry, lock-out and rate windows, the latest time a treatment run may end). Move the
+ * app's clock to the same time with Playwright's `page.clock`. The offset is set back after each
+ * test, as the backend is shared by the worker's tests.
+ *
+ *   backend.advanceDays(1)   // tomorrow, same time of day
+ *   backend.setNow(Date.parse('2026-03-02T08:00:00+08:00'))
+ */
 export interface Backend {
   /** The origin the app and the API are served from. */
   url: string
+  /** Makes the backend's clock read `ms` (epoch milliseconds) now; it runs on from there. */
+  setNow(ms: number): void
+  /** Moves the backend's clock by whole days. */
+  advanceDays(days: number): void
+  /** The backend's clock, epoch milliseconds. */
+  now(): number
+  /** Back to the real time. */
+  resetClock(): void
 }
 
+
 type WorkerFixtures = { backend: Backend }
-type TestFixtures = { app: AppDriver }
+type TestFixtures = { app: AppDriver; backendClock: void }
 
 /** Drives the real app: opens it, waits for start-up, offers the dev navigation hook. */
 export class AppDriver {
@@ -50,15 +70,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // One reference backend per worker, on a free loopback port, with its own database.
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'))
+      let offsetMs = 0
+      const now = () => Date.now() + offsetMs
       const server = await build({
         mode: 'development',
         dbFile: join(dir, 'lumo.db'),
         dataDir: dir,
         staticDir: resolve('dist'),
         logger: false,
+        now: () => new Date(now()),
+        // Every test comes from 127.0.0.1 and many use the demo account: limits far above what tests do.
+        limits: TEST_FIXTURE_LIMITS,
       })
       const url = await server.listen({ port: 0, host: '127.0.0.1' })
-      await use({ url })
+      await use({
+        url,
+        setNow: (ms) => void (offsetMs = ms - Date.now()),
+        advanceDays: (days) => void (offsetMs += days * 86_400_000),
+        now,
+        resetClock: () => void (offsetMs = 0),
+      })
       await server.close()
       rmSync(dir, { recursive: true, force: true })
     },
@@ -67,6 +98,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page, backend }, use) => {
     await use(new AppDriver(page, backend))
   },
+  backendClock: [
+    async ({ backend }, use) => {
+      await use()
+      backend.resetClock()
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -40,10 +40,10 @@ test.describe('app shell', () => {
     await app.openRoute('/question', { visibility: 'visible' })
     await expect(app.topPage().getByText('跳过')).toBeVisible()
     await app.openRoute('/privacyWeb')
-    await expect(app.topPage().getByRole('heading')).toHaveText('隐私政策')
+    await expect(app.topPage().getByRole('heading')).toHaveText('VEXA光疗仪隐私政策')
     await expect(app.topPage().locator('iframe')).toHaveAttribute('src', /\/htmlApp\/privacy\.html$/)
     await app.openRoute('/serviceWeb')
-    await expect(app.topPage().getByRole('heading')).toHaveText('服务协议')
+    await expect(app.topPage().getByRole('heading')).toHaveText('VEXA光疗仪服务协议')
     await expect(app.topPage().locator('iframe')).toHaveAttribute('src', /\/htmlApp\/service\.html$/)
   })
 

@@ -14,6 +14,12 @@ function badEnvelope(what: string): TypeError {
 /** The facade every data-access function sends its requests through. */
 export class OrbNet {
   private static instance: OrbNet | null = null
+  /** Told when the backend answers a request that carried the token with "please log in". */
+  private static needLoginHandler: (() => void) | null = null
+
+  static setNeedLoginHandler(handler: (() => void) | null): void {
+    OrbNet.needLoginHandler = handler
+  }
 
   static getInstance(): OrbNet {
     return (OrbNet.instance ??= new OrbNet())
@@ -46,6 +52,7 @@ export class OrbNet {
       case 200:
         return response as OrbNetResponse<T>
       case 401:
+        if (request.needLogin()) OrbNet.needLoginHandler?.()
         throw new NeedLogin()
       case 403:
         throw new NeedAuth(response.message ?? '没有权限', response)

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { build } from '../../server/src/app'
+import { TEST_FIXTURE_LIMITS } from '../../server/src/AppOptions'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,7 +18,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-flow-'))
-  const server = build({ mode: 'development', dbFile: ':memory:', dataDir: dir, logger: false, passwordCost: 1024 })
+  const server = build({ mode: 'development', dbFile: ':memory:', dataDir: dir, logger: false, passwordCost: 1024, limits: TEST_FIXTURE_LIMITS })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   project.provide('lumoBackendUrl', url)
   return async () => {

@@ -11,6 +11,7 @@ import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
+import { LumoGlobalUser } from '@/lumo-app/global/LumoGlobalUser'
 
 export function resetAppForTests(): void {
   // screens first: their controllers still need the registry when they close
@@ -22,6 +23,7 @@ export function resetAppForTests(): void {
   BluetoothManager.resetForTests()
   Get.resetForTests()
   LumoDevice.instance.temperature.value = 0
+  LumoGlobalUser.instance.resetForTests()
   GlobalSetting.resetForTests()
   OrbCache.resetForTests()
   SpUtil.resetForTests()

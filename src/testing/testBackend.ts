@@ -5,6 +5,8 @@ import { afterAll, beforeAll } from 'vitest'
 import { setConsoleLogging } from '@/platform/log'
 import { Get } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import type { ResponseModel } from '@/orb-userinfo/ResponseModel'
+import type { UserModel } from '@/orb-userinfo/UserModel'
 import { Api } from '@/orb-net/Api'
 import { NetworkConfig } from '@/orb-net/NetworkConfig'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
@@ -72,6 +74,7 @@ export async function closedPort(): Promise<number> {
   return port
 }
 
+/** A global user of fixed token and id for network tests (no store, no device). */
 export class TestUser extends BaseGlobalUser {
   constructor(
     public value = '',
@@ -82,9 +85,23 @@ export class TestUser extends BaseGlobalUser {
   get token(): string {
     return this.value
   }
-  get userId(): number {
-    return this.id
+  get userModel(): UserModel | undefined {
+    return this.id ? { id: this.id, userId: this.id } : undefined
   }
+  async init(): Promise<void> {}
+  clear(): void {
+    this.value = ''
+    this.id = 0
+  }
+  async onExit(): Promise<void> {
+    this.clear()
+  }
+  async saveUser(response: ResponseModel): Promise<void> {
+    this.value = response.data.token
+    this.id = response.data.user.id
+  }
+  async refreshCurrentUserWithNewInfo(): Promise<void> {}
+  async updateEstimate(): Promise<void> {}
 }
 
 /** Points the configuration and the catalogue at `host` and registers a global user with `token`. */

@@ -2,6 +2,8 @@ import { Get, type ServiceKey } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { NetworkConfigInit } from '@/orb-net/NetworkConfigInit'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
+import { OrbNet } from '@/orb-net/OrbNet'
+import { signOutOnExpiredSession } from '@/app-core/login-reg/sessionExpiry'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { IAppConfig } from '@/app-core/common/config/IAppConfig'
@@ -56,7 +58,7 @@ export const lumoRegistrations: readonly Registration[] = [
   [IAppStrConfig, () => new LumoStrConfig()],
   [IAppConfig, () => new LumoConfig()],
   [BaseGlobalUser, () => LumoGlobalUser.instance],
-  [BaseUserDetail, () => new LumoUserDetailDao(Get.find(BaseGlobalUser))],
+  [BaseUserDetail, () => new LumoUserDetailDao(Get.find(BaseGlobalUser) as LumoGlobalUser)],
   [UUIDStrategy, () => new StandardBluetoothUUIDStrategy()],
   [DialogFactory, () => new LumoDialogFactory()],
   [RegistrationInterruptedHandler, () => new LumoRegisterInterruptedHandler()],
@@ -81,6 +83,7 @@ export const registeredTypes = lumoRegistrations.map(([type]) => type)
 /** Registers every row of the table (a type that already has a live instance keeps it). */
 export function registerAll(): void {
   for (const [type, create] of lumoRegistrations) Get.put(type, create())
+  OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
 }
 
 /** Network configuration, the encrypted store, then the table. */

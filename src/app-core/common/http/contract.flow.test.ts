@@ -12,6 +12,7 @@ import { OrbNet } from '@/orb-net/OrbNet'
 import { NeedLogin, OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
+import { TestUser } from '@/testing/testBackend'
 import { EditUserRequest, LoginRequest, RegistrationRequest, SendCodeRequest, UpdatePwdDaoRequest, VerifyCodeRequest } from './accountRequests'
 import { DeviceListRequest, DeviceQuestionRequest, QuestionTypeRequest, SubmitQuestionRequest } from './afterSalesRequests'
 import { HealthGuidanceRequest, VideoRequest } from './healthGuideRequests'
@@ -25,28 +26,18 @@ type Reply = Record<string, unknown>
 type Shape = 'data' | 'dataList' | 'rows'
 
 let app: AppForTest
-let token = ''
-let userId = 0
-
-class ContractUser extends BaseGlobalUser {
-  get token(): string {
-    return token
-  }
-  get userId(): number {
-    return userId
-  }
-}
+const user = new TestUser()
 
 const net = () => OrbNet.getInstance()
 
 beforeAll(async () => {
   app = await setupAppForTest()
   Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, new ContractUser())
+  Get.put(BaseGlobalUser, user)
   const reply = await net().fire<Reply>(new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }))
   const data = (reply.data as Reply)['data'] as Reply
-  token = data['token'] as string
-  userId = (data['user'] as Reply)['id'] as number
+  user.value = data['token'] as string
+  user.id = (data['user'] as Reply)['id'] as number
   expect(Object.keys(data)).toEqual(expect.arrayContaining(['token', 'userSig', 'user']))
   expect(Object.keys(data['user'] as Reply)).toEqual(expect.arrayContaining(['id', 'username', 'password', 'estimate']))
 })
@@ -61,7 +52,17 @@ function firstRecord(reply: Reply, shape: Shape): Reply {
   return list[0]
 }
 
-const id = () => userId
+async function expectRefusedWithoutToken(build: () => BaseRequest): Promise<void> {
+  const saved = user.value
+  user.value = ''
+  try {
+    await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
+  } finally {
+    user.value = saved
+  }
+}
+
+const id = () => user.id
 const rows: [name: string, build: () => BaseRequest, verb: HttpMethod, shape: Shape, fields: string[]][] = [
   ['user details', () => new UserDetailRequest().add('userId', id()), HttpMethod.GET, 'rows',
     ['id', 'userId', 'name', 'sex', 'phone', 'dateOfBirth', 'city', 'customTreatmentDays', 'freedomTreatmentDays', 'muscleNumber', 'muscleDuration', 'estimate', 'glowNumber', 'glowDuration', 'totalNumber', 'totalDuration', 'freedomDaysOfState', 'customDaysOfState']],
@@ -96,13 +97,7 @@ describe('contract with the reference backend', () => {
   })
 
   it.each(rows)('%s: refused without a sign-in token', async (_, build) => {
-    const saved = token
-    token = ''
-    try {
-      await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
-    } finally {
-      token = saved
-    }
+    await expectRefusedWithoutToken(build)
   })
 })
 
@@ -137,13 +132,6 @@ describe('contract with the reference backend: writes', () => {
     )
     expect(error).toBeInstanceOf(OrbNetError)
     expect((error as Error).message).not.toBe('接口不存在')
-    if (rule !== 'required') return
-    const saved = token
-    token = ''
-    try {
-      await expect(net().fire(build())).rejects.toBeInstanceOf(NeedLogin)
-    } finally {
-      token = saved
-    }
+    if (rule === 'required') await expectRefusedWithoutToken(build)
   })
 })
