@@ -149,3 +149,26 @@ test.describe('reconnection with the scan page open', () => {
     expect(await sim(app.page).connected()).toBe(false)
   })
 })
+
+test('a secure store that refuses every read and write: the app starts, works, and logs the fallback', async ({ app }) => {
+  const lines: string[] = []
+  app.page.on('console', (message) => lines.push(message.text()))
+  await app.page.addInitScript(() => {
+    // a full or broken protected storage: every access to the app's secrets throws
+    const { getItem, setItem } = Storage.prototype
+    Storage.prototype.getItem = function (key: string) {
+      if (key.startsWith('lumo.secret.')) throw new DOMException('storage refused', 'SecurityError')
+      return getItem.call(this, key)
+    }
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('lumo.secret.')) throw new DOMException('quota exceeded', 'QuotaExceededError')
+      setItem.call(this, key, value)
+    }
+  })
+  await app.open()
+  await expect(app.topPage().getByRole('heading').first()).toBeVisible()
+  expect(lines.some((l) => l.startsWith('密钥读取失败'))).toBe(true)
+  expect(lines.some((l) => l.startsWith('密钥保存失败'))).toBe(true)
+  await app.openRoute('/login')
+  await expect(app.topPage()).toHaveAttribute('data-route', '/login')
+})

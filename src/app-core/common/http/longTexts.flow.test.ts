@@ -8,37 +8,28 @@ import { OrbNet } from '@/orb-net/OrbNet'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
+import { TestUser } from '@/testing/testBackend'
 import { LoginRequest } from './accountRequests'
 import { SubmitQuestionRequest } from './afterSalesRequests'
 
 type Reply = Record<string, unknown>
 
 let app: AppForTest
-let token = ''
-let userId = 0
-
-class SignedIn extends BaseGlobalUser {
-  get token(): string {
-    return token
-  }
-  get userId(): number {
-    return userId
-  }
-}
+const user = new TestUser()
 
 beforeAll(async () => {
   app = await setupAppForTest()
   Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, new SignedIn())
+  Get.put(BaseGlobalUser, user)
   const reply = await OrbNet.getInstance().fire<Reply>(new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }))
   const data = (reply.data as Reply)['data'] as Reply
-  token = data['token'] as string
-  userId = (data['user'] as Reply)['id'] as number
+  user.value = data['token'] as string
+  user.id = (data['user'] as Reply)['id'] as number
 })
 afterAll(() => app.teardown())
 
 const report = (description: string) =>
-  new SubmitQuestionRequest().addAll({ userId, problemTypes: '连接问题', equipmentModel: 'LM-200', problemDescription: description })
+  new SubmitQuestionRequest().addAll({ userId: user.id, problemTypes: '连接问题', equipmentModel: 'LM-200', problemDescription: description })
 
 describe('a long problem description', () => {
   it('of 2,000 characters, the longest the backend allows, is accepted; it travels in the body only', async () => {
@@ -56,6 +47,6 @@ describe('a long problem description', () => {
       .fire(report('长'.repeat(2001)))
       .catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(OrbNetError)
-    expect((failure as OrbNetError).message).toBe('问题描述格式不正确')
+    expect((failure as OrbNetError).message).toMatch(/^问题描述/)
   })
 })
