@@ -73,6 +73,8 @@ test.describe('device link on the simulator', () => {
   test('an unexpected drop with the device in range reconnects within the ten probes', async ({ app }) => {
     await openScanPage(app)
     await connectAndPass(app)
+    // the probe answers as soon as the device advertises again: hold the clock to see the drop
+    await app.page.clock.pauseAt(Date.now() + 1000)
     await sim(app.page).dropLink()
     expect((await sim(app.page).devices())[0].connected).toBe(false)
     await app.page.clock.runFor(10_000)
