@@ -51,6 +51,14 @@ export class AppDriver {
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
   }
 
+  /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
+  async signIn(phone = '13800138000', password = 'Lumo2024'): Promise<{ token: string; userId: number }> {
+    const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', { data: { username: phone, password, tab: 'PASSWORD' } })
+    const body = await reply.json()
+    await this.page.evaluate((b) => window.__lumoUser!.signIn(b), body)
+    return { token: body.data.token, userId: body.data.user.id }
+  }
+
   current(): Promise<string> {
     return this.page.evaluate(() => window.__lumoNav!.current())
   }

@@ -25,8 +25,13 @@ test.describe('app shell', () => {
       await app.openRoute(route)
       await expect(app.topPage()).toHaveAttribute('data-route', route)
       await expect(app.topPage().getByRole('heading').first()).toBeVisible()
-      await app.page.evaluate(() => window.history.back())
-      await app.page.waitForFunction(() => window.__lumoNav!.current() === '/')
+      // A screen that loads data shows a notice here (nobody is signed in); a back step closes the notice first.
+      await expect
+        .poll(async () => {
+          await app.page.evaluate(() => window.history.back())
+          return app.current()
+        })
+        .toBe('/')
     }
   })
 

@@ -73,3 +73,20 @@ export function listOf<T>(o: JsonObject, key: string, item: (value: unknown) => 
   if (absent(v)) return []
   return asArray(v, `"${key}"`).map(item)
 }
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/
+
+/** A local date-time text ("yyyy-MM-dd", optionally " HH:mm:ss"), or undefined when absent. */
+export function optDateTime(o: JsonObject, key: string): Date | undefined {
+  const v = optText(o, key)
+  if (v === undefined) return undefined
+  const m = DATE_TIME.exec(v)
+  if (m) {
+    const date = new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+    // 2024-02-31 rolls over into March: not a date.
+    if (date.getMonth() === +m[2] - 1 && date.getDate() === +m[3]) return date
+  }
+  throw new ReplyShapeError(`"${key}" 不是日期时间`)
+}
+
+export const dateTime = (o: JsonObject, key: string): Date => required(optDateTime(o, key), key)

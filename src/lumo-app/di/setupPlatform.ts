@@ -8,6 +8,9 @@ import { CapacitorSecretStore } from '@/platform/secure/CapacitorSecretStore'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { BrowserSystem } from '@/platform/system/BrowserSystem'
 import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
+import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
+import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
+import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
 import { setupBleCentral } from './setupBleCentral'
 
 declare const __APP_VERSION__: string
@@ -21,5 +24,6 @@ export async function setupPlatform(): Promise<void> {
     SystemFacilities,
     native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
+  Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
   await setupBleCentral()
 }

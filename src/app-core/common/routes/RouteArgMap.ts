@@ -1,3 +1,5 @@
+import type { Product } from '@/app-core/member-center/goods/Product'
+
 /**
  * Every route of the app with the arguments its screen reads. Callers open routes through `nav`,
  * so a misspelt route or argument is a type error; the route table parses raw arguments into the
@@ -29,7 +31,7 @@ export interface RouteArgMap {
   '/memberGoods': void
   '/usageExplain': { title?: string }
   '/knowledgeOrClassroom': { title?: string }
-  '/productDetails': { product?: Record<string, unknown> }
+  '/productDetails': { product?: Product }
   '/privacyWeb': void
   '/serviceWeb': void
   '/thresholdTestRecordPage': void

@@ -3,6 +3,7 @@ import type { RouteDef } from '@/platform/navigator'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
+import { productArg } from '@/app-core/member-center/goods/Product'
 import { intArg, placeholder, route, routeTo, textArg } from './routeHelpers'
 
 const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
@@ -11,7 +12,7 @@ const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 export const Routers: readonly RouteDef[] = [
   routeTo('/guide', () => Get.find(GuidePage).view()),
   routeTo('/toolbar', () => Get.find(BaseToolbarPage).view()),
-  routeTo('/checkIn', () => placeholder('每日签到')),
+  route('/checkIn', () => import('@/app-core/member-center/welfare/CheckInPage.vue')),
   routeTo('/calendarDetail', (a) => placeholder('治疗详情', { recordType: intArg(a, 'recordType') })),
   routeTo('/', () => placeholder('VEXA光疗仪')),
   routeTo('/forgetPwd', () => placeholder('忘记密码')),
@@ -26,15 +27,15 @@ export const Routers: readonly RouteDef[] = [
   routeTo('/editInfo', () => placeholder('编辑资料')),
   routeTo('/calendarPage', (a) => placeholder(textArg(a, 'title') ?? '默认标题', { recordType: intArg(a, 'recordType') })),
   route('/blueScanPage', () => import('@/app-core/bluetooth/BluetoothScanPage.vue')),
-  routeTo('/storesInfo', () => placeholder('门店信息')),
+  route('/storesInfo', () => import('@/app-core/member-center/stores/StoresInfoPage.vue')),
   routeTo('/afterSales', () => placeholder('售后服务')),
   routeTo('/questionPropose', () => placeholder('问题反馈')),
-  routeTo('/myappointments', () => placeholder('我的预约')),
-  routeTo('/welfareCenter', () => placeholder('福利中心')),
-  routeTo('/memberGoods', () => placeholder('会员商品')),
+  route('/myappointments', () => import('@/app-core/member-center/appointments/MyAppointmentsPage.vue')),
+  route('/welfareCenter', () => import('@/app-core/member-center/welfare/WelfareCenterPage.vue')),
+  route('/memberGoods', () => import('@/app-core/member-center/goods/MemberGoodsPage.vue')),
   routeTo('/usageExplain', (a) => placeholder(textArg(a, 'title') ?? '使用讲解')),
   routeTo('/knowledgeOrClassroom', (a) => placeholder(textArg(a, 'title') ?? '健康指南')),
-  routeTo('/productDetails', (a) => placeholder('商品详情', { product: a.product })),
+  route('/productDetails', () => import('@/app-core/member-center/goods/details/ProductDetailsPage.vue'), (a) => ({ product: productArg(a.product) })),
   route('/privacyWeb', webViewPage, () => ({ path: PRIVACY_PAGE_PATH, title: '隐私政策' })),
   route('/serviceWeb', webViewPage, () => ({ path: SERVICE_PAGE_PATH, title: '服务协议' })),
   routeTo('/thresholdTestRecordPage', () => placeholder('阈值测试记录')),
