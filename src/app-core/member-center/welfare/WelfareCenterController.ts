@@ -19,7 +19,7 @@ export class WelfareCenterController {
   private readonly user = Get.find(BaseGlobalUser)
   private readonly couponList = new AsyncResource(() => CouponDao.get(this.user.userId))
   private readonly pointsValue = new AsyncResource(() => CouponDao.availablePoints(this.user.userId))
-  /** The points the backend counts for the user; 0 until they are known. */
+  /** The points the backend counts for the user; undefined until known (shown and compared as 0). */
   readonly points = this.pointsValue.value
   private readonly exchanging = new Set<number>()
 
