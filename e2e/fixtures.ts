@@ -45,6 +45,26 @@ export class AppDriver {
     await this.page.waitForFunction(() => window.__lumoNav?.current() === '/')
   }
 
+  /**
+   * Opens the app and lets the splash decide at once (its "跳过" button), so that nothing the test
+   * opens next is replaced by that decision; resolves with the route it went to.
+   */
+  async openPastSplash(): Promise<string> {
+    await this.open()
+    await this.page.getByRole('button', { name: /^跳过/ }).click()
+    await this.page.waitForFunction(() => window.__lumoNav!.current() !== '/')
+    return this.current()
+  }
+
+  /** Test set-up only: stored flags of an earlier run ("guide", "isAgreement"), written before the app starts. */
+  async storeFlags(flags: Record<string, boolean>): Promise<void> {
+    await this.page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (localStorage.getItem('lumo.' + key) === null) localStorage.setItem('lumo.' + key, String(value))
+      }
+    }, flags)
+  }
+
   /** Test set-up only: opens a route by name through the dev hook. */
   async openRoute(name: string, args?: Record<string, unknown>): Promise<void> {
     await this.page.evaluate(([n, a]) => window.__lumoNav!.open(n as string, a as Record<string, unknown> | undefined), [name, args] as const)

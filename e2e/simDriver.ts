@@ -14,10 +14,10 @@ export const sim = (page: Page) => ({
   connected: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0].connected,
 })
 
-/** Opens the app with Playwright's clock (time still flows), lets the first screen settle and opens the scan page. */
+/** Opens the app with Playwright's clock (time still flows), past the splash, and opens the scan page. */
 export async function openScanPage(app: AppDriver): Promise<void> {
   await app.page.clock.install()
-  await app.open()
+  await app.openPastSplash()
   await app.openRoute('/blueScanPage')
 }
 

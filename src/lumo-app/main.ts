@@ -8,6 +8,7 @@ import { setupLumoInjection } from './di/setupLumoInjection'
 import { installDevHooks } from './di/devHooks'
 import { LumoRouters } from './root/LumoRouters'
 import { startRootApp } from './root/startRootApp'
+import { TreatmentOutbox } from './treatment/common/TreatmentOutbox'
 
 /** Start-up, each step finished before the next; an error ends it before the first screen. */
 export async function main(): Promise<void> {
@@ -16,6 +17,7 @@ export async function main(): Promise<void> {
   VersionUtils.initVersionInfo(await Get.find(SystemFacilities).packageInfo())
   await setupLumoInjection()
   Api.initialize()
+  TreatmentOutbox.instance.start()
   startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: LumoRouters.pages })
   if (import.meta.env.MODE !== 'production') installDevHooks()
 }

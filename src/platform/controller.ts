@@ -76,6 +76,14 @@ function assertNotAnotherPage(type: ServiceKey<unknown>, entry: NavEntry | null)
   }
 }
 
+/**
+ * A controller that lives exactly as long as the calling component, inside an entry or not: a part
+ * of a page that is rebuilt with a fresh controller (the form under a tab).
+ */
+export function useComponentController<T>(create: () => T): T {
+  return useDetachedController(create)
+}
+
 /** Outside a navigator entry (a component mounted alone): the controller lives as long as the component. */
 function useDetachedController<T>(create: () => T): T {
   const controller = create()

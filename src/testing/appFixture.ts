@@ -39,6 +39,8 @@ export interface AppForTestOptions {
   fakeTimers?: boolean
   /** Preferences to start with, e.g. the stored state of an earlier launch. */
   preferences?: MemoryPreferences
+  /** The protected storage of an earlier launch (its store key), to read back what that launch stored. */
+  secrets?: MemorySecretStore
 }
 
 export interface TestBackendServer {
@@ -53,6 +55,7 @@ export interface AppForTest {
   device: VirtualDevice
   backend: TestBackendServer | null
   preferences: MemoryPreferences
+  secrets: MemorySecretStore
   /** The demo account of the backend. */
   demo: { phone: string; password: string }
   log: string[]
@@ -77,7 +80,8 @@ export async function setupAppForTest(options: AppForTestOptions = {}): Promise<
   const preferences = options.preferences ?? new MemoryPreferences()
   const central = createDefaultCentral()
   Get.put(PreferenceStore, preferences)
-  Get.put(SecretStore, new MemorySecretStore())
+  const secrets = options.secrets ?? new MemorySecretStore()
+  Get.put(SecretStore, secrets)
   Get.put(SystemFacilities, new BrowserSystem({ appName: 'VEXA光疗仪', version: '1.0.0', buildNumber: '1' }))
   Get.put(BluetoothUi, new AppBluetoothUi())
   Get.put(BleCentral, central)
@@ -95,6 +99,7 @@ export async function setupAppForTest(options: AppForTestOptions = {}): Promise<
     device: central.list()[0],
     backend,
     preferences,
+    secrets,
     demo: { ...DEFAULT_DEMO_ACCOUNT },
     log: capture.lines,
     stack: () => navigator.stack.value.map((e) => e.name),

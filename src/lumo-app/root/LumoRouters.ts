@@ -1,10 +1,10 @@
 import type { RouteDef } from '@/platform/navigator'
 import { Routers } from '@/app-core/common/routes/Routers'
-import { intArg, placeholder, routeTo } from '@/app-core/common/routes/routeHelpers'
+import { intArg, placeholder, route, routeTo } from '@/app-core/common/routes/routeHelpers'
 
 const ownRoutes: readonly RouteDef[] = [
-  routeTo('/login', () => placeholder('登录')),
-  routeTo('/register', () => placeholder('注册')),
+  route('/login', () => import('@/lumo-app/auth/LoginPage.vue')),
+  route('/register', () => import('@/lumo-app/auth/LumoRegisterPage.vue')),
   routeTo('/customizeMode', (a) =>
     placeholder('模式一', { levelDays: intArg(a, 'levelDays'), levelId: intArg(a, 'levelId'), levelStatus: intArg(a, 'levelStatus') }),
   ),

@@ -21,7 +21,7 @@ export class LumoToolbarPage extends BaseToolbarPage {
   // Each tab page is loaded on first use; one line per tab.
   readonly pages: readonly TabPage[] = [
     { load: () => import('./LumoHomePage.vue') },
-    plainTab('个人档案'),
+    { load: () => import('@/app-core/personal-records/ArchivesPage.vue') },
     plainTab('健康指南'),
     plainTab('售后中心'),
   ]

@@ -18,6 +18,7 @@ import { setupLink, type LinkFixture } from './testing/linkFixture'
 const ELECTRICITY = '5A A5 05 82 0F'
 const TEMPERATURE = '5A A5 05 82 0E'
 const DEVICE_INFO = '5A A5 05 82 FF'
+const STOP = '5A A5 05 82 02'
 const selfCheckOpen = () => navigator.stack.value.some((e) => e.name === 'selfCheckDialog')
 
 describe('connection lifecycle', () => {
@@ -74,7 +75,8 @@ describe('connection lifecycle', () => {
     await at(2040)
     expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE])
     await at(2100)
-    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO])
+    // no run screen is open: the head is switched off after the queries
+    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO, STOP])
     await at(3100)
     expect(selfCheckOpen()).toBe(false)
     expect(global().electricity.value).toBe(85)
