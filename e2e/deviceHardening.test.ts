@@ -21,7 +21,7 @@ const tapOutside = (app: AppDriver) => app.page.mouse.click(12, 790)
 test.describe('the scan page on a strict phone', () => {
   test('permission refused: the explanation, closed by a tap outside; "知道了", then the "提示"; one prompt at any time for 20 s', async ({ app }) => {
     await app.page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await sim(app.page).setLocationPermission('denied')
     await app.openRoute('/blueScanPage')
     const dialog = app.page.getByRole('dialog')
@@ -45,7 +45,7 @@ test.describe('the scan page on a strict phone', () => {
 
   test('location service off: the GPS "提示", one at a time, and no device listed until it is on', async ({ app }) => {
     await app.page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await sim(app.page).setLocationService(false)
     await app.openRoute('/blueScanPage')
     const dialog = app.page.getByRole('dialog')
@@ -61,7 +61,7 @@ test.describe('the scan page on a strict phone', () => {
 
   test('Bluetooth off: no prompt of the app and nothing listed; switched on, the device appears', async ({ app }) => {
     await app.page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await sim(app.page).setBluetooth(false)
     await app.openRoute('/blueScanPage')
     expect(await mostDialogsOver(app, 12_000)).toBe(0)
@@ -129,6 +129,7 @@ test.describe('reconnection with the scan page open', () => {
     await openScanPage(app)
     await connectAndPass(app)
     await app.openRoute('/toolbar')
+    const home = await app.stack()
     await app.openRoute('/freeMode')
     await sim(app.page).setLocationService(false)
     await sim(app.page).set({ temperature: 44 })
@@ -142,33 +143,31 @@ test.describe('reconnection with the scan page open', () => {
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('温度过高！')
     expect(await sim(app.page).connected()).toBe(false)
-    expect(await app.stack()).toEqual(['/', '/toolbar', 'selfCheckDialog'])
+    expect(await app.stack()).toEqual([...home, 'selfCheckDialog'])
     await dialog.getByRole('button', { name: '确定' }).click()
-    expect(await app.stack()).toEqual(['/', '/toolbar'])
+    expect(await app.stack()).toEqual(home)
     await app.page.clock.runFor(45_000)
     expect(await sim(app.page).connected()).toBe(false)
   })
 })
 
-test('a secure store that refuses every read and write: the app starts, works, and logs the fallback', async ({ app }) => {
+test('the key lost and the secure store full after sign-in: the app starts on the login page and logs the fallback', async ({ app }) => {
+  await app.storeFlags({ guide: true, isAgreement: true })
+  expect(await app.openPastSplash()).toBe('/login')
+  await app.signIn()
+  // the next launch: the kept key is gone (a reset Keystore) and no new one can be stored (a full storage)
   const lines: string[] = []
   app.page.on('console', (message) => lines.push(message.text()))
   await app.page.addInitScript(() => {
-    // a full or broken protected storage: every access to the app's secrets throws
-    const { getItem, setItem } = Storage.prototype
-    Storage.prototype.getItem = function (key: string) {
-      if (key.startsWith('lumo.secret.')) throw new DOMException('storage refused', 'SecurityError')
-      return getItem.call(this, key)
-    }
+    localStorage.removeItem('lumo.secret.cacheKeyText')
+    const { setItem } = Storage.prototype
     Storage.prototype.setItem = function (key: string, value: string) {
       if (key.startsWith('lumo.secret.')) throw new DOMException('quota exceeded', 'QuotaExceededError')
       setItem.call(this, key, value)
     }
   })
-  await app.open()
-  await expect(app.topPage().getByRole('heading').first()).toBeVisible()
-  expect(lines.some((l) => l.startsWith('密钥读取失败'))).toBe(true)
+  // what was stored under the old key reads as absent: no automatic login, the user signs in again
+  expect(await app.openPastSplash()).toBe('/login')
+  await expect(app.topPage().getByRole('button', { name: '登录' })).toBeVisible()
   expect(lines.some((l) => l.startsWith('密钥保存失败'))).toBe(true)
-  await app.openRoute('/login')
-  await expect(app.topPage()).toHaveAttribute('data-route', '/login')
 })
