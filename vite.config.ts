@@ -2,13 +2,15 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { preloadFirstScreen } from './scripts/preloadFirstScreen'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
   base: './',
-  plugins: [vue()],
+  // The component of route "/": fetched with the entry, not after it has run.
+  plugins: [vue(), preloadFirstScreen('src/app-core/common/widgets/PlaceholderPage.vue')],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -8,12 +8,14 @@ import { CapacitorSecretStore } from '@/platform/secure/CapacitorSecretStore'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { BrowserSystem } from '@/platform/system/BrowserSystem'
 import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
-import { setupBleCentral } from './setupBleCentral'
 
 declare const __APP_VERSION__: string
 
-/** The one place that chooses between the phone's facilities and the browser's. */
-export async function setupPlatform(): Promise<void> {
+/**
+ * The one place that chooses between the phone's facilities and the browser's. The radio is
+ * set up apart (setupBleCentral), alongside the first screen, which uses no Bluetooth.
+ */
+export function setupPlatform(): void {
   const native = Capacitor.isNativePlatform()
   Get.put(PreferenceStore, native ? new CapacitorPreferences() : new LocalStoragePreferences())
   Get.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
@@ -21,5 +23,4 @@ export async function setupPlatform(): Promise<void> {
     SystemFacilities,
     native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
-  await setupBleCentral()
 }
