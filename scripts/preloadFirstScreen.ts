@@ -1,8 +1,7 @@
 import { resolve } from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
-type Bundle = Parameters<NonNullable<Plugin['generateBundle']> & ((...args: never[]) => unknown)>[1]
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+type Chunk = Rollup.OutputChunk
 
 /**
  * Links the first screen's chunk, the chunks it imports and their styles from index.html, so the
