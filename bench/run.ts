@@ -53,6 +53,7 @@ async function serve(staticDir: string, mode: 'development' | 'production' = 'pr
 async function throttledPage(browser: Browser, slowNetwork: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()
+  page.setDefaultTimeout(60_000)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -65,15 +66,8 @@ async function firstContentfulPaint(browser: Browser, url: string, slowNetwork: 
   const { context, page } = await throttledPage(browser, slowNetwork)
   try {
     await page.goto(url)
-    return await page.evaluate(
-      () =>
-        new Promise<number>((done) =>
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0]
-            if (entry) done(entry.startTime)
-          }).observe({ type: 'paint', buffered: true }),
-        ),
-    )
+    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
+    return (await fcp.jsonValue()) as number
   } finally {
     await context.close()
   }
@@ -156,7 +150,7 @@ async function main(): Promise<void> {
   const busy = { open: [] as number[], covered: [] as number[] }
   const logging = { dev: [] as LoggingRun[], release: [] as LoggingRun[] }
   for (let run = 1; run <= RUNS; run++) {
-    process.stdout.write(`run ${run}/${RUNS}\r`)
+    console.log(`run ${run}/${RUNS}`)
     fcp.app.push(await firstContentfulPaint(browser, release, true))
     fcp.blank.push(await firstContentfulPaint(browser, blank, true))
     fcp.appLocal.push(await firstContentfulPaint(browser, release, false))
