@@ -18,6 +18,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'simulator/**/*.test.ts'],
           environment: 'happy-dom',
+          globalSetup: ['src/testing/backendGlobalSetup.ts'],
         },
       },
       {
@@ -27,6 +28,8 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // Hooks build apps and sign users up (scrypt); on a loaded machine they need a test's time, not the default 10 s.
+          hookTimeout: 30000,
         },
       },
     ],

@@ -29,3 +29,36 @@ test.describe('reference backend behind the app', () => {
     expect(plan.denied).toBe(401)
   })
 })
+
+test.describe("the backend's clock", () => {
+  test('a completed level opens when the backend is moved to the next day', async ({ app, backend }) => {
+    await app.open()
+    const phone = '13700000001'
+    const call = (path: string, init: { method?: string; body?: Record<string, string | number>; token?: string } = {}) =>
+      app.page.evaluate(
+        async ([p, i]) => {
+          const body = i.body ? Object.fromEntries(Object.entries(i.body).map(([k, v]) => [k, String(v)])) : undefined
+          const query = body ? '?' + new URLSearchParams(body).toString() : ''
+          const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(i.token ? { Authorization: i.token } : {}) }
+          const r = await fetch(p + (i.method && i.method !== 'GET' ? query : ''), { method: i.method ?? 'GET', headers, body: body && i.method !== 'GET' ? JSON.stringify(body) : undefined })
+          return r.json()
+        },
+        [path, init] as const,
+      )
+    await call(`/app/tavo/user/sendCode?username=${phone}`)
+    const { data } = await call(`/dev/sms?phone=${phone}`)
+    await call('/app/tavo/user/land', { method: 'POST', body: { username: phone, code: data.code } })
+    const reg = await call('/app/tavo/user', { method: 'POST', body: { phone, username: phone, password: 'abc12345', tab: 'REGISTRATION' } })
+    const token = reg.data.token as string
+    const userId = reg.data.user.id as number
+    const plan = async () => (await call(`/tavo/tavoVaginalCustomization/ByUserIdApp/${userId}`, { token })).data as { id: number; levelStatus: number }[]
+    const level = (await plan())[0]!
+    const local = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+    const end = backend.now()
+    const run = { id: level.id, userId, levelDays: 1, levelStatus: 3, starNumber: 1, startTime: local(end - 60_000), terminalTime: local(end), duration: 1 }
+    expect((await call('/tavo/tavoVaginalCustomization', { method: 'PUT', body: run, token })).code).toBe(200)
+    expect((await plan())[1]!.levelStatus).toBe(1) // opens tomorrow
+    backend.advanceDays(1)
+    expect((await plan())[1]!.levelStatus).toBe(2)
+  })
+})

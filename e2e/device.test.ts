@@ -5,7 +5,7 @@ import { DEFAULT_CONNECT_MS, LINK_LATENCY_MS } from '../simulator/simTiming'
 /** Opens the app with Playwright's clock (time still flows), lets the first screen settle and opens the scan page. */
 async function openScanPage(app: AppDriver): Promise<void> {
   await app.page.clock.install()
-  await app.open()
+  await app.openPastSplash()
   await app.openRoute('/blueScanPage')
 }
 

@@ -3,14 +3,34 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from '../server/src/app'
+import { TEST_FIXTURE_LIMITS } from '../server/src/AppOptions'
 
+/**
+ * The worker's reference backend. Its clock is the real one moved by an offset, so a test can
+ * play "the next day": every time rule of the backend follows it (level plan days, code expiry,
+ * sign-in expiry, lock-out and rate windows, the latest time a treatment run may end). Move the
+ * app's clock to the same time with Playwright's `page.clock`. The offset is set back after each
+ * test, as the backend is shared by the worker's tests.
+ *
+ *   backend.advanceDays(1)   // tomorrow, same time of day
+ *   backend.setNow(Date.parse('2026-03-02T08:00:00+08:00'))
+ */
 export interface Backend {
   /** The origin the app and the API are served from. */
   url: string
+  /** Makes the backend's clock read `ms` (epoch milliseconds) now; it runs on from there. */
+  setNow(ms: number): void
+  /** Moves the backend's clock by whole days. */
+  advanceDays(days: number): void
+  /** The backend's clock, epoch milliseconds. */
+  now(): number
+  /** Back to the real time. */
+  resetClock(): void
 }
 
+
 type WorkerFixtures = { backend: Backend }
-type TestFixtures = { app: AppDriver }
+type TestFixtures = { app: AppDriver; backendClock: void }
 
 /** Drives the real app: opens it, waits for start-up, offers the dev navigation hook. */
 export class AppDriver {
@@ -25,10 +45,38 @@ export class AppDriver {
     await this.page.waitForFunction(() => window.__lumoNav?.current() === '/')
   }
 
+  /**
+   * Opens the app and lets the splash decide at once (its "跳过" button), so that nothing the test
+   * opens next is replaced by that decision; resolves with the route it went to.
+   */
+  async openPastSplash(): Promise<string> {
+    await this.open()
+    await this.page.getByRole('button', { name: /^跳过/ }).click()
+    await this.page.waitForFunction(() => window.__lumoNav!.current() !== '/')
+    return this.current()
+  }
+
+  /** Test set-up only: stored flags of an earlier run ("guide", "isAgreement"), written before the app starts. */
+  async storeFlags(flags: Record<string, boolean>): Promise<void> {
+    await this.page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) {
+        if (localStorage.getItem('lumo.' + key) === null) localStorage.setItem('lumo.' + key, String(value))
+      }
+    }, flags)
+  }
+
   /** Test set-up only: opens a route by name through the dev hook. */
   async openRoute(name: string, args?: Record<string, unknown>): Promise<void> {
     await this.page.evaluate(([n, a]) => window.__lumoNav!.open(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
+  }
+
+  /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
+  async signIn(phone = '13800138000', password = 'Lumo2024'): Promise<{ token: string; userId: number }> {
+    const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', { data: { username: phone, password, tab: 'PASSWORD' } })
+    const body = await reply.json()
+    await this.page.evaluate((b) => window.__lumoUser!.signIn(b), body)
+    return { token: body.data.token, userId: body.data.user.id }
   }
 
   current(): Promise<string> {
@@ -50,15 +98,26 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // One reference backend per worker, on a free loopback port, with its own database.
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'))
+      let offsetMs = 0
+      const now = () => Date.now() + offsetMs
       const server = await build({
         mode: 'development',
         dbFile: join(dir, 'lumo.db'),
         dataDir: dir,
         staticDir: resolve('dist'),
         logger: false,
+        now: () => new Date(now()),
+        // Every test comes from 127.0.0.1 and many use the demo account: limits far above what tests do.
+        limits: TEST_FIXTURE_LIMITS,
       })
       const url = await server.listen({ port: 0, host: '127.0.0.1' })
-      await use({ url })
+      await use({
+        url,
+        setNow: (ms) => void (offsetMs = ms - Date.now()),
+        advanceDays: (days) => void (offsetMs += days * 86_400_000),
+        now,
+        resetClock: () => void (offsetMs = 0),
+      })
       await server.close()
       rmSync(dir, { recursive: true, force: true })
     },
@@ -67,6 +126,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page, backend }, use) => {
     await use(new AppDriver(page, backend))
   },
+  backendClock: [
+    async ({ backend }, use) => {
+      await use()
+      backend.resetClock()
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -15,35 +15,43 @@ test.describe('app shell', () => {
     expect(await app.stack()).toEqual(['/'])
     await expect(app.page).toHaveTitle('VEXA光疗仪')
     const registered = await app.page.evaluate(() => window.__lumoNav!.registered())
-    expect(registered).toHaveLength(20)
+    expect(registered).toHaveLength(21)
   })
 
   test('every route of the table opens its screen by name', async ({ app }) => {
+    // the clock stands still: the splash under the routes never decides, and no page's after-first-frame step runs
+    await app.page.clock.install()
     await app.open()
+    await app.page.clock.pauseAt(Date.now() + 500)
     for (const route of ROUTES) {
       if (route === '/') continue
       await app.openRoute(route)
       await expect(app.topPage()).toHaveAttribute('data-route', route)
-      await expect(app.topPage().getByRole('heading').first()).toBeVisible()
-      await app.page.evaluate(() => window.history.back())
-      await app.page.waitForFunction(() => window.__lumoNav!.current() === '/')
+      await expect(app.topPage().getByRole('heading').filter({ hasText: /\S/ }).first()).toBeVisible()
+      // A screen that loads data shows a notice here (nobody is signed in); a back step closes the notice first.
+      await expect
+        .poll(async () => {
+          await app.page.evaluate(() => window.history.back())
+          return app.current()
+        })
+        .toBe('/')
     }
   })
 
   test('route arguments: default calendar title, question skip link, fixed web pages', async ({ app }) => {
     await app.open()
     await app.openRoute('/calendarPage')
-    await expect(app.topPage().getByRole('heading')).toHaveText('默认标题')
+    await expect(app.topPage().getByRole('heading', { level: 1 })).toHaveText('默认标题')
     await app.openRoute('/question', { visibility: 'gone' })
     await expect(app.topPage().getByText('跳过')).toHaveCount(0)
     await app.openRoute('/toolbar')
     await app.openRoute('/question', { visibility: 'visible' })
     await expect(app.topPage().getByText('跳过')).toBeVisible()
     await app.openRoute('/privacyWeb')
-    await expect(app.topPage().getByRole('heading')).toHaveText('隐私政策')
+    await expect(app.topPage().getByRole('heading')).toHaveText('VEXA光疗仪隐私政策')
     await expect(app.topPage().locator('iframe')).toHaveAttribute('src', /\/htmlApp\/privacy\.html$/)
     await app.openRoute('/serviceWeb')
-    await expect(app.topPage().getByRole('heading')).toHaveText('服务协议')
+    await expect(app.topPage().getByRole('heading')).toHaveText('VEXA光疗仪服务协议')
     await expect(app.topPage().locator('iframe')).toHaveAttribute('src', /\/htmlApp\/service\.html$/)
   })
 

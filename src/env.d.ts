@@ -7,6 +7,13 @@ interface ImportMetaEnv {
   readonly VITE_RELEASE_API_HOST?: string
   /** Development API host with port, defaults to the reference backend. */
   readonly VITE_DEV_API_HOST?: string
+  /** The maker's details on the about page (each has a built-in value). */
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_COMPANY_NAME_EN?: string
+  readonly VITE_COMPANY_ADDRESS?: string
+  readonly VITE_COMPANY_EMAIL?: string
+  readonly VITE_COMPANY_PHONE?: string
+  readonly VITE_COMPANY_WEBSITE?: string
 }
 
 declare module '*.vue' {

@@ -2,9 +2,11 @@ import { AccountService } from './accounts/AccountService'
 import { DigestStore } from './accounts/DigestStore'
 import { SmsCodes } from './accounts/SmsCodes'
 import { UserDao } from './accounts/UserDao'
-import type { BuildOptions } from './AppOptions'
+import { LoginThrottle } from './accounts/LoginThrottle'
+import { DEFAULT_LIMITS, type BuildOptions, type Limits } from './AppOptions'
 import type { Db } from './db/openDatabase'
 import { localDate } from './lib/localTime'
+import { loadServerSecret } from './lib/serverSecret'
 import { Coupons } from './members/Coupons'
 import { RecordStats } from './records/RecordStats'
 import { LevelPlan } from './treatment/LevelPlan'
@@ -17,6 +19,7 @@ export interface AppContext {
   mode: BuildOptions['mode']
   dataDir: string
   now: () => Date
+  limits: Limits
   /** Today's local date (Asia/Shanghai). */
   today: () => string
   users: UserDao
@@ -35,13 +38,21 @@ export interface AppContext {
 }
 
 export const DEFAULT_PASSWORD_COST = 16384
+const DAY_MS = 24 * 60 * 60_000
+/** Unused this long, a sign-in token ends; an automatic-login secret lasts longer, as the phone keeps it. */
+export const TOKEN_IDLE_LIMIT_MS = 30 * DAY_MS
+export const LOGIN_SECRET_IDLE_LIMIT_MS = 180 * DAY_MS
 
 export function createContext(db: Db, options: BuildOptions): AppContext {
   const now = options.now ?? (() => new Date())
+  const nowMs = () => now().getTime()
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const users = new UserDao(db)
-  const tokens = new DigestStore(db, 'tokens')
-  const loginSecrets = new DigestStore(db, 'login_secrets')
-  const codes = new SmsCodes(db, () => now().getTime())
+  const tokens = new DigestStore(db, 'tokens', nowMs, TOKEN_IDLE_LIMIT_MS)
+  const loginSecrets = new DigestStore(db, 'login_secrets', nowMs, LOGIN_SECRET_IDLE_LIMIT_MS)
+  const secret = loadServerSecret(options.dataDir, options.dbFile !== ':memory:')
+  const codes = new SmsCodes(db, nowMs, secret, limits)
+  const throttle = new LoginThrottle(db, nowMs, limits.loginFailuresPerPhone)
   const plan = new LevelPlan(db)
   const runs = new RunStore(db)
   const stats = new RecordStats(db)
@@ -54,6 +65,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     tokens,
     loginSecrets,
     codes,
+    throttle,
     plan,
     coupons,
     details,
@@ -65,6 +77,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     mode: options.mode,
     dataDir: options.dataDir,
     now,
+    limits,
     today: () => localDate(now()),
     users,
     tokens,

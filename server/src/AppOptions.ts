@@ -3,11 +3,62 @@ export interface DemoAccount {
   password: string
 }
 
+/** Abuse limits; the defaults protect a public server, tests and the end-to-end fixture may raise them. */
+export interface Limits {
+  /** Failed password logins of one phone number before each further attempt waits (1 min, doubling up to 1 h). */
+  loginFailuresPerPhone: number
+  /** The same for one client address, over all phone numbers. */
+  loginFailuresPerAddress: number
+  /** Codes sent to one phone number in 24 hours. */
+  sendsPerPhonePerDay: number
+  /** Codes requested by one client address in an hour. */
+  sendsPerAddressPerHour: number
+  /** Codes sent by the whole server in a minute. */
+  sendsPerMinute: number
+  /** Wrong codes checked for one phone number in 24 hours before its code checks stop for an hour. */
+  wrongCodesPerPhonePerDay: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerPhone: 5,
+  loginFailuresPerAddress: 20,
+  sendsPerPhonePerDay: 10,
+  sendsPerAddressPerHour: 20,
+  sendsPerMinute: 60,
+  wrongCodesPerPhonePerDay: 10,
+}
+
+/**
+ * For test fixtures: every test comes from 127.0.0.1 and many of them sign in to the shared demo
+ * account, some with a wrong password or code on purpose. A test of the limits sets its own.
+ */
+export const TEST_FIXTURE_LIMITS: Limits = {
+  loginFailuresPerPhone: 1000,
+  loginFailuresPerAddress: 10_000,
+  sendsPerPhonePerDay: 1000,
+  sendsPerAddressPerHour: 10_000,
+  sendsPerMinute: 10_000,
+  wrongCodesPerPhonePerDay: 1000,
+}
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** The whole request, headers and body (a body that trickles in is cut off). */
+  requestMs: number
+  headersMs: number
+  /** An idle connection between two requests. */
+  keepAliveMs: number
+  /** A connection on which nothing moves. */
+  idleMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 25_000, headersMs: 10_000, keepAliveMs: 5_000, idleMs: 30_000 }
+
 export interface BuildOptions {
   mode: 'development' | 'production'
   /** SQLite file, or ':memory:'. */
   dbFile: string
-  /** Uploaded avatars and other written files live here. */
+  /** Uploaded avatars, the server's secret and other written files live here. */
   dataDir: string
   /** The built app served at "/"; defaults to dist/ at the repository root. */
   staticDir?: string
@@ -16,7 +67,10 @@ export interface BuildOptions {
   logger?: boolean
   /** Where log lines go when `logger` is on (default stdout). */
   logStream?: { write(line: string): void }
-  /** Clock, injectable for tests of day boundaries and code lifetimes. */
+  /**
+   * The server's clock. Every rule that depends on time reads it: level days, code lifetimes,
+   * sign-in expiry, lock-outs and rate windows, the latest time a treatment run may end.
+   */
   now?: () => Date
   /** scrypt cost N for new password hashes (tests lower it). */
   passwordCost?: number
@@ -24,8 +78,10 @@ export interface BuildOptions {
   demoAccount?: DemoAccount | null
   /** Fill the content tables (plan schedules, articles, stores …) on first start. Default true. */
   seedContent?: boolean
-  /** Delivery of SMS codes; development mode additionally logs them. */
+  /** Delivery of SMS codes; development mode additionally logs them. Production mode without one sends nothing. */
   smsSender?: (phone: string, code: string) => void
+  limits?: Partial<Limits>
+  timeouts?: Partial<Timeouts>
 }
 
 export const DEFAULT_DEMO_ACCOUNT: DemoAccount = { phone: '13800138000', password: 'Lumo2024' }

@@ -123,15 +123,35 @@ describe('login', () => {
   })
 })
 
-describe('sign-in tokens', () => {
-  it('only the newest twenty stay live per account', async () => {
+describe('sign-in tokens and automatic-login secrets', () => {
+  it('a code login leaves the stored secret alone; both end only when unused for long', async () => {
+    await app.close()
+    app = testApp({ now: clock.now, limits: { sendsPerPhonePerDay: 100, sendsPerAddressPerHour: 100 } })
+    anon = new Client(app)
     const u = await signUp(app, PHONE, 'secret123')
-    const tokens = [u.client.token]
-    for (let i = 0; i < 20; i++) tokens.push((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'PASSWORD' })).data.token)
+    const codeLogin = async () => {
+      clock.advance(61_000)
+      await anon.get('/app/tavo/user/sendCode', { username: PHONE })
+      return anon.post('/app/tavo/user/checkCode', { username: PHONE, code: await lastCode(app, PHONE), tab: 'CODE' })
+    }
+    let last = await codeLogin()
+    expect(last.data.user.password).toBe('')
+    for (let i = 0; i < 24; i++) last = await codeLogin()
+    const auto = () => anon.post('/app/tavo/user/checkCode', { username: PHONE, password: u.secret, tab: 'ONE_KEY_LOGIN' })
     const check = (token: string) => new Client(app, token).get('/tavo/userinfo/list', { userId: u.userId })
-    expect((await check(tokens[0]!)).code).toBe(401)
-    expect((await check(tokens[1]!)).code).toBe(200)
-    expect((await check(tokens[20]!)).code).toBe(200)
+    expect((await auto()).code).toBe(200)
+    expect((await check(u.client.token)).code).toBe(200)
+
+    clock.advance(29 * 86_400_000)
+    expect((await check(last.data.token)).code).toBe(200)
+    clock.advance(2 * 86_400_000)
+    expect((await check(u.client.token)).code).toBe(401) // unused for 31 days
+    expect((await check(last.data.token)).code).toBe(200) // used two days ago
+
+    clock.advance(148 * 86_400_000)
+    expect((await auto()).code).toBe(200) // last used 179 days ago
+    clock.advance(181 * 86_400_000)
+    expect((await auto()).code).toBe(400)
   })
 })
 
@@ -178,9 +198,27 @@ describe('password change and reset', () => {
   })
 })
 
+async function verify(phone: string): Promise<void> {
+  clock.advance(61_000)
+  await anon.get('/app/tavo/user/sendCode', { username: phone })
+  expect((await anon.post('/app/tavo/user/land', { username: phone, code: await lastCode(app, phone) })).code).toBe(200)
+}
+
 describe('account cancellation', () => {
-  it('deactivates the account, ends its token and frees the phone', async () => {
+  it('needs a code verified for the phone within ten minutes, not the token alone', async () => {
     const u = await signUp(app, PHONE, 'secret123')
+    const cancel = () => u.client.put('/tavo/user', { id: u.userId, username: PHONE, remark: '', delFlag: '2', status: '0' })
+    expect(await cancel()).toEqual({ code: 400, msg: '请先完成验证码校验' })
+    await verify(PHONE)
+    clock.advance(10 * 60_000 + 1)
+    expect((await cancel()).code).toBe(400)
+    await verify(PHONE)
+    expect((await cancel()).code).toBe(200)
+  })
+
+  it('ends the token and frees the phone', async () => {
+    const u = await signUp(app, PHONE, 'secret123')
+    await verify(PHONE)
     const r = await u.client.put('/tavo/user', { id: u.userId, username: PHONE, remark: '仪器无需继续使用,', delFlag: '2', status: '0' })
     expect(r.code).toBe(200)
     expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).code).toBe(401)

@@ -83,6 +83,10 @@ describe('member and service catalogues', () => {
     expect(bySeries(2).every((p) => p.seriesName === 'Q系列')).toBe(true)
     expect(bySeries(3).map((p) => p.name)).toEqual(expect.arrayContaining(['私人定制', '尊贵定制']))
     for (const p of r.rows!) expect(p).toMatchObject({ createBy: 'admin', updateBy: '', price3: expect.any(String), principle: expect.any(String), flowPath: expect.any(String), operationCycle: expect.any(String) })
+    // The product page splits package texts at ";", which shows the gifts ("赠送…") on their own lines.
+    const custom = bySeries(3).flatMap((p) => [p.principle, p.flowPath, p.operationCycle] as string[])
+    expect(custom.some((t) => t.split(';').some((part) => part.startsWith('赠送专属')))).toBe(true)
+    expect(custom.join('')).not.toContain('；')
   })
 
   it('after-sales lists: answers with "；", the hotline on the first type, device models', async () => {

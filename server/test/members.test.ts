@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { TestClock, signUp, testApp, type SignedUp } from './support/testApp'
+import { TestClock, signIn, signUp, testApp, type SignedUp } from './support/testApp'
 
 let app: FastifyInstance
 let clock: TestClock
@@ -9,7 +9,7 @@ let u: SignedUp
 beforeAll(async () => {
   clock = new TestClock(Date.parse('2025-03-10T04:00:00Z')) // 12:00 local
   app = testApp({ now: clock.now, seedContent: true })
-  u = await signUp(app, '13900001111')
+  u = await clock.at('2025-03-01T00:00:00Z', () => signUp(app, '13900001111'))
 })
 afterAll(() => app.close())
 
@@ -69,7 +69,8 @@ describe('appointments', () => {
   it('a status change only accepts reserved and cancelled', async () => {
     const { data } = await u.client.post('/tavo/tavoStoreAppointment', booking())
     expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 2 })).code).toBe(400)
-    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: 999999, appointmentState: 3 })).code).toBe(404)
+    // A missing booking answers like another user's, so ids reveal nothing.
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: 999999, appointmentState: 3 })).code).toBe(403)
   })
 })
 
@@ -102,6 +103,8 @@ describe('points and coupons', () => {
 
   it('a coupon past its validity reads as expired and cannot be exchanged', async () => {
     clock.set('2026-04-01T04:00:00Z')
+    // A year away the old token has ended.
+    u.client.token = await signIn(app, u.phone, u.password)
     const list = await coupons()
     expect(list.map((c) => c.exchangeStatus)).toEqual([3, 3, 3])
     expect((await exchange(list[1]!.id)).msg).toBe('优惠券已过期')

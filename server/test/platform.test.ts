@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ApiError } from '../src/http/ApiError'
@@ -37,7 +37,8 @@ describe('modes', () => {
   it('development mode writes the code to the log', async () => {
     const lines: string[] = []
     app = testApp({ logger: true, logStream: { write: (line) => void lines.push(line) } })
-    await app.inject({ url: '/app/tavo/user/sendCode?username=13900001111&password=hunter2' })
+    await app.inject({ url: '/app/tavo/user/sendCode?username=13900001111' })
+    await app.inject({ method: 'POST', url: '/app/tavo/user/checkCode?username=13900001111&password=hunter2&tab=PASSWORD' })
     const code = (await new Client(app).get('/dev/sms', { phone: '13900001111' })).data.code
     expect(lines.join('')).toContain(code)
     expect(lines.join('')).not.toContain('hunter2')
@@ -69,8 +70,9 @@ function multipart(field: string, content: Buffer, filename = 'a.png'): { payloa
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
 describe('avatar upload', () => {
-  it('stores an image under a path below the base URL and serves it back', async () => {
-    app = testApp({ dataDir: mkdtempSync(join(tmpdir(), 'lumo-data-')) })
+  it('stores an image, owner-only, under a path below the base URL and serves it back', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
+    app = testApp({ dataDir: dir })
     const u = await signUp(app, '13900001111')
     const up = await app.inject({ method: 'POST', url: '/tavo/userinfo/avatar', ...withToken(multipart('avatarfile', PNG), u.client.token) })
     const body = up.json()
@@ -81,6 +83,23 @@ describe('avatar upload', () => {
     expect(pic.rawPayload).toEqual(PNG)
     expect((await app.inject({ url: `/api${body.data.imgUrl}` })).statusCode).toBe(200)
     expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].userpic).toBe(body.data.imgUrl)
+    const files = readdirSync(join(dir, 'avatars'))
+    expect(files).toEqual([body.data.imgUrl.split('/').pop()])
+    expect(statSync(join(dir, 'avatars', files[0]!)).mode & 0o777).toBe(0o600)
+  })
+
+  it('at start, pictures of unfinished writes and pictures no account names are removed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
+    app = testApp({ dataDir: dir, dbFile: join(dir, 'lumo.db') })
+    const u = await signUp(app, '13900001111')
+    const up = await app.inject({ method: 'POST', url: '/tavo/userinfo/avatar', ...withToken(multipart('avatarfile', PNG), u.client.token) })
+    const kept = up.json().data.imgUrl.split('/').pop()
+    await app.close()
+    writeFileSync(join(dir, 'avatars', `.${'a'.repeat(32)}.png.0123.part`), PNG)
+    writeFileSync(join(dir, 'avatars', `${'b'.repeat(32)}.png`), PNG)
+    app = testApp({ dataDir: dir, dbFile: join(dir, 'lumo.db') })
+    await app.ready()
+    expect(readdirSync(join(dir, 'avatars'))).toEqual([kept])
   })
 
   it.each([
@@ -99,7 +118,8 @@ describe('avatar upload', () => {
   it('a request without a multipart body is an envelope error', async () => {
     app = testApp()
     const u = await signUp(app, '13900001111')
-    expect((await u.client.post('/tavo/userinfo/avatar', { a: 1 })).code).toBe(406)
+    const res = await app.inject({ method: 'POST', url: '/tavo/userinfo/avatar', headers: { authorization: u.client.token }, payload: { a: '1' } })
+    expect(res.json().code).toBe(406)
   })
 })
 

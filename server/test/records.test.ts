@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync } from 'node:zlib'
-import { Client, TestClock, signUp, testApp, type SignedUp } from './support/testApp'
+import { Client, TestClock, signIn, signUp, testApp, type SignedUp } from './support/testApp'
 
 /** Runs across two years and both modes, including one that starts just before the new year. */
 const FREE_RUNS: [string, string, number][] = [
@@ -9,7 +9,7 @@ const FREE_RUNS: [string, string, number][] = [
   ['2024-03-05 21:00:00', '2024-03-05 21:15:00', 15],
   ['2024-11-20 08:00:00', '2024-11-20 08:10:00', 10],
   ['2024-12-31 23:50:00', '2025-01-01 00:20:00', 30],
-  ['2025-01-01 00:00:00', '2025-01-01 00:25:00', 25],
+  ['2025-01-01 00:30:00', '2025-01-01 00:55:00', 25],
   ['2025-03-10 09:00:00', '2025-03-10 09:30:00', 30],
 ]
 const LEVEL_RUNS: [string, string, number][] = [
@@ -25,9 +25,10 @@ let u: SignedUp
 beforeAll(async () => {
   clock = new TestClock(Date.parse('2025-03-10T04:00:00Z'))
   app = testApp({ now: clock.now })
-  u = await signUp(app, '13900001111')
+  u = await clock.at('2024-01-01T00:00:00Z', () => signUp(app, '13900001111'))
+  u.client.token = await signIn(app, u.phone, u.password)
   for (const [startTime, terminalTime, duration] of FREE_RUNS) {
-    expect((await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime, terminalTime, duration })).code).toBe(200)
+    expect(await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime, terminalTime, duration })).toMatchObject({ code: 200 })
   }
   const level = (await u.client.get(`/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`)).data[0]
   for (const [startTime, terminalTime, duration] of LEVEL_RUNS) {
@@ -41,7 +42,7 @@ beforeAll(async () => {
       terminalTime,
       duration,
     })
-    expect(r.code).toBe(200)
+    expect(r).toMatchObject({ code: 200 })
   }
 })
 afterAll(() => app.close())

@@ -10,7 +10,7 @@ let u: SignedUp
 beforeEach(async () => {
   clock = new TestClock(Date.parse('2025-03-10T02:00:00Z'))
   app = testApp({ now: clock.now, seedContent: true })
-  u = await signUp(app, '13900001111')
+  u = await clock.at('2025-03-01T00:00:00Z', () => signUp(app, '13900001111'))
 })
 afterEach(() => app.close())
 
@@ -54,7 +54,7 @@ describe('level plan', () => {
     clock.set('2025-03-10T16:00:00Z') // midnight local
     plan = await levels()
     expect(plan[1]!.levelStatus).toBe(2)
-    expect((await levelRun(plan[1]!, 3)).code).toBe(200)
+    expect((await levelRun(plan[1]!, 3, { startTime: '2025-03-10 23:25:00', terminalTime: '2025-03-10 23:55:00' })).code).toBe(200)
     plan = await levels()
     expect(plan.slice(0, 4).map((l) => l.levelStatus)).toEqual([3, 3, 1, 0])
   })
@@ -72,7 +72,7 @@ describe('level plan', () => {
     const plan = await levels()
     expect((await levelRun(plan[5]!, 3)).msg).toBe('该关卡尚未解锁')
     expect((await levelRun({ id: plan[0]!.id, levelDays: 2 }, 3)).code).toBe(400)
-    expect((await levelRun({ id: 999999, levelDays: 1 }, 3)).code).toBe(404)
+    expect((await levelRun({ id: 999999, levelDays: 1 }, 3)).code).toBe(403)
     expect((await levels())[0]!.levelStatus).toBe(2)
   })
 })
@@ -112,7 +112,7 @@ describe('mode two upload', () => {
 
   it('accepts a run without a recorded start and a zero-minute run', async () => {
     expect((await run({ startTime: '' })).code).toBe(200)
-    expect((await run({ startTime: '2025-03-10 08:00:00', duration: 0 })).code).toBe(200)
+    expect((await run({ startTime: '2025-03-10 08:00:00', terminalTime: '2025-03-10 08:00:40', duration: 0 })).code).toBe(200)
     const totals = await u.client.get(`/tavo/tavoVaginalFreedom/byUserId/${u.userId}`)
     expect(totals.data[0]).toMatchObject({ totalDuration: '30', overallNumber: '2' })
   })

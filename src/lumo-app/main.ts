@@ -9,6 +9,7 @@ import { setupBleCentral } from './di/setupBleCentral'
 import { installDevHooks } from './di/devHooks'
 import { LumoRouters } from './root/LumoRouters'
 import { startRootApp } from './root/startRootApp'
+import { TreatmentOutbox } from './treatment/common/TreatmentOutbox'
 
 /**
  * Start-up, each step finished before the next; an error ends it before the first screen. The
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
   VersionUtils.initVersionInfo(await Get.find(SystemFacilities).packageInfo())
   await setupLumoInjection()
   Api.initialize()
+  TreatmentOutbox.instance.start()
   startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: LumoRouters.pages })
   await radio
   if (import.meta.env.MODE !== 'production') installDevHooks()

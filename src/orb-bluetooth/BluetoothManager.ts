@@ -4,8 +4,9 @@ import { navigator } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import type { BleDevice, BleService, ScanResult, Unsubscribe } from '@/platform/ble/BleTypes'
+import { logScanFailure } from '@/platform/ble/logScanFailure'
 import { BluetoothUi } from './BluetoothUi'
-import { delay } from './delay'
+import { delay } from '@/platform/delay'
 
 const SCAN_MS = 10_000
 const PROBE_SCAN_MS = 5_000
@@ -95,15 +96,11 @@ export class BluetoothManager {
       scanning = this.central.onScanningChange((on) => !on && cancel(), { emitCurrent: false })
       await delay(PROBE_LISTEN_MS)
     } catch (error) {
-      debugLog(`扫描设备失败: ${String(error)}`)
+      logScanFailure(error)
       found = false
     }
     cancel()
-    try {
-      await this.central.stopScan()
-    } catch (error) {
-      debugLog(`扫描设备失败: ${String(error)}`)
-    }
+    await this.central.stopScan().catch(logScanFailure)
     return found
   }
 
@@ -127,7 +124,7 @@ export class BluetoothManager {
       name: 'permissionExplanationDialog',
     })
     if (accepted === true) {
-      this.requestAndScan(onResults).catch((error: unknown) => debugLog(`扫描设备失败: ${String(error)}`))
+      this.requestAndScan(onResults).catch(logScanFailure)
     }
   }
 

@@ -1,4 +1,4 @@
-import { debugLog } from '@/platform/log'
+import { logScanFailure } from '@/platform/ble/logScanFailure'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BluetoothManager } from './BluetoothManager'
 import { GlobalDevice } from './GlobalDevice'
@@ -14,7 +14,7 @@ export class DisposeBluetoothManager {
     void OrbCache.instance.putBool('connect', false)
     const device = GlobalDevice.instance
     device.isConnected.value = false
-    BluetoothManager.instance.stopScan().catch((error: unknown) => debugLog(`扫描设备失败: ${String(error)}`))
+    BluetoothManager.instance.stopScan().catch(logScanFailure)
     BluetoothManager.instance.cancelDeviceConnectionStateListener()
     device.cancelDeviceConnectionStateListener()
     device.characteristicManager = null

@@ -3,7 +3,7 @@ import { navigator } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
 import { BluetoothUi, type SelfCheckSteps } from './BluetoothUi'
 import { GlobalDevice } from './GlobalDevice'
-import { delay } from './delay'
+import { delay } from '@/platform/delay'
 
 const SUCCESS_SHOWN_MS = 1000
 

@@ -6,7 +6,7 @@ import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { NetworkConfig } from './NetworkConfig'
 import { NetworkConfigService } from './NetworkConfigService'
-import { TestUser } from './testBackend'
+import { TestUser } from '@/testing/testBackend'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 
 function configure(host: string, profile: string, useHttps: boolean): void {

@@ -4,7 +4,7 @@ import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
-import { json, serveTestBackendPerFile, useBackend, type TestBackend, type TestUser } from './testBackend'
+import { json, serveTestBackendPerFile, useBackend, type TestBackend, type TestUser } from '@/testing/testBackend'
 
 class Probe extends BaseRequest {
   constructor(

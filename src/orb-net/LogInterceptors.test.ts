@@ -7,7 +7,7 @@ import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
-import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from './testBackend'
+import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
 
 let backend: TestBackend
 

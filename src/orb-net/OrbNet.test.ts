@@ -8,7 +8,7 @@ import { HttpAdapter } from './HttpAdapter'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
 import { NeedAuth, NeedLogin, OrbNetError } from './OrbNetError'
-import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from './testBackend'
+import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
 
 class Probe extends BaseRequest {
   constructor(

@@ -3,16 +3,23 @@ import { HttpAdapter } from './HttpAdapter'
 import type { OrbBaseRequest } from './OrbBaseRequest'
 import { NeedAuth, NeedLogin, OrbNetError } from './OrbNetError'
 import { OrbNetResponse } from './OrbNetResponse'
+import { ReplyShapeError } from './parse'
 import { isJsonObject } from './textForm'
 
 /** A reply that does not have the envelope's shape: a fault of the backend, not a message for the user. */
 function badEnvelope(what: string): TypeError {
-  return new TypeError(`返回数据格式错误: ${what}`)
+  return new ReplyShapeError(what)
 }
 
 /** The facade every data-access function sends its requests through. */
 export class OrbNet {
   private static instance: OrbNet | null = null
+  /** Told when the backend answers a request that carried the token with "please log in". */
+  private static needLoginHandler: (() => void) | null = null
+
+  static setNeedLoginHandler(handler: (() => void) | null): void {
+    OrbNet.needLoginHandler = handler
+  }
 
   static getInstance(): OrbNet {
     return (OrbNet.instance ??= new OrbNet())
@@ -45,6 +52,7 @@ export class OrbNet {
       case 200:
         return response as OrbNetResponse<T>
       case 401:
+        if (request.needLogin()) OrbNet.needLoginHandler?.()
         throw new NeedLogin()
       case 403:
         throw new NeedAuth(response.message ?? '没有权限', response)

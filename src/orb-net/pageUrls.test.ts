@@ -3,7 +3,7 @@ import { Get } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { Api } from './Api'
 import { ArticleModule, PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH, articlePagePath, avatarUrl, webPageUrl } from './pageUrls'
-import { TestUser } from './testBackend'
+import { TestUser } from '@/testing/testBackend'
 
 beforeEach(() => {
   Api.baseUrl = 'https://api.example'

@@ -1,5 +1,5 @@
 /** Binds controllers and overlays to the navigator entry that shows them. */
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import { Get, type Lifecycle, type ServiceKey } from './registry'
 import { navigator, type NavEntry, type RouteArgs } from './navigator'
 
@@ -22,17 +22,73 @@ export function useEntry(): EntryHandle {
   }
 }
 
+export interface ControllerOptions {
+  /**
+   * Registered by type instead of by entry, so that another entry (a panel or dialog over the page)
+   * finds the same instance with `findController` while the page is open.
+   */
+  shared?: boolean
+}
+
+function readyAfterFirstFrame(controller: unknown): void {
+  onMounted(() => requestAnimationFrame(() => (controller as Lifecycle).onReady?.()))
+}
+
 /**
- * Registers the page's controller under `type` (the first live instance wins),
- * bound to the page's entry so it is deleted, with its `onClose`, when the page goes.
+ * The screen's controller: one per navigator entry, created on first use and closed (`onClose`)
+ * when the entry goes. Components of the same entry asking again get the same instance.
  * `onReady` runs after the page's first frame.
  */
-export function useController<T>(type: ServiceKey<T>, create: () => T): T {
+export function useController<T>(type: ServiceKey<T>, create: () => T, options: ControllerOptions = {}): T {
   const entry = inject(ENTRY_KEY, null)
-  const fresh = !Get.isRegistered(type)
-  const controller = fresh ? Get.put(type, create(), { entryId: entry?.id }) : Get.find(type)
-  if (fresh) {
-    onMounted(() => requestAnimationFrame(() => (controller as Lifecycle).onReady?.()))
+  if (options.shared) return useSharedController(type, create, entry)
+  if (!entry) return useDetachedController(create)
+  const existing = Get.findForEntry(entry.id, type)
+  if (existing) return existing
+  const controller = Get.putForEntry(entry.id, type, create())
+  readyAfterFirstFrame(controller)
+  return controller
+}
+
+/** The controller of `type` of the calling entry, else the shared one (a panel over its page). */
+export function findController<T>(type: ServiceKey<T>): T {
+  const entry = inject(ENTRY_KEY, null)
+  return (entry && Get.findForEntry(entry.id, type)) ?? Get.find(type)
+}
+
+function useSharedController<T>(type: ServiceKey<T>, create: () => T, entry: NavEntry | null): T {
+  if (!Get.isRegistered(type)) {
+    const controller = Get.put(type, create(), { entryId: entry?.id })
+    readyAfterFirstFrame(controller)
+    return controller
   }
+  if (import.meta.env.DEV) assertNotAnotherPage(type, entry)
+  return Get.find(type)
+}
+
+/** A page taking over another live page's controller is a bug that shows only as wrong data: stop it early. */
+function assertNotAnotherPage(type: ServiceKey<unknown>, entry: NavEntry | null): void {
+  const ownerId = Get.owner(type)
+  if (!entry || entry.kind !== 'page' || !ownerId || ownerId === entry.id) return
+  const owner = navigator.stack.value.find((e) => e.id === ownerId)
+  if (owner?.kind === 'page') {
+    throw new Error(`"${type.name}" belongs to the page "${owner.name}"; the page "${entry.name}" needs its own controller`)
+  }
+}
+
+/**
+ * A controller that lives exactly as long as the calling component, inside an entry or not: a part
+ * of a page that is rebuilt with a fresh controller (the form under a tab).
+ */
+export function useComponentController<T>(create: () => T): T {
+  return useDetachedController(create)
+}
+
+/** Outside a navigator entry (a component mounted alone): the controller lives as long as the component. */
+function useDetachedController<T>(create: () => T): T {
+  const controller = create()
+  ;(controller as Lifecycle | null)?.onInit?.()
+  readyAfterFirstFrame(controller)
+  onUnmounted(() => (controller as Lifecycle | null)?.onClose?.())
   return controller
 }

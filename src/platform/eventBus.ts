@@ -1,7 +1,7 @@
 /** One global channel of typed events; handlers run after the firing step. */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type EventClass<E> = abstract new (...args: any[]) => E
+// never[]: any constructor fits, whatever its parameters
+type EventClass<E> = abstract new (...args: never[]) => E
 type Handler<E> = (event: E) => void
 
 export class EventBus {

@@ -33,6 +33,8 @@ export interface NavEntry {
   readonly durationMs: number
   /** Dialogs and sheets: a tap on the backdrop closes them. */
   readonly dismissible: boolean
+  /** A back step leaves this overlay open: it waits for a choice. */
+  readonly holdsBack?: boolean
   readonly settle: (result: unknown) => void
 }
 
@@ -46,6 +48,8 @@ export interface OverlayOptions {
   name?: string
   /** Receives the entry id, so the overlay can later be closed with `close(id)`. */
   onOpen?: (entryId: string) => void
+  /** A back step does not close the overlay (the user must choose one of its buttons). */
+  holdsBack?: boolean
 }
 
 let nextId = 0
@@ -119,8 +123,9 @@ export class Navigator {
   back(result?: unknown): void {
     if (this.closeNotice()) return
     const stack = this.stack.value
-    if (stack.length < 2) return
-    this.removeEntries([stack[stack.length - 1]], result)
+    const top = stack[stack.length - 1]
+    if (stack.length < 2 || top.holdsBack) return
+    this.removeEntries([top], result)
   }
 
   /** Closes entries until the named route is on top (nothing happens if it is absent). */
@@ -144,7 +149,7 @@ export class Navigator {
 
   /** Opens a modal dialog; resolves with its result, or false when closed without one. */
   async showDialog<T = boolean>(view: View, options: OverlayOptions = {}): Promise<T | false> {
-    const entry = this.entry('dialog', options.name ?? 'dialog', {}, view, { transition: 'fade' }, options.dismissible ?? false)
+    const entry = { ...this.entry('dialog', options.name ?? 'dialog', {}, view, { transition: 'fade' }, options.dismissible ?? false), holdsBack: options.holdsBack }
     options.onOpen?.(entry.id)
     const result = await this.push<T>(entry)
     return result === undefined ? false : result
@@ -155,6 +160,11 @@ export class Navigator {
     const entry = this.entry('sheet', options.name ?? 'sheet', {}, view, { transition: 'slideUp' }, options.dismissible ?? true)
     options.onOpen?.(entry.id)
     return this.push<T>(entry)
+  }
+
+  /** Closes every entry, newest first (tests). */
+  resetForTests(): void {
+    this.removeEntries(this.stack.value, undefined)
   }
 
   isOpen(id: string): boolean {

@@ -3,8 +3,8 @@
  * interface-like types, since TypeScript interfaces vanish at run time).
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceKey<T> = abstract new (...args: any[]) => T
+// never[]: any constructor fits, whatever its parameters
+export type ServiceKey<T> = abstract new (...args: never[]) => T
 
 /** Optional lifecycle of registered controllers and services. */
 export interface Lifecycle {
@@ -25,6 +25,8 @@ export interface PutOptions {
 
 export class Registry {
   private readonly slots = new Map<ServiceKey<unknown>, Slot>()
+  /** Screen controllers, one table per navigator entry: two pages of one type never share one. */
+  private readonly entries = new Map<string, Map<ServiceKey<unknown>, unknown>>()
 
   /** Registers `instance` unless the type already has a live one; returns the live instance. */
   put<T>(type: ServiceKey<T>, instance: T, options: PutOptions = {}): T {
@@ -63,8 +65,37 @@ export class Registry {
     return true
   }
 
-  /** Deletes every instance bound to a navigator entry (the entry was removed). */
+  /** Deletes everything, newest first, running the close steps (tests). */
+  resetForTests(): void {
+    for (const entryId of [...this.entries.keys()]) this.releaseEntry(entryId)
+    for (const type of [...this.slots.keys()].reverse()) this.delete(type)
+  }
+
+  /** The type-keyed instance and the entry it is bound to, if any. */
+  owner(type: ServiceKey<unknown>): string | undefined {
+    return this.slots.get(type)?.entryId
+  }
+
+  /** Registers a controller that belongs to one navigator entry; an existing one of that entry wins. */
+  putForEntry<T>(entryId: string, type: ServiceKey<T>, instance: T): T {
+    let table = this.entries.get(entryId)
+    if (!table) this.entries.set(entryId, (table = new Map()))
+    if (table.has(type)) return table.get(type) as T
+    table.set(type, instance)
+    ;(instance as Lifecycle | null)?.onInit?.()
+    return instance
+  }
+
+  /** The controller of `type` that belongs to the entry, if any. */
+  findForEntry<T>(entryId: string, type: ServiceKey<T>): T | undefined {
+    return this.entries.get(entryId)?.get(type) as T | undefined
+  }
+
+  /** Deletes every instance bound to a navigator entry (the entry was removed), running their close steps. */
   releaseEntry(entryId: string): void {
+    const table = this.entries.get(entryId)
+    this.entries.delete(entryId)
+    for (const instance of table?.values() ?? []) (instance as Lifecycle | null)?.onClose?.()
     for (const [type, slot] of [...this.slots]) {
       if (slot.entryId === entryId) this.delete(type)
     }

@@ -1,13 +1,16 @@
-import { timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/openDatabase'
 import { ApiError } from '../http/ApiError'
-import { randomCode, sha256 } from '../lib/secrets'
+import { randomCode } from '../lib/secrets'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 export const MAX_CHECKS = 5
-/** How long a code checked through "land" lets the phone register. */
+/** How long a code checked through "land" lets the phone register or cancel its account. */
 export const VERIFIED_WINDOW_MS = 10 * 60_000
+const DAY_MS = 24 * 60 * 60_000
+/** How long code checks stop for a phone with too many wrong codes. */
+export const WRONG_CODE_LOCK_MS = 60 * 60_000
 
 interface CodeRow {
   code_digest: string
@@ -19,22 +22,36 @@ interface CodeRow {
 
 export type CheckResult = { ok: true } | { ok: false; reason: string }
 
-const digest = (phone: string, code: string) => sha256(`${phone}:${code}`)
+export interface CodeLimits {
+  sendsPerPhonePerDay: number
+  wrongCodesPerPhonePerDay: number
+}
 
-/** SMS verification codes: one live code per phone, stored only as a digest. */
+/**
+ * SMS verification codes: one live code per phone, stored only as an HMAC under the server's
+ * secret (six digits alone are guessed from a plain hash in a moment). Sends and wrong checks
+ * are counted per phone across codes, so a new code does not buy new guesses.
+ */
 export class SmsCodes {
   constructor(
     private readonly db: Db,
     private readonly nowMs: () => number,
+    private readonly secret: Buffer,
+    private readonly limits: CodeLimits,
   ) {}
 
-  /** Draws and records a new code; refuses a second send within a minute. */
+  private digest(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex')
+  }
+
+  /** Draws and records a new code; refuses a second send within a minute and too many in a day. */
   issue(phone: string): string {
     const now = this.nowMs()
-    const row = this.row(phone)
-    if (row && now - row.sent_at < RESEND_INTERVAL_MS) {
-      throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+    if (this.events(phone, 'send', now - DAY_MS).count >= this.limits.sendsPerPhonePerDay) {
+      throw new ApiError(429, '今日验证码发送次数已达上限，请明天再试')
     }
+    const row = this.row(phone)
+    if (row && now - row.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
     const code = randomCode()
     this.db
       .prepare(
@@ -42,20 +59,29 @@ export class SmsCodes {
          ON CONFLICT(phone) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, checks = 0, verified_at = NULL`,
       )
-      .run(phone, digest(phone, code), now, now + CODE_LIFETIME_MS)
+      .run(phone, this.digest(phone, code), now, now + CODE_LIFETIME_MS)
+    this.record(phone, 'send', now)
     return code
   }
 
-  /** One check of a code; every check counts against the code's limit. */
+  /** One check of a code; every check counts against the code's limit, every wrong one against the phone's. */
   check(phone: string, code: string): CheckResult {
+    const now = this.nowMs()
+    const wrong = this.events(phone, 'wrong', now - DAY_MS)
+    if (wrong.count >= this.limits.wrongCodesPerPhonePerDay && now < (wrong.last ?? 0) + WRONG_CODE_LOCK_MS) {
+      return { ok: false, reason: '验证码错误次数过多，请1小时后再试' }
+    }
     const row = this.row(phone)
     if (!row) return { ok: false, reason: '请先获取验证码' }
-    if (this.nowMs() >= row.expires_at) return { ok: false, reason: '验证码已过期，请重新获取' }
+    if (now >= row.expires_at) return { ok: false, reason: '验证码已过期，请重新获取' }
     if (row.checks >= MAX_CHECKS) return { ok: false, reason: '验证码错误次数过多，请重新获取' }
     this.db.prepare('UPDATE sms_codes SET checks = checks + 1 WHERE phone = ?').run(phone)
     const a = Buffer.from(row.code_digest, 'hex')
-    const b = Buffer.from(digest(phone, code), 'hex')
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(a, b)) return { ok: false, reason: '验证码错误' }
+    const b = Buffer.from(this.digest(phone, code), 'hex')
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(a, b)) {
+      this.record(phone, 'wrong', now)
+      return { ok: false, reason: '验证码错误' }
+    }
     return { ok: true }
   }
 
@@ -71,6 +97,18 @@ export class SmsCodes {
   /** A used code cannot serve a second login, reset or registration; the send time stays for the resend limit. */
   consume(phone: string): void {
     this.db.prepare('UPDATE sms_codes SET expires_at = 0, verified_at = NULL WHERE phone = ?').run(phone)
+  }
+
+  private record(phone: string, kind: 'send' | 'wrong', now: number): void {
+    this.db.prepare('DELETE FROM phone_events WHERE at < ?').run(now - DAY_MS)
+    this.db.prepare('INSERT INTO phone_events (phone, kind, at) VALUES (?, ?, ?)').run(phone, kind, now)
+  }
+
+  private events(phone: string, kind: 'send' | 'wrong', since: number): { count: number; last: number | null } {
+    return this.db.prepare('SELECT COUNT(*) AS count, MAX(at) AS last FROM phone_events WHERE phone = ? AND kind = ? AND at > ?').get(phone, kind, since) as {
+      count: number
+      last: number | null
+    }
   }
 
   private row(phone: string): CodeRow | undefined {

@@ -16,6 +16,8 @@ export interface UserRow {
   estimate: number
   points_spent: number
   del_flag: number
+  /** Local "yyyy-MM-dd HH:mm:ss". */
+  created_at: string
 }
 
 /** Profile columns a user may change, by their column name. */
@@ -30,6 +32,9 @@ export interface ProfileChanges {
   stature?: string
 }
 
+/** The meta key of the highest id an erased account had. */
+export const LAST_ERASED_ID = 'last_erased_user_id'
+
 export class UserDao {
   constructor(private readonly db: Db) {}
 
@@ -41,8 +46,14 @@ export class UserDao {
     return this.db.prepare('SELECT * FROM users WHERE phone = ? AND del_flag = 0').get(phone) as UserRow | undefined
   }
 
+  /** Ids of erased accounts are never given again, so nothing that still names one reaches a new account. */
   insert(phone: string, passwordHash: string, createdAt: string): number {
-    const r = this.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, passwordHash, createdAt)
+    const r = this.db
+      .prepare(
+        `INSERT INTO users (id, phone, password_hash, created_at)
+         VALUES (MAX(COALESCE((SELECT MAX(id) FROM users), 0), COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = '${LAST_ERASED_ID}'), 0)) + 1, ?, ?, ?)`,
+      )
+      .run(phone, passwordHash, createdAt)
     return Number(r.lastInsertRowid)
   }
 
@@ -70,9 +81,5 @@ export class UserDao {
 
   addPointsSpent(id: number, points: number): void {
     this.db.prepare('UPDATE users SET points_spent = points_spent + ? WHERE id = ?').run(points, id)
-  }
-
-  deactivate(id: number, remark: string, at: string): void {
-    this.db.prepare('UPDATE users SET del_flag = 2, remark = ?, deleted_at = ? WHERE id = ?').run(remark, at, id)
   }
 }

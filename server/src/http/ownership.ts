@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { badRequest, forbidden } from './ApiError'
-import type { Input } from './params'
+import { forbidden } from './ApiError'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,14 +9,17 @@ declare module 'fastify' {
 }
 
 /** A user id named by the request must be the token's own user; otherwise nothing is read or written. */
-export function assertSelf(req: FastifyRequest, raw: string | undefined, label = 'userId'): number {
-  const text = raw?.trim() ?? ''
-  if (!/^\d{1,15}$/.test(text)) throw badRequest(`${label}格式不正确`)
-  if (Number(text) !== req.userId) throw forbidden()
-  return req.userId
+export function assertSelf(req: FastifyRequest, userId: number): number {
+  if (userId !== req.userId) throw forbidden()
+  return userId
 }
 
 /** Like `assertSelf` for an optional parameter: absent means the signed-in user. */
-export function selfOrDefault(req: FastifyRequest, input: Input, name = 'userId'): number {
-  return input.has(name) ? assertSelf(req, input.raw(name), name) : req.userId
+export function selfOrDefault(req: FastifyRequest, userId: number | undefined): number {
+  return userId === undefined ? req.userId : assertSelf(req, userId)
+}
+
+/** An object of another user and one that does not exist get the same reply, so ids reveal nothing. */
+export function assertOwner(req: FastifyRequest, owner: number | undefined): void {
+  if (owner === undefined || owner !== req.userId) throw forbidden()
 }

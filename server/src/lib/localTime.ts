@@ -55,3 +55,13 @@ export function ageOn(birth: string, today: string): number {
 }
 
 export { pad }
+
+/** Seconds of a local "yyyy-MM-dd HH:mm:ss" read as wall-clock time, for ordering and spans. */
+export function wallSeconds(text: string): number {
+  return Date.parse(`${text.slice(0, 10)}T${text.slice(11, 19)}Z`) / 1000
+}
+
+/** The same scale for an instant. */
+export function wallSecondsOf(at: Date): number {
+  return Math.floor((at.getTime() + OFFSET_MS) / 1000)
+}

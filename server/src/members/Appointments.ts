@@ -14,19 +14,6 @@ export interface NewAppointment {
   createdAt: string
 }
 
-interface AppointmentRow {
-  id: number
-  user_id: number
-  name: string
-  project: string
-  appointment_time: string
-  store: string
-  state: number
-  phone: string
-  detailed_address: string
-  date_of_delivery: string | null
-}
-
 export class Appointments {
   constructor(private readonly db: Db) {}
 
@@ -50,18 +37,17 @@ export class Appointments {
 
   /** Newest first; a reservation whose day has passed reads as expired. */
   list(userId: number, today: string): Record<string, unknown>[] {
-    const rows = this.db.prepare('SELECT * FROM appointments WHERE user_id = ? ORDER BY appointment_time DESC, id DESC').all(userId) as AppointmentRow[]
-    return rows.map((r) => ({
-      id: r.id,
-      userId: r.user_id,
-      appointmentName: r.name,
-      appointmentProject: r.project,
-      phone: r.phone,
-      appointmentStore: r.store,
-      detailedAddress: r.detailed_address,
-      appointmentTime: r.appointment_time,
-      dateOfDelivery: r.date_of_delivery,
-      appointmentState: r.state === AppointmentState.reserved && r.appointment_time < today ? AppointmentState.expired : r.state,
-    }))
+    const rows = this.db
+      .prepare(
+        `SELECT id, user_id AS userId, name AS appointmentName, project AS appointmentProject, phone, store AS appointmentStore,
+                detailed_address AS detailedAddress, appointment_time AS appointmentTime, date_of_delivery AS dateOfDelivery,
+                state AS appointmentState
+           FROM appointments WHERE user_id = ? ORDER BY appointment_time DESC, id DESC`,
+      )
+      .all(userId) as { appointmentTime: string; appointmentState: number }[]
+    for (const r of rows) {
+      if (r.appointmentState === AppointmentState.reserved && r.appointmentTime < today) r.appointmentState = AppointmentState.expired
+    }
+    return rows
   }
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/openDatabase'
-import { ApiError, badRequest, forbidden } from '../http/ApiError'
+import { badRequest, forbidden } from '../http/ApiError'
 import { addDays } from '../lib/localTime'
 
 export const CouponStatus = { toExchange: 0, exchanged: 1, used: 2, expired: 3 } as const
@@ -32,10 +32,9 @@ export function couponCode(): string {
 }
 
 /** A coupon past its validity reads as expired unless it was already used. */
-function effectiveStatus(row: CouponRow, today: string): number | null {
-  const open = row.status === CouponStatus.toExchange || row.status === CouponStatus.exchanged
-  if (open && row.term_of_validity !== null && row.term_of_validity < today) return CouponStatus.expired
-  return row.status
+function effectiveStatus(status: number | null, validUntil: string | null, today: string): number | null {
+  const open = status === CouponStatus.toExchange || status === CouponStatus.exchanged
+  return open && validUntil !== null && validUntil < today ? CouponStatus.expired : status
 }
 
 export class Coupons {
@@ -60,25 +59,23 @@ export class Coupons {
   }
 
   list(userId: number, today: string): Record<string, unknown>[] {
-    const rows = this.db.prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY id').all(userId) as CouponRow[]
-    return rows.map((r) => ({
-      id: r.id,
-      userId: r.user_id,
-      exchangeConditions: r.exchange_conditions,
-      value: r.value,
-      termOfValidity: r.term_of_validity,
-      theCouponCode: r.code,
-      exchangeStatus: effectiveStatus(r, today),
-      exchangeType: r.exchange_type,
-    }))
+    const rows = this.db
+      .prepare(
+        `SELECT id, user_id AS userId, exchange_conditions AS exchangeConditions, value, term_of_validity AS termOfValidity,
+                code AS theCouponCode, status AS exchangeStatus, exchange_type AS exchangeType
+           FROM coupons WHERE user_id = ? ORDER BY id`,
+      )
+      .all(userId) as { termOfValidity: string | null; exchangeStatus: number | null }[]
+    for (const r of rows) r.exchangeStatus = effectiveStatus(r.exchangeStatus, r.termOfValidity, today)
+    return rows
   }
 
   /** Exchanges a coupon for points; the caller runs this inside a transaction with the points deduction. */
   exchange(couponId: number, userId: number, availablePoints: number, today: string): number {
     const row = this.db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
-    if (!row) throw new ApiError(404, '优惠券不存在')
-    if (row.user_id !== userId) throw forbidden()
-    const status = effectiveStatus(row, today)
+    // A missing coupon and another user's get the same reply, so ids reveal nothing.
+    if (!row || row.user_id !== userId) throw forbidden()
+    const status = effectiveStatus(row.status, row.term_of_validity, today)
     if (status === CouponStatus.expired || status === null) throw badRequest('优惠券已过期')
     if (status !== CouponStatus.toExchange) throw badRequest('该优惠券已兑换')
     if (row.exchange_conditions > availablePoints) throw badRequest('积分不足')

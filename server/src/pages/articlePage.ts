@@ -19,8 +19,8 @@ export interface ArticleView {
 }
 
 /**
- * The article page opened in the app's web view. When the web view offers the "Toaster" channel,
- * a failure is also reported there so the app can show it.
+ * The article page opened in the app's web view. A failure is also reported on the "Toaster" channel
+ * (the web view's own, or a message to the app window that frames the page) so the app can show it.
  */
 export function articlePage(nonce: string, article: ArticleView | { error: string }): string {
   const body =
@@ -49,7 +49,9 @@ ${body}
 <script nonce="${nonce}">
 (function () {
   var msg = ${toast};
-  if (msg && window.Toaster && typeof window.Toaster.postMessage === 'function') window.Toaster.postMessage(msg);
+  if (!msg) return;
+  if (window.Toaster && typeof window.Toaster.postMessage === 'function') window.Toaster.postMessage(msg);
+  else if (window.parent !== window) window.parent.postMessage({ channel: 'Toaster', message: msg }, '*');
 })();
 </script>
 </body>

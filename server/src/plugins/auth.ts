@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../AppContext'
 import { notSignedIn } from '../http/ApiError'
-import { globalPlugin } from '../http/globalPlugin'
 import '../http/ownership'
+import fp from 'fastify-plugin'
 
 /** The token travels raw in "Authorization"; a "Bearer " prefix is tolerated. */
 function tokenOf(req: FastifyRequest): string {
@@ -32,6 +32,6 @@ export function authHooks(ctx: AppContext): AuthHooks {
   }
 }
 
-export const authPlugin = globalPlugin(async (app) => {
+export const authPlugin = fp(async (app) => {
   app.decorateRequest('userId', 0)
 })

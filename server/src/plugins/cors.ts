@@ -1,10 +1,10 @@
-import { globalPlugin } from '../http/globalPlugin'
+import fp from 'fastify-plugin'
 
 /**
  * On a phone the app runs on its own origin, so every reply allows any origin. No cookies are
  * used (the token travels in "Authorization"), hence no credentials mode.
  */
-export const corsPlugin = globalPlugin(async (app) => {
+export const corsPlugin = fp(async (app) => {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')

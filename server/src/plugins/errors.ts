@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify'
 import { ApiError } from '../http/ApiError'
 import { failure } from '../http/envelope'
-import { globalPlugin } from '../http/globalPlugin'
+import fp from 'fastify-plugin'
 
 const CLIENT_MESSAGES: Record<number, string> = {
   400: '请求格式不正确',
@@ -23,7 +23,7 @@ export function toEnvelope(err: unknown): { code: number; msg: string; internal:
   return { code: 500, msg: '服务器繁忙，请稍后再试', internal: true }
 }
 
-export const errorsPlugin = globalPlugin(async (app) => {
+export const errorsPlugin = fp(async (app) => {
   app.setErrorHandler((err, req, reply) => {
     const env = toEnvelope(err)
     if (env.internal) req.log.error({ err }, 'request failed')

@@ -4,12 +4,31 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { failure } from '../http/envelope'
-import { globalPlugin } from '../http/globalPlugin'
+import fp from 'fastify-plugin'
 
 /** Files the backend ships itself: the web pages and the usage video. */
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
 
 const BACKEND_PREFIXES = ['/api/', '/app/', '/tavo/', '/system/', '/dev/', '/htmlApp/', '/profile/', '/media/']
+
+/**
+ * The app's own page runs only its own scripts; pictures may also be data and blob addresses
+ * (avatar crops), frames only the backend's own pages.
+ */
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
 
 function isBackendPath(url: string): boolean {
   const path = url.split('?')[0] ?? ''
@@ -20,18 +39,28 @@ function isBackendPath(url: string): boolean {
  * Serves the built app at "/" when it exists; any other GET that asks for HTML gets the app's
  * index.html (its own navigator takes over). Everything else unknown is an envelope 404.
  */
-export const staticAppPlugin = globalPlugin<{ staticDir: string }>(async (app, { staticDir }) => {
+export const staticAppPlugin = fp<{ staticDir: string }>(async (app, { staticDir }) => {
   // Gives every reply sendFile (with range support for the video); serves nothing by itself.
   await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false })
   const hasApp = existsSync(join(staticDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, decorateReply: false })
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('content-security-policy', APP_PAGE_CSP)
+      },
+    })
+  }
 
   app.setNotFoundHandler(async (req, reply) => {
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html')
     if (hasApp && wantsPage && !isBackendPath(req.url)) {
       // Read on every request so a rebuilt app is picked up without a restart.
       const html = await readFile(join(staticDir, 'index.html'))
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', APP_PAGE_CSP).send(html)
     }
     return reply.code(200).send(failure(404, '接口不存在'))
   })

@@ -1,50 +1,88 @@
-import { badRequest, notSignedIn } from '../http/ApiError'
+import type { FastifyRequest } from 'fastify'
+import { WRONG_CREDENTIALS } from '../accounts/AccountService'
+import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok } from '../http/envelope'
+import { endpoint, field } from '../http/fields'
 import { assertSelf } from '../http/ownership'
-import { Input, schemaFor } from '../http/params'
-import { isNewPassword, isPhone, isRegistrationPassword } from '../lib/rules'
+import { isNewPassword, isRegistrationPassword } from '../lib/rules'
+import { removeAvatar } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
-function phoneOf(input: Input, name = 'username'): string {
-  const phone = input.text(name, { max: 16, label: '手机号' })
-  if (!isPhone(phone)) throw badRequest('手机号格式不正确')
-  return phone
-}
+const phone = field.phone()
+const tab = (label: string) => field.text(label, 20)
+const code = field.text('验证码', 16)
+const password = field.secret('密码', 64)
 
-const LOGIN_FIELDS = { username: 32, password: 200, code: 16, tab: 20 }
+const LOGIN = endpoint({ username: phone, password, code, tab: tab('登录方式') }, { body: true })
+const REGISTER = endpoint({ phone, username: field.optional(phone), password, tab: field.optional(tab('注册方式')) }, { body: true })
+const SEND_CODE = endpoint({ username: phone })
+const VERIFY_CODE = endpoint({ username: phone, code }, { body: true })
+const EDIT_PASSWORD = endpoint(
+  { username: phone, tab: tab('修改方式'), newPassword: field.secret('新密码', 64), code, password: field.secret('原密码', 64) },
+  { body: true },
+)
+const CANCEL = endpoint(
+  {
+    id: field.id('id'),
+    username: phone,
+    remark: field.optional(field.text('注销原因', 500)),
+    delFlag: field.optional(field.text('delFlag', 4)),
+    status: field.optional(field.text('status', 4)),
+  },
+  { body: true },
+)
+const DEV_SMS = endpoint({ phone })
 
 export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
+  const limits = app.addressLimits
+
+  /** A failed password counts against the client address too, whatever account it named. */
+  async function countingFailures<T>(req: FastifyRequest, attempt: () => Promise<T>): Promise<T> {
+    await limits.loginFailures.check(req)
+    try {
+      return await attempt()
+    } catch (err) {
+      if (err instanceof ApiError && err.message === WRONG_CREDENTIALS) await limits.loginFailures.hit(req)
+      throw err
+    }
+  }
+
   // Login of all three kinds; the tab names the credential.
-  app.post('/app/tavo/user/checkCode', { schema: schemaFor(LOGIN_FIELDS, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const tab = input.text('tab', { max: 20, label: '登录方式' })
-    const phone = phoneOf(input)
-    switch (tab) {
-      case 'PASSWORD':
-        return ok(await ctx.accounts.passwordLogin(phone, input.secret('password', 64, '密码')), '登录成功')
+  app.post('/app/tavo/user/checkCode', LOGIN.options, async (req) => {
+    const input = LOGIN.input(req)
+    const kind = input.tab
+    switch (kind) {
+      case 'PASSWORD': {
+        const { username, password } = input
+        return ok(await countingFailures(req, () => ctx.accounts.passwordLogin(username, password)), '登录成功')
+      }
       case 'CODE':
-        return ok(ctx.accounts.codeLogin(phone, input.text('code', { max: 16, label: '验证码' })), '登录成功')
+        return ok(ctx.accounts.codeLogin(input.username, input.code), '登录成功')
       case 'ONE_KEY_LOGIN':
-        return ok(ctx.accounts.autoLogin(phone, input.secret('password', 200, '登录凭证')), '登录成功')
+        return ok(ctx.accounts.autoLogin(input.username, input.password), '登录成功')
       default:
         throw badRequest('不支持的登录方式')
     }
   })
 
   // Registration carries no code: the phone must have passed "land" shortly before.
-  app.post('/app/tavo/user', { schema: schemaFor({ phone: 32, username: 32, password: 64, tab: 20 }, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const phone = phoneOf(input, 'phone')
-    const username = input.optText('username', { max: 32 })
+  app.post('/app/tavo/user', REGISTER.options, async (req) => {
+    const input = REGISTER.input(req)
+    const phone = input.phone
+    const username = input.username
     if (username !== undefined && username !== phone) throw badRequest('手机号不一致')
-    const password = input.secret('password', 64, '密码')
+    const password = input.password
     if (!isRegistrationPassword(password)) throw badRequest('密码由6-20位字母和数字组合而成')
     return ok(await ctx.accounts.register(phone, password), '注册成功')
   })
 
-  app.get('/app/tavo/user/sendCode', { schema: schemaFor({ username: 32 }) }, async (req) => {
-    const phone = phoneOf(Input.of(req))
+  app.get('/app/tavo/user/sendCode', SEND_CODE.options, async (req) => {
+    const phone = SEND_CODE.input(req).username
+    if (!ctx.smsSender && !ctx.devOutbox) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
+    await limits.sends.take(req)
+    await limits.allSends.check(req)
     const code = ctx.codes.issue(phone)
+    await limits.allSends.hit(req)
     ctx.smsSender?.(phone, code)
     if (ctx.devOutbox) {
       ctx.devOutbox.set(phone, code)
@@ -53,57 +91,51 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     return ok({ KEY: true }, '验证码已发送')
   })
 
-  app.post('/app/tavo/user/land', { schema: schemaFor({ username: 32, code: 16 }, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const phone = phoneOf(input)
-    const result = ctx.codes.check(phone, input.text('code', { max: 16, label: '验证码' }))
+  app.post('/app/tavo/user/land', VERIFY_CODE.options, async (req) => {
+    const input = VERIFY_CODE.input(req)
+    const phone = input.username
+    const result = ctx.codes.check(phone, input.code)
     if (!result.ok) throw badRequest(result.reason)
     ctx.codes.markVerified(phone)
     return ok({ KEY: true }, '验证成功')
   })
 
   // "CODE" resets a forgotten password (possibly before sign-in); "PASSWORD" changes it for the signed-in user.
-  app.post(
-    '/app/tavo/user/editPassword',
-    { onRequest: auth.optional, schema: schemaFor({ username: 32, tab: 20, newPassword: 64, code: 16, password: 64 }, { body: true }) },
-    async (req) => {
-      const input = Input.of(req)
-      const tab = input.text('tab', { max: 20, label: '修改方式' })
-      const phone = phoneOf(input)
-      const newPassword = input.secret('newPassword', 64, '新密码')
-      if (!isNewPassword(newPassword)) throw badRequest('密码格式错误')
-      if (tab === 'CODE') {
-        await ctx.accounts.resetPassword(phone, input.text('code', { max: 16, label: '验证码' }), newPassword)
-      } else if (tab === 'PASSWORD') {
-        if (!req.userId) throw notSignedIn()
-        await ctx.accounts.changePassword(req.userId, phone, input.secret('password', 64, '原密码'), newPassword)
-      } else {
-        throw badRequest('不支持的修改方式')
-      }
-      return ok(undefined, '修改成功')
-    },
-  )
+  app.post('/app/tavo/user/editPassword', { onRequest: auth.optional, ...EDIT_PASSWORD.options }, async (req) => {
+    const input = EDIT_PASSWORD.input(req)
+    const kind = input.tab
+    const phone = input.username
+    const newPassword = input.newPassword
+    if (!isNewPassword(newPassword)) throw badRequest('密码格式错误')
+    if (kind === 'CODE') {
+      await ctx.accounts.resetPassword(phone, input.code, newPassword)
+    } else if (kind === 'PASSWORD') {
+      if (!req.userId) throw notSignedIn()
+      await ctx.accounts.changePassword(req.userId, phone, input.password, newPassword)
+    } else {
+      throw badRequest('不支持的修改方式')
+    }
+    return ok(undefined, '修改成功')
+  })
 
-  // Account cancellation: deactivates the account and releases its phone number.
-  app.put(
-    '/tavo/user',
-    { onRequest: auth.required, schema: schemaFor({ id: 20, username: 32, remark: 600, delFlag: 4, status: 4 }, { body: true }) },
-    async (req) => {
-      const input = Input.of(req)
-      const id = assertSelf(req, input.raw('id'), 'id')
-      if (input.raw('delFlag')?.trim() !== '2') throw badRequest('不支持的操作')
-      const remark = input.optText('remark', { max: 500, label: '注销原因' }) ?? ''
-      ctx.accounts.cancel(id, input.text('username', { max: 32, label: '手机号' }), remark)
-      return ok(undefined, '注销成功')
-    },
-  )
+  // Account cancellation: erases the account after a code check of its phone, and frees the number.
+  app.put('/tavo/user', { onRequest: auth.required, ...CANCEL.options }, async (req) => {
+    const input = CANCEL.input(req)
+    const id = assertSelf(req, input.id)
+    if (input.delFlag !== '2') throw badRequest('不支持的操作')
+    const phone = input.username
+    const pic = ctx.accounts.cancel(id, phone)
+    ctx.devOutbox?.delete(phone)
+    await removeAvatar(ctx.dataDir, pic)
+    return ok(undefined, '注销成功')
+  })
 }
 
 export const devRoutes: RouteModule = (app, { ctx }) => {
   const outbox = ctx.devOutbox
   if (!outbox) return
-  app.get('/dev/sms', { schema: schemaFor({ phone: 32 }) }, async (req) => {
-    const phone = Input.of(req).text('phone', { max: 32, label: '手机号' })
+  app.get('/dev/sms', DEV_SMS.options, async (req) => {
+    const phone = DEV_SMS.input(req).phone
     const code = outbox.get(phone)
     if (!code) throw badRequest('该手机号没有验证码')
     return ok({ phone, code })

@@ -1,8 +1,10 @@
 import { ok } from '../http/envelope'
-import { schemaFor } from '../http/params'
+import { endpoint } from '../http/fields'
 import type { RouteModule } from './RouteDeps'
 
 /** Liveness probe; also the baseline route of the benchmark. */
+const HEALTH = endpoint({})
+
 export const healthRoutes: RouteModule = (app) => {
-  app.get('/health', { schema: schemaFor({}) }, async () => ok(undefined, 'ok'))
+  app.get('/health', HEALTH.options, async () => ok(undefined, 'ok'))
 }

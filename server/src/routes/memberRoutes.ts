@@ -1,89 +1,63 @@
-import type { FastifyRequest } from 'fastify'
-import { badRequest, forbidden, notFound } from '../http/ApiError'
+import { badRequest } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
+import { endpoint, field } from '../http/fields'
 import { absoluteUrl } from '../http/origin'
-import { assertSelf } from '../http/ownership'
-import { Input, schemaFor } from '../http/params'
+import { assertOwner, assertSelf } from '../http/ownership'
 import { isDate, localDateTime } from '../lib/localTime'
 import { Appointments, AppointmentState } from '../members/Appointments'
 import { storeTree } from '../members/storeTree'
-import { pageOf, PAGE_FIELDS } from './paging'
+import { pager, PAGE_FIELDS } from './paging'
 import type { RouteModule } from './RouteDeps'
 
+const opt = field.optional
+const state = field.int('预约状态', 0, 9)
+
 const APPOINTMENT_FIELDS = {
-  id: 20,
-  userId: 20,
-  appointmentName: 64,
-  appointmentProject: 128,
-  appointmentTime: 32,
-  appointmentStore: 200,
-  appointmentState: 4,
-  phone: 32,
-  detailedAddress: 400,
-  dateOfDelivery: 32,
+  id: field.id('预约'),
+  userId: field.id('userId'),
+  appointmentName: field.text('预约人', 20),
+  appointmentProject: field.text('预约项目', 60),
+  appointmentTime: field.text('预约时间', 10, isDate),
+  appointmentStore: field.text('预约门店', 100),
+  appointmentState: state,
+  phone: field.text('联系电话', 20),
+  detailedAddress: opt(field.text('地址', 200)),
+  dateOfDelivery: opt(field.text('分娩日期', 19, (t) => isDate(t.slice(0, 10)))),
 }
-
-interface ProductRow {
-  id: number
-  series_id: number
-  series_name: string
-  name: string
-  picture: string | null
-  principle: string
-  flow_path: string
-  operation_cycle: string
-  operate_time: string | null
-  price1: string | null
-  price2: string | null
-  price3: string
-  create_time: string
-}
-
-function productView(req: FastifyRequest, p: ProductRow): Record<string, unknown> {
-  return {
-    createBy: 'admin',
-    createTime: p.create_time,
-    updateBy: '',
-    updateTime: null,
-    remark: null,
-    id: p.id,
-    seriesId: p.series_id,
-    name: p.name,
-    picture: absoluteUrl(req, p.picture),
-    principle: p.principle,
-    flowPath: p.flow_path,
-    operationCycle: p.operation_cycle,
-    operateTime: p.operate_time,
-    price1: p.price1,
-    price2: p.price2,
-    price3: p.price3,
-    seriesName: p.series_name,
-  }
-}
+const NEW_APPOINTMENT = endpoint({ ...APPOINTMENT_FIELDS, id: opt(APPOINTMENT_FIELDS.id), appointmentState: opt(state) }, { body: true })
+const APPOINTMENT_STATE = endpoint({ ...APPOINTMENT_FIELDS, userId: opt(APPOINTMENT_FIELDS.userId) }, { body: true })
+const BY_USER = endpoint({}, { params: { id: field.id('id') } })
+const EXCHANGE = endpoint({ id: field.id('优惠券'), userId: field.id('userId'), exchangeStatus: opt(field.int('兑换状态', 0, 9)) }, { body: true })
+const PRODUCTS = endpoint(PAGE_FIELDS)
+const STORES = endpoint({})
 
 export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
   const appointments = new Appointments(ctx.db)
+  const products = pager<{ picture: string | null }>(ctx.db, {
+    columns: `'admin' AS createBy, create_time AS createTime, '' AS updateBy, NULL AS updateTime, NULL AS remark, id,
+              series_id AS seriesId, name, picture, principle, flow_path AS flowPath, operation_cycle AS operationCycle,
+              operate_time AS operateTime, price1, price2, price3, series_name AS seriesName`,
+    from: 'products',
+    orderBy: 'id',
+  })
 
-  app.get('/tavo/tavoStore/lists', { onRequest: auth.required, schema: schemaFor({}) }, async () => ok(storeTree(ctx.db)))
+  app.get('/tavo/tavoStore/lists', { onRequest: auth.required, ...STORES.options }, async () => ok(storeTree(ctx.db)))
 
-  app.post('/tavo/tavoStoreAppointment', { onRequest: auth.required, schema: schemaFor(APPOINTMENT_FIELDS, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const userId = assertSelf(req, input.raw('userId'))
-    const state = input.optInt('appointmentState', 0, 9, '预约状态') ?? AppointmentState.reserved
-    if (state !== AppointmentState.reserved) throw badRequest('预约状态不正确')
-    const time = input.text('appointmentTime', { max: 10, label: '预约时间' })
-    if (!isDate(time)) throw badRequest('预约时间格式不正确')
+  app.post('/tavo/tavoStoreAppointment', { onRequest: auth.required, ...NEW_APPOINTMENT.options }, async (req) => {
+    const input = NEW_APPOINTMENT.input(req)
+    const userId = assertSelf(req, input.userId)
+    if ((input.appointmentState ?? AppointmentState.reserved) !== AppointmentState.reserved) throw badRequest('预约状态不正确')
+    const time = input.appointmentTime
     if (time < ctx.today()) throw badRequest('预约时间不能早于今天')
-    const delivery = input.optText('dateOfDelivery', { max: 19, label: '分娩日期' })
-    if (delivery !== undefined && !isDate(delivery.slice(0, 10))) throw badRequest('分娩日期格式不正确')
+    const delivery = input.dateOfDelivery
     const id = appointments.create({
       userId,
-      name: input.text('appointmentName', { max: 20, label: '预约人' }),
-      project: input.text('appointmentProject', { max: 60, label: '预约项目' }),
+      name: input.appointmentName,
+      project: input.appointmentProject,
       time,
-      store: input.text('appointmentStore', { max: 100, label: '预约门店' }),
-      phone: input.text('phone', { max: 20, label: '联系电话' }),
-      address: input.optText('detailedAddress', { max: 200, label: '地址' }) ?? '',
+      store: input.appointmentStore,
+      phone: input.phone,
+      address: input.detailedAddress ?? '',
       delivery: delivery?.slice(0, 10),
       createdAt: localDateTime(ctx.now()),
     })
@@ -91,54 +65,43 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
   })
 
   // A user cancels a booking (3) or books a cancelled one again (1); "expired" is the server's to set.
-  app.put('/tavo/tavoStoreAppointment', { onRequest: auth.required, schema: schemaFor(APPOINTMENT_FIELDS, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const id = input.int('id', 1, Number.MAX_SAFE_INTEGER, '预约')
-    const owner = appointments.ownerOf(id)
-    if (owner === undefined) throw notFound('预约不存在')
-    if (owner !== req.userId) throw forbidden()
-    if (input.has('userId')) assertSelf(req, input.raw('userId'))
-    const state = input.int('appointmentState', 0, 9, '预约状态')
-    if (state !== AppointmentState.reserved && state !== AppointmentState.canceled) throw badRequest('预约状态不正确')
-    appointments.setState(id, state)
+  app.put('/tavo/tavoStoreAppointment', { onRequest: auth.required, ...APPOINTMENT_STATE.options }, async (req) => {
+    const input = APPOINTMENT_STATE.input(req)
+    const id = input.id
+    assertOwner(req, appointments.ownerOf(id))
+    const userId = input.userId
+    if (userId !== undefined) assertSelf(req, userId)
+    const next = input.appointmentState
+    if (next !== AppointmentState.reserved && next !== AppointmentState.canceled) throw badRequest('预约状态不正确')
+    appointments.setState(id, next)
     return ok(undefined, '修改成功')
   })
 
-  app.get('/tavo/tavoStoreAppointment/byUserId/:id', { onRequest: auth.required, schema: schemaFor({}, { params: { id: 20 } }) }, async (req) => {
-    const userId = assertSelf(req, (req.params as { id: string }).id)
-    return ok(appointments.list(userId, ctx.today()))
+  app.get('/tavo/tavoStoreAppointment/byUserId/:id', { onRequest: auth.required, ...BY_USER.options }, async (req) => {
+    return ok(appointments.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
   })
 
-  app.get('/tavo/tavoPreferentialVolume/byUserId/:id', { onRequest: auth.required, schema: schemaFor({}, { params: { id: 20 } }) }, async (req) => {
-    const userId = assertSelf(req, (req.params as { id: string }).id)
-    return ok(ctx.coupons.list(userId, ctx.today()))
+  app.get('/tavo/tavoPreferentialVolume/byUserId/:id', { onRequest: auth.required, ...BY_USER.options }, async (req) => {
+    return ok(ctx.coupons.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
   })
 
   // Exchange checks the owner, the state and the points, and deducts the points in the same step.
-  app.put(
-    '/tavo/tavoPreferentialVolume/exchangeDiscountVolume',
-    { onRequest: auth.required, schema: schemaFor({ id: 20, userId: 20, exchangeStatus: 4 }, { body: true }) },
-    async (req) => {
-      const input = Input.of(req)
-      const userId = assertSelf(req, input.raw('userId'))
-      const couponId = input.int('id', 1, Number.MAX_SAFE_INTEGER, '优惠券')
-      if ((input.optInt('exchangeStatus', 0, 9, '兑换状态') ?? 1) !== 1) throw badRequest('不支持的操作')
-      ctx.db.transaction(() => {
-        const user = ctx.users.activeById(userId)!
-        const spent = ctx.coupons.exchange(couponId, userId, ctx.details.availablePoints(user), ctx.today())
-        ctx.users.addPointsSpent(userId, spent)
-      })()
-      return ok(undefined, '兑换成功')
-    },
-  )
+  app.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { onRequest: auth.required, ...EXCHANGE.options }, async (req) => {
+    const input = EXCHANGE.input(req)
+    const userId = assertSelf(req, input.userId)
+    const couponId = input.id
+    if ((input.exchangeStatus ?? 1) !== 1) throw badRequest('不支持的操作')
+    ctx.db.transaction(() => {
+      const user = ctx.users.activeById(userId)!
+      const spent = ctx.coupons.exchange(couponId, userId, ctx.details.availablePoints(user), ctx.today())
+      ctx.users.addPointsSpent(userId, spent)
+    })()
+    return ok(undefined, '兑换成功')
+  })
 
-  app.get('/tavo/tavoCommodityMerchandise/list', { onRequest: auth.required, schema: schemaFor(PAGE_FIELDS) }, async (req) => {
-    const { limit, offset } = pageOf(Input.of(req))
-    const rows = ctx.db.prepare('SELECT * FROM products ORDER BY id LIMIT ? OFFSET ?').all(limit, offset) as ProductRow[]
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n
-    return page(
-      rows.map((p) => productView(req, p)),
-      total,
-    )
+  app.get('/tavo/tavoCommodityMerchandise/list', { onRequest: auth.required, ...PRODUCTS.options }, async (req) => {
+    const { rows, total } = products(PRODUCTS.input(req))
+    for (const p of rows) p.picture = absoluteUrl(req, p.picture)
+    return page(rows, total)
   })
 }

@@ -1,16 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { ProfileChanges } from '../accounts/UserDao'
 import type { FastifyRequest } from 'fastify'
+import type { ProfileChanges } from '../accounts/UserDao'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
-import { assertSelf } from '../http/ownership'
-import { Input, schemaFor } from '../http/params'
+import { endpoint, field } from '../http/fields'
+import { assertSelf, selfOrDefault } from '../http/ownership'
 import { isDate, isDateTime } from '../lib/localTime'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, removeAvatar, storeAvatar } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
-export const AVATAR_PATH = '/profile/avatar/'
 
 /** Image type from the file's first bytes; the client's declared type and name are not trusted. */
 export function imageExtension(buf: Buffer): string | undefined {
@@ -21,44 +19,40 @@ export function imageExtension(buf: Buffer): string | undefined {
   return undefined
 }
 
-const PROFILE_FIELDS = {
-  userId: 20,
-  name: 64,
-  dateOfBirth: 32,
-  city: 128,
-  dateOfDelivery: 32,
-  numberOfDeliveries: 8,
-  sex: 4,
-  weight: 16,
-  stature: 16,
-}
-
 const NUMBER_TEXT = /^\d{1,3}(\.\d{1,2})?$/
+const opt = field.optional
 
-function profileChanges(input: Input, today: string): ProfileChanges {
-  const changes: ProfileChanges = {}
-  const name = input.optText('name', { max: 20, label: '姓名' })
-  if (name !== undefined) changes.name = name
-  const birth = input.optText('dateOfBirth', { max: 10, label: '出生日期' })
-  if (birth !== undefined) {
-    if (!isDate(birth) || birth > today) throw badRequest('出生日期格式不正确')
-    changes.date_of_birth = birth
+const DETAIL = endpoint({ userId: opt(field.id('userId')) })
+const PROFILE = endpoint(
+  {
+    userId: field.id('userId'),
+    name: opt(field.text('姓名', 20)),
+    dateOfBirth: opt(field.text('出生日期', 10, isDate)),
+    city: opt(field.text('城市', 100)),
+    dateOfDelivery: opt(field.text('分娩日期', 19, (t) => isDate(t) || isDateTime(t))),
+    numberOfDeliveries: opt(field.int('分娩次数', 0, 20)),
+    sex: opt(field.int('性别', 0, 1)),
+    weight: opt(field.text('体重', 6, NUMBER_TEXT)),
+    stature: opt(field.text('身高', 6, NUMBER_TEXT)),
+  },
+  { body: true },
+)
+const AVATAR = endpoint({})
+
+function profileChanges(input: ReturnType<typeof PROFILE.input>, today: string): ProfileChanges {
+  const birth = input.dateOfBirth
+  if (birth !== undefined && birth > today) throw badRequest('出生日期格式不正确')
+  const changes: ProfileChanges = {
+    name: input.name,
+    sex: input.sex,
+    date_of_birth: birth,
+    city: input.city,
+    date_of_delivery: input.dateOfDelivery,
+    number_of_deliveries: input.numberOfDeliveries,
+    weight: input.weight,
+    stature: input.stature,
   }
-  const city = input.optText('city', { max: 100, label: '城市' })
-  if (city !== undefined) changes.city = city
-  const delivery = input.optText('dateOfDelivery', { max: 19, label: '分娩日期' })
-  if (delivery !== undefined) {
-    if (!isDate(delivery) && !isDateTime(delivery)) throw badRequest('分娩日期格式不正确')
-    changes.date_of_delivery = delivery
-  }
-  const deliveries = input.optInt('numberOfDeliveries', 0, 20, '分娩次数')
-  if (deliveries !== undefined) changes.number_of_deliveries = deliveries
-  const sex = input.optInt('sex', 0, 1, '性别')
-  if (sex !== undefined) changes.sex = sex
-  const weight = input.optText('weight', { pattern: NUMBER_TEXT, label: '体重' })
-  if (weight !== undefined) changes.weight = weight
-  const stature = input.optText('stature', { pattern: NUMBER_TEXT, label: '身高' })
-  if (stature !== undefined) changes.stature = stature
+  for (const k of Object.keys(changes) as (keyof ProfileChanges)[]) if (changes[k] === undefined) delete changes[k]
   return changes
 }
 
@@ -76,32 +70,29 @@ async function readAvatarPart(req: FastifyRequest): Promise<Buffer> {
 }
 
 export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
-  app.get('/tavo/userinfo/list', { onRequest: auth.required, schema: schemaFor({ userId: 20 }) }, async (req) => {
-    const input = Input.of(req)
-    const userId = input.has('userId') ? assertSelf(req, input.raw('userId')) : req.userId
+  app.get('/tavo/userinfo/list', { onRequest: auth.required, ...DETAIL.options }, async (req) => {
+    const userId = selfOrDefault(req, DETAIL.input(req).userId)
     const detail = ctx.details.detail(userId, ctx.today())
     if (!detail) throw notSignedIn()
     return page([detail], 1)
   })
 
-  app.put('/tavo/userinfo', { onRequest: auth.required, schema: schemaFor(PROFILE_FIELDS, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const userId = assertSelf(req, input.raw('userId'))
+  app.put('/tavo/userinfo', { onRequest: auth.required, ...PROFILE.options }, async (req) => {
+    const input = PROFILE.input(req)
+    const userId = assertSelf(req, input.userId)
     ctx.users.updateProfile(userId, profileChanges(input, ctx.today()))
     return ok(ctx.details.detail(userId, ctx.today()), '修改成功')
   })
 
-  app.post('/tavo/userinfo/avatar', { onRequest: auth.required, schema: schemaFor({}) }, async (req) => {
+  app.post('/tavo/userinfo/avatar', { onRequest: auth.required, ...AVATAR.options, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
     const buf = await readAvatarPart(req)
     const ext = imageExtension(buf)
     if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
-    const dir = join(ctx.dataDir, 'avatars')
-    await mkdir(dir, { recursive: true })
     const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await writeFile(join(dir, name), buf)
+    await storeAvatar(ctx.dataDir, name, buf)
     const previous = ctx.users.activeById(req.userId)?.pic
     ctx.users.setPicture(req.userId, AVATAR_PATH + name)
-    if (previous?.startsWith(AVATAR_PATH)) await unlink(join(dir, previous.slice(AVATAR_PATH.length))).catch(() => undefined)
+    await removeAvatar(ctx.dataDir, previous)
     return ok({ imgUrl: AVATAR_PATH + name }, '上传成功')
   })
 }

@@ -1,7 +1,7 @@
 import { badRequest } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
+import { endpoint, field } from '../http/fields'
 import { assertSelf } from '../http/ownership'
-import { Input, schemaFor } from '../http/params'
 import { localDateTime } from '../lib/localTime'
 import type { RouteModule } from './RouteDeps'
 
@@ -29,36 +29,36 @@ function questionView(q: QuestionRow): Record<string, unknown> {
   return view
 }
 
+const BANK = endpoint({})
+const ANSWERS = endpoint(
+  { userId: field.id('userId'), fraction: field.int('分数', 0, 10_000), type: field.int('类型', 0, 99), answer: field.text('答案', 10_000) },
+  { body: true },
+)
+
 export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
   // The whole bank in one page: the questionnaire is answered at once.
-  app.get('/tavo/questionBank/list', { onRequest: auth.required, schema: schemaFor({}) }, async () => {
+  app.get('/tavo/questionBank/list', { onRequest: auth.required, ...BANK.options }, async () => {
     const rows = ctx.db.prepare('SELECT * FROM questions WHERE status = 0 ORDER BY id').all() as QuestionRow[]
     return page(rows.map(questionView), rows.length)
   })
 
-  app.post(
-    '/tavo/tavoEvaluationRecords',
-    { onRequest: auth.required, schema: schemaFor({ userId: 20, fraction: 8, type: 4, answer: 20_000 }, { body: true }) },
-    async (req) => {
-      const input = Input.of(req)
-      const userId = assertSelf(req, input.raw('userId'))
-      const fraction = input.int('fraction', 0, 10_000, '分数')
-      const type = input.int('type', 0, 99, '类型')
-      const answer = input.text('answer', { max: 10_000, label: '答案' })
-      let parsed: unknown
-      try {
-        parsed = JSON.parse(answer)
-      } catch {
-        throw badRequest('答案格式不正确')
-      }
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('答案格式不正确')
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO evaluations (user_id, fraction, type, answer, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(userId, fraction, type, answer, localDateTime(ctx.now()))
-        ctx.users.setEstimate(userId, 1)
-      })()
-      return ok(undefined, '提交成功')
-    },
-  )
+  app.post('/tavo/tavoEvaluationRecords', { onRequest: auth.required, ...ANSWERS.options }, async (req) => {
+    const input = ANSWERS.input(req)
+    const userId = assertSelf(req, input.userId)
+    const { fraction, type, answer } = input
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(answer)
+    } catch {
+      throw badRequest('答案格式不正确')
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('答案格式不正确')
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO evaluations (user_id, fraction, type, answer, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, fraction, type, answer, localDateTime(ctx.now()))
+      ctx.users.setEstimate(userId, 1)
+    })()
+    return ok(undefined, '提交成功')
+  })
 }

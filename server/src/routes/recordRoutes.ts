@@ -1,16 +1,17 @@
 import { ok, page } from '../http/envelope'
+import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
-import { Input, schemaFor } from '../http/params'
 import { Mode, type ModeValue } from '../treatment/RunStore'
-import { pageOf, PAGE_FIELDS } from './paging'
+import { pager, PAGE_FIELDS } from './paging'
 import type { RouteModule } from './RouteDeps'
 
-const ID_PARAM = { params: { id: 20 } }
+const BY_USER = endpoint({}, { params: { id: field.id('id') } })
+const THRESHOLD = endpoint({ userId: field.optional(field.id('userId')), ...PAGE_FIELDS })
 
 export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
   const byUser = (path: string, mode: ModeValue, what: 'totals' | 'yearly') =>
-    app.get(path, { onRequest: auth.required, schema: schemaFor({}, ID_PARAM) }, async (req, reply) => {
-      const userId = assertSelf(req, (req.params as { id: string }).id)
+    app.get(path, { onRequest: auth.required, ...BY_USER.options }, async (req, reply) => {
+      const userId = assertSelf(req, BY_USER.params(req).id)
       if (what === 'totals') return ok([ctx.stats.totals(userId, mode)])
       const { plain, gzip } = ctx.stats.yearlyReply(userId, mode)
       reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
@@ -22,17 +23,15 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
   byUser('/tavo/tavoVaginalFreedom/selectTavoVaginalList/:id', Mode.freedom, 'yearly')
   byUser('/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/:id', Mode.custom, 'yearly')
 
-  app.get('/tavo/tavoThresholdValidity/list', { onRequest: auth.required, schema: schemaFor({ userId: 20, ...PAGE_FIELDS }) }, async (req) => {
-    const input = Input.of(req)
-    const userId = selfOrDefault(req, input)
-    const { limit, offset } = pageOf(input)
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM threshold_records WHERE user_id = ?').get(userId) as { n: number }).n
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, user_id AS userId, create_time AS createTime, pulse_width AS pulseWidth, intensity, frequency, stage
-           FROM threshold_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, limit, offset)
+  const thresholds = pager(ctx.db, {
+    columns: 'id, user_id AS userId, create_time AS createTime, pulse_width AS pulseWidth, intensity, frequency, stage',
+    from: 'threshold_records',
+    where: 'user_id = ?',
+    orderBy: 'create_time DESC, id DESC',
+  })
+  app.get('/tavo/tavoThresholdValidity/list', { onRequest: auth.required, ...THRESHOLD.options }, async (req) => {
+    const input = THRESHOLD.input(req)
+    const { rows, total } = thresholds(input, selfOrDefault(req, input.userId))
     return page(rows, total)
   })
 }

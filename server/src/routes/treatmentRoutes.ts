@@ -1,76 +1,84 @@
-import { badRequest, forbidden, notFound } from '../http/ApiError'
+import type { FastifyRequest } from 'fastify'
+import { badRequest, notFound } from '../http/ApiError'
 import { ok } from '../http/envelope'
-import { assertSelf } from '../http/ownership'
-import { Input, parseIntText, schemaFor } from '../http/params'
-import { isDateTime, localDateTime } from '../lib/localTime'
+import { endpoint, field, type Field } from '../http/fields'
+import { assertOwner, assertSelf } from '../http/ownership'
+import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
 import { LEVEL_COUNT } from '../treatment/LevelPlan'
-import { Mode } from '../treatment/RunStore'
+import { Mode, type Bounds, type NewRun } from '../treatment/RunStore'
 import { Schedules, type ScheduleKind } from '../treatment/Schedules'
+import type { AppContext } from '../AppContext'
 import type { RouteModule } from './RouteDeps'
 
-const RUN_FIELDS = { userId: 20, startTime: 32, terminalTime: 32, duration: 8 }
-const LEVEL_RUN_FIELDS = { ...RUN_FIELDS, id: 20, levelDays: 8, levelStatus: 4, starNumber: 4 }
-
-/** Times are the phone's local "yyyy-MM-dd HH:mm:ss"; a run may lack its start (never recorded by the app). */
-function runTimes(input: Input): { startTime?: string; terminalTime: string; duration: number } {
-  const startTime = input.optText('startTime', { max: 19, label: '开始时间' })
-  const terminalTime = input.text('terminalTime', { max: 19, label: '结束时间' })
-  if (startTime !== undefined && !isDateTime(startTime)) throw badRequest('开始时间格式不正确')
-  if (!isDateTime(terminalTime)) throw badRequest('结束时间格式不正确')
-  if (startTime !== undefined && startTime > terminalTime) throw badRequest('开始时间不能晚于结束时间')
+// Times are the phone's local "yyyy-MM-dd HH:mm:ss"; a run may lack its start (never recorded by the app).
+const RUN_FIELDS = {
+  userId: field.id('userId'),
+  startTime: field.optional(field.text('开始时间', 19, isDateTime)),
+  terminalTime: field.text('结束时间', 19, isDateTime),
   // A run lasts at most 30 minutes; the app rounds its seconds up to whole minutes without passing 30.
-  const duration = input.int('duration', 0, 30, '治疗时长')
+  duration: field.int('治疗时长', 0, 30),
+}
+const FREE_RUN = endpoint(RUN_FIELDS, { body: true })
+const LEVEL_RUN = endpoint(
+  { ...RUN_FIELDS, id: field.id('关卡'), levelDays: field.int('关卡天数', 1, LEVEL_COUNT), levelStatus: field.optional(field.int('关卡状态', 0, 3)), starNumber: field.int('星级', 0, 3) },
+  { body: true },
+)
+const PLAN = endpoint({}, { params: { userId: field.id('userId') } })
+const SCHEDULE = endpoint({}, { params: { levelDays: field.int('关卡天数', 1, LEVEL_COUNT) } })
+
+type RunInput = { [K in keyof typeof RUN_FIELDS]: (typeof RUN_FIELDS)[K] extends Field<infer T> ? T : never }
+
+function runTimes(input: RunInput): Pick<NewRun, 'startTime' | 'terminalTime' | 'duration'> {
+  const { startTime, terminalTime, duration } = input
+  if (startTime !== undefined && startTime > terminalTime) throw badRequest('开始时间不能晚于结束时间')
   return { startTime, terminalTime, duration }
+}
+
+function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
+  const created = ctx.users.activeById(req.userId)?.created_at
+  return { now: wallSecondsOf(ctx.now()), accountCreated: created ? wallSeconds(created) : 0 }
 }
 
 export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
   const schedules = new Schedules(ctx.db)
 
-  app.post('/tavo/tavoVaginalFreedom', { onRequest: auth.required, schema: schemaFor(RUN_FIELDS, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const userId = assertSelf(req, input.raw('userId'))
-    const times = runTimes(input)
-    const id = ctx.runs.add({ userId, mode: Mode.freedom, ...times, createdAt: localDateTime(ctx.now()) })
-    return ok({ id }, '提交成功')
+  app.post('/tavo/tavoVaginalFreedom', { onRequest: auth.required, ...FREE_RUN.options }, async (req) => {
+    const input = FREE_RUN.input(req)
+    const userId = assertSelf(req, input.userId)
+    const run = { userId, mode: Mode.freedom, ...runTimes(input), createdAt: localDateTime(ctx.now()) }
+    return ok({ id: ctx.runs.accept(run, boundsFor(ctx, req)) }, '提交成功')
   })
 
-  app.put('/tavo/tavoVaginalCustomization', { onRequest: auth.required, schema: schemaFor(LEVEL_RUN_FIELDS, { body: true }) }, async (req) => {
-    const input = Input.of(req)
-    const userId = assertSelf(req, input.raw('userId'))
-    const levelId = input.int('id', 1, Number.MAX_SAFE_INTEGER, '关卡')
-    const owner = ctx.plan.ownerOf(levelId)
-    if (owner === undefined) throw notFound('关卡不存在')
-    if (owner !== userId) throw forbidden()
-    const levelDays = input.int('levelDays', 1, LEVEL_COUNT, '关卡天数')
-    input.optInt('levelStatus', 0, 3, '关卡状态')
-    const stars = input.int('starNumber', 0, 3, '星级')
+  app.put('/tavo/tavoVaginalCustomization', { onRequest: auth.required, ...LEVEL_RUN.options }, async (req) => {
+    const input = LEVEL_RUN.input(req)
+    const userId = assertSelf(req, input.userId)
+    const levelId = input.id
+    assertOwner(req, ctx.plan.ownerOf(levelId))
+    const levelDays = input.levelDays
+    void input.levelStatus
+    const stars = input.starNumber
     const times = runTimes(input)
     const today = ctx.today()
     ctx.db.transaction(() => {
       ctx.plan.complete(levelId, levelDays, stars, times.duration, today)
-      ctx.runs.add({ userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) })
+      ctx.runs.accept({ userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) }, boundsFor(ctx, req))
     })()
     return ok(undefined, '提交成功')
   })
 
-  app.get(
-    '/tavo/tavoVaginalCustomization/ByUserIdApp/:userId',
-    { onRequest: auth.required, schema: schemaFor({}, { params: { userId: 20 } }) },
-    async (req) => {
-      const userId = assertSelf(req, (req.params as { userId: string }).userId)
-      let levels = ctx.plan.list(userId, ctx.today())
-      if (levels.length === 0) {
-        ctx.plan.create(userId)
-        levels = ctx.plan.list(userId, ctx.today())
-      }
-      return ok(levels)
-    },
-  )
+  app.get('/tavo/tavoVaginalCustomization/ByUserIdApp/:userId', { onRequest: auth.required, ...PLAN.options }, async (req) => {
+    const userId = assertSelf(req, PLAN.params(req).userId)
+    let levels = ctx.plan.list(userId, ctx.today())
+    if (levels.length === 0) {
+      ctx.plan.create(userId)
+      levels = ctx.plan.list(userId, ctx.today())
+    }
+    return ok(levels)
+  })
 
   const scheduleRoute = (path: string, kind: ScheduleKind) =>
-    app.get(path, { onRequest: auth.required, schema: schemaFor({}, { params: { levelDays: 8 } }) }, async (req) => {
-      const levelDays = parseIntText((req.params as { levelDays: string }).levelDays, 1, LEVEL_COUNT, '关卡天数')
-      const view = schedules.get(kind, levelDays)
+    app.get(path, { onRequest: auth.required, ...SCHEDULE.options }, async (req) => {
+      const view = schedules.get(kind, SCHEDULE.params(req).levelDays)
       if (!view) throw notFound('治疗方案不存在')
       return ok(view)
     })

@@ -2,6 +2,7 @@ import type { AppContext } from '../AppContext'
 import type { DemoAccount } from '../AppOptions'
 import { addDays, localDate, localDateTime, pad } from '../lib/localTime'
 import { hashPassword } from '../lib/passwords'
+import { canonicalPhone } from '../lib/phone'
 import { CouponStatus } from '../members/Coupons'
 import { LevelStatus } from '../treatment/LevelPlan'
 import { Mode } from '../treatment/RunStore'
@@ -26,15 +27,18 @@ const time = (day: string, minutes: number) =>
  * yesterday, 23 threshold tests, coupons in every state and three appointments.
  */
 export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwordCost: number): Promise<void> {
-  if (ctx.users.activeByPhone(demo.phone)) return
+  const phone = canonicalPhone(demo.phone) ?? demo.phone
+  if (ctx.users.activeByPhone(phone)) return
   const hash = await hashPassword(demo.password, passwordCost)
   const now = ctx.now()
   const today = localDate(now)
   const stamp = localDateTime(now)
+  // The account is as old as its history, which begins a year ago.
+  const createdAt = `${addDays(today, -366)} 08:00:00`
   const rand = prng(2024)
   const db = ctx.db
   db.transaction(() => {
-    const userId = ctx.users.insert(demo.phone, hash, stamp)
+    const userId = ctx.users.insert(phone, hash, createdAt)
     ctx.users.updateProfile(userId, {
       name: '林小澜',
       sex: 1,
@@ -58,10 +62,11 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
         // Evening runs; now and then one that starts just before midnight.
         const start = rand() < 0.05 ? 23 * 60 + 45 : 19 * 60 + Math.floor(rand() * 150)
         const duration = 10 + Math.floor(rand() * 21)
-        ctx.runs.add({ userId, mode: Mode.freedom, startTime: time(day, start), terminalTime: time(day, start + duration), duration, createdAt: stamp })
+        ctx.runs.insert({ userId, mode: Mode.freedom, startTime: time(day, start), terminalTime: time(day, start + duration), duration, createdAt: stamp })
         if (rand() < 0.15) {
-          const second = 8 * 60 + Math.floor(rand() * 120)
-          ctx.runs.add({ userId, mode: Mode.freedom, startTime: time(day, second), terminalTime: time(day, second + 15), duration: 15, createdAt: stamp })
+          // Around noon, clear of the morning level runs.
+          const second = 12 * 60 + Math.floor(rand() * 120)
+          ctx.runs.insert({ userId, mode: Mode.freedom, startTime: time(day, second), terminalTime: time(day, second + 15), duration: 15, createdAt: stamp })
         }
       }
       if (rand() < 0.35) {
@@ -69,7 +74,7 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
         const start = 7 * 60 + Math.floor(rand() * 90)
         const full = rand() < 0.85
         const duration = full ? 30 : 20 + Math.floor(rand() * 10)
-        ctx.runs.add({
+        ctx.runs.insert({
           userId,
           mode: Mode.custom,
           levelId: level.id,
@@ -105,8 +110,8 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
       `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
        VALUES (?, '林小澜', ?, ?, ?, ?, ?, ?, '2024-08-20', ?)`,
     )
-    appointment.run(userId, 'P1 产后盆底基础修复', addDays(today, 5), 'VEXA悦享月子中心（天河店）', 1, demo.phone, '广州市天河区天河路385号太古汇二期12层', stamp)
-    appointment.run(userId, 'Q1 腹直肌分离修复', addDays(today, -30), 'VEXA Mama Care 南山店', 1, demo.phone, '深圳市南山区科苑南路2666号中国华润大厦18层', stamp)
-    appointment.run(userId, '私人定制', addDays(today, 12), '馨禾产后康复中心', 3, demo.phone, '广州市天河区珠江新城华夏路16号富力盈凯广场8楼', stamp)
+    appointment.run(userId, 'P1 产后盆底基础修复', addDays(today, 5), 'VEXA悦享月子中心（天河店）', 1, phone, '广州市天河区天河路385号太古汇二期12层', stamp)
+    appointment.run(userId, 'Q1 腹直肌分离修复', addDays(today, -30), 'VEXA Mama Care 南山店', 1, phone, '深圳市南山区科苑南路2666号中国华润大厦18层', stamp)
+    appointment.run(userId, '私人定制', addDays(today, 12), '馨禾产后康复中心', 3, phone, '广州市天河区珠江新城华夏路16号富力盈凯广场8楼', stamp)
   })()
 }

@@ -20,6 +20,16 @@ export class TestClock {
   set(iso: string): void {
     this.t = Date.parse(iso)
   }
+  /** Runs `fn` at another time, then comes back (an account created before the runs it uploads). */
+  async at<T>(iso: string, fn: () => Promise<T>): Promise<T> {
+    const back = this.t
+    this.set(iso)
+    try {
+      return await fn()
+    } finally {
+      this.t = back
+    }
+  }
 }
 
 export function testApp(options: Partial<BuildOptions> = {}): FastifyInstance {
@@ -43,28 +53,42 @@ function query(params: Params): string {
   return q ? `?${q}` : ''
 }
 
-/** Sends requests the way the app does: every parameter in the query, and again as the JSON body for POST and PUT. */
+/**
+ * Sends requests the way the app does: every parameter in the query, and again as the JSON body
+ * for POST and PUT. Through `inject` by default; given the address of a listening server, over
+ * real HTTP instead.
+ */
 export class Client {
   constructor(
     readonly app: FastifyInstance,
     public token = '',
+    readonly baseUrl?: string,
   ) {}
 
   private headers(): Record<string, string> {
     return this.token ? { authorization: this.token } : {}
   }
 
-  async get(path: string, params: Params = {}): Promise<Reply> {
-    const res = await this.app.inject({ method: 'GET', url: path + query(params), headers: this.headers() })
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for GET ${path}: ${res.body}`)
+  private async request(method: 'GET' | 'POST' | 'PUT', path: string, params: Params): Promise<Reply> {
+    const url = path + query(params)
+    const body = method === 'GET' ? undefined : Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    if (this.baseUrl) {
+      const headers = { ...this.headers(), ...(body ? { 'content-type': 'application/json' } : {}) }
+      const res = await fetch(this.baseUrl + url, { method, headers, body: body && JSON.stringify(body) })
+      if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${method} ${path}: ${await res.text()}`)
+      return (await res.json()) as Reply
+    }
+    const res = await this.app.inject({ method, url, headers: this.headers(), payload: body })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`)
     return res.json()
   }
 
-  async send(method: 'POST' | 'PUT', path: string, params: Params = {}): Promise<Reply> {
-    const body = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
-    const res = await this.app.inject({ method, url: path + query(params), headers: this.headers(), payload: body })
-    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`)
-    return res.json()
+  get(path: string, params: Params = {}): Promise<Reply> {
+    return this.request('GET', path, params)
+  }
+
+  send(method: 'POST' | 'PUT', path: string, params: Params = {}): Promise<Reply> {
+    return this.request(method, path, params)
   }
 
   post(path: string, params: Params = {}): Promise<Reply> {
@@ -74,6 +98,13 @@ export class Client {
   put(path: string, params: Params = {}): Promise<Reply> {
     return this.send('PUT', path, params)
   }
+}
+
+/** A backend listening on a free loopback port, as a phone reaches it. */
+export async function listening(options: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; url: string; client: (token?: string) => Client }> {
+  const app = testApp(options)
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { app, url, client: (token = '') => new Client(app, token, url) }
 }
 
 /** Latest development SMS code of a phone. */
@@ -91,13 +122,20 @@ export interface SignedUp {
   secret: string
 }
 
+/** A new sign-in token by password. */
+export async function signIn(app: FastifyInstance, phone: string, password: string): Promise<string> {
+  const r = await new Client(app).post('/app/tavo/user/checkCode', { username: phone, password, tab: 'PASSWORD' })
+  if (r.code !== 200) throw new Error(`login of ${phone} failed: ${r.msg}`)
+  return r.data.token
+}
+
 /** Registers a fresh account through the same steps as the app and returns a signed-in client. */
-export async function signUp(app: FastifyInstance, phone: string, password = 'abc12345'): Promise<SignedUp> {
-  const anon = new Client(app)
+export async function signUp(app: FastifyInstance, phone: string, password = 'abc12345', baseUrl?: string): Promise<SignedUp> {
+  const anon = new Client(app, '', baseUrl)
   expect((await anon.get('/app/tavo/user/sendCode', { username: phone })).code).toBe(200)
   const code = await lastCode(app, phone)
   expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
   const r = await anon.post('/app/tavo/user', { phone, username: phone, password, tab: 'REGISTRATION' })
   expect(r.code).toBe(200)
-  return { client: new Client(app, r.data.token), userId: r.data.user.id, phone, password, secret: r.data.user.password }
+  return { client: new Client(app, r.data.token, baseUrl), userId: r.data.user.id, phone, password, secret: r.data.user.password }
 }

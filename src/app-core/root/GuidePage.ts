@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { View } from '@/platform/navigator'
 
 export enum GuidePageLayout {
@@ -5,10 +6,15 @@ export enum GuidePageLayout {
 }
 
 export interface GuidePageItem {
+  /** Picture across the upper part of the page. */
   readonly backgroundImage: string
+  /** Small icon before the description. */
   readonly iconImage: string
+  /** First title word, in black. */
   readonly title: string
+  /** Second title word, in the accent colour. */
   readonly accentTitle: string
+  /** One or two lines ("\n" between them). */
   readonly description: string
 }
 
@@ -22,6 +28,6 @@ export class GuidePage {
   constructor(readonly config: GuidePageConfig) {}
 
   view(): View {
-    return { load: () => import('@/app-core/common/widgets/PlaceholderPage.vue'), props: { title: '引导' }, name: '/guide' }
+    return { load: () => import('./GuidePageView.vue'), props: { config: markRaw(this.config) }, name: '/guide' }
   }
 }

@@ -11,4 +11,9 @@ export const VersionUtils = {
     VersionUtils.version = info.version
     VersionUtils.buildNumber = info.buildNumber
   },
+
+  /** The release version: the first two dot-separated parts ("2.3" of "2.3.1"). */
+  releaseVersion(version: string): string {
+    return version.split('.').slice(0, 2).join('.')
+  },
 }

@@ -1,16 +1,49 @@
+import { markRaw } from 'vue'
+import { navigator } from '@/platform/navigator'
+import { Get } from '@/platform/registry'
+import { ButtonStrategy } from '@/app-core/common/ButtonStrategy'
+import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import {
   DialogFactory,
   RegistrationInterruptedHandler,
   RegistrationSuccessHandler,
   VerificationCodeConfigStrategy,
+  type CodeFieldStyle,
 } from '@/app-core/login-reg/registrationStrategies'
+import { openInfoCollection } from '@/app-core/user-center/openInfoCollection'
+import RegisterSuccessDialog from './RegisterSuccessDialog.vue'
 
-export class LumoDialogFactory extends DialogFactory {}
+export class LumoDialogFactory extends DialogFactory {
+  /** The dialog waits for its button (a back step leaves it open); it closes before `onGo` runs. */
+  async showSuccessDialog(onGo: () => void): Promise<void> {
+    await navigator.showDialog({ component: markRaw(RegisterSuccessDialog), props: { onGo } }, { name: 'registerSuccessDialog', holdsBack: true })
+  }
+}
+
 export class LumoRegisterInterruptedHandler extends RegistrationInterruptedHandler {}
-export class LumoButtonConfigStrategy extends VerificationCodeConfigStrategy {}
 
+export class LumoButtonConfigStrategy extends VerificationCodeConfigStrategy {
+  getConfigStyle1(): CodeFieldStyle {
+    return { useUnderline: false, backgroundColor: '#FFFFFF', borderColor: '#DDBDE6', borderRadius: 20, borderWidth: 1, buttonTextColor: '#662A76' }
+  }
+
+  getConfigStyle2(): CodeFieldStyle {
+    return { useUnderline: true, backgroundColor: 'transparent', borderColor: '#9E9E9E', borderRadius: 20, borderWidth: 0, buttonTextColor: '#662A76' }
+  }
+}
+
+/** After registration: the success dialog, whose button leads to the information collection page. */
 export class LumoRegisterSuccessHandler extends RegistrationSuccessHandler {
   constructor(readonly dialogFactory: DialogFactory) {
     super()
+  }
+
+  async handleSuccess(): Promise<void> {
+    const config = {
+      backgroundColor: Get.find(IAppColorTheme).primaryLight,
+      defaultAvatar: 'assets/images/default_avatar.png',
+      buttonStrategy: Get.find(ButtonStrategy),
+    }
+    await this.dialogFactory.showSuccessDialog(() => openInfoCollection(config))
   }
 }

@@ -2,6 +2,9 @@ import { navigator, type RouteArgs } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
+import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { readResponseModel } from '@/orb-userinfo/ResponseModel'
+import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
 import { registeredTypes } from './setupLumoInjection'
 
 declare global {
@@ -13,6 +16,8 @@ declare global {
       /** Names of the registered start-up types that can be found. */
       registered(): string[]
     }
+    /** Signs in with a login reply the test fetched itself, and syncs the user's details as the home screen does. */
+    __lumoUser?: { signIn(reply: unknown): Promise<void> }
     /** Raises the UI kit's notices from a test, so their behaviour can be checked on screen. */
     __lumoKit?: {
       toast(message: string): void
@@ -28,6 +33,12 @@ export function installDevHooks(): void {
     current: () => navigator.currentRoute,
     stack: () => navigator.stack.value.map((e) => e.name),
     registered: () => registeredTypes.filter((t) => Get.isRegistered(t)).map((t) => t.name),
+  }
+  window.__lumoUser = {
+    async signIn(reply) {
+      await Get.find(BaseGlobalUser).saveUser(readResponseModel(reply))
+      await loadUserDetails()
+    },
   }
   window.__lumoKit = {
     toast: showToast,

@@ -1,7 +1,9 @@
-import { Get } from '@/platform/registry'
+import { Get, type ServiceKey } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { NetworkConfigInit } from '@/orb-net/NetworkConfigInit'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
+import { OrbNet } from '@/orb-net/OrbNet'
+import { signOutOnExpiredSession } from '@/app-core/login-reg/sessionExpiry'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { IAppConfig } from '@/app-core/common/config/IAppConfig'
@@ -16,6 +18,7 @@ import {
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { BluetoothAnimation } from '@/app-core/bluetooth/BluetoothAnimation'
+import { DeviceLinkService } from '@/app-core/bluetooth/DeviceLinkService'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
 import { BluetoothConfig } from '@/orb-bluetooth/BluetoothConfig'
@@ -43,54 +46,50 @@ import { LumoDataHandler } from '../service/bluetooth/LumoDataHandler'
 import { LumoCommand } from '../service/bluetooth/LumoCommand'
 import { LumoConnectionHandler } from '../service/bluetooth/LumoConnectionHandler'
 
-/** Fills the registry: the one place that decides which implementation serves each type. */
+type Registration<T = unknown> = readonly [type: ServiceKey<T>, create: () => T]
+
+/**
+ * The one table that decides which implementation serves each type, in registration order (a
+ * factory may find the types registered before it). Start-up, its test and the test fixture use it.
+ */
+export const lumoRegistrations: readonly Registration[] = [
+  [BluetoothConfig, () => new BluetoothConfig(true)],
+  [IAppColorTheme, () => new LumoAppColorTheme()],
+  [IAppStrConfig, () => new LumoStrConfig()],
+  [IAppConfig, () => new LumoConfig()],
+  [BaseGlobalUser, () => LumoGlobalUser.instance],
+  [BaseUserDetail, () => new LumoUserDetailDao(Get.find(BaseGlobalUser) as LumoGlobalUser)],
+  [UUIDStrategy, () => new StandardBluetoothUUIDStrategy()],
+  [DialogFactory, () => new LumoDialogFactory()],
+  [RegistrationInterruptedHandler, () => new LumoRegisterInterruptedHandler()],
+  [RegistrationSuccessHandler, () => new LumoRegisterSuccessHandler(Get.find(DialogFactory))],
+  [VerificationCodeConfigStrategy, () => new LumoButtonConfigStrategy()],
+  [ButtonStrategy, () => new DefaultButtonStrategy(Get.find(IAppColorTheme))],
+  [BluetoothAnimation, () => new LumoBluetoothAnimation()],
+  [BaseToolbarPage, () => new LumoToolbarPage()],
+  [ScanImageProvider, () => new ImageScanProvider()],
+  [DataHandler, () => new LumoDataHandler()],
+  [Command, () => new LumoCommand()],
+  [BluetoothConnectionHandler, () => new LumoConnectionHandler()],
+  [AvatarStrategy, () => new LumoAppAvatarStrategy()],
+  [GuidePage, () => new GuidePage(lumoGuideConfig)],
+  // the app-wide device link (connecting, its listeners, reconnection), after the types it looks up
+  [DeviceLinkService, () => new DeviceLinkService()],
+]
+
+/** The registered types, in registration order (checked after start-up). */
+export const registeredTypes = lumoRegistrations.map(([type]) => type)
+
+/** Registers every row of the table (a type that already has a live instance keeps it). */
+export function registerAll(): void {
+  for (const [type, create] of lumoRegistrations) Get.put(type, create())
+  OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
+}
+
+/** Network configuration, the encrypted store, then the table. */
 export async function setupLumoInjection(): Promise<void> {
   NetworkConfigInit.init()
   await Get.putAsync(NetworkConfigService, () => new NetworkConfigService().init())
   await OrbCache.instance.initialize()
-
-  Get.put(BluetoothConfig, new BluetoothConfig(true))
-  Get.put(IAppColorTheme, new LumoAppColorTheme())
-  Get.put(IAppStrConfig, new LumoStrConfig())
-  Get.put(IAppConfig, new LumoConfig())
-  Get.put(BaseGlobalUser, LumoGlobalUser.instance)
-  Get.put(BaseUserDetail, new LumoUserDetailDao(Get.find(BaseGlobalUser)))
-  Get.put(UUIDStrategy, new StandardBluetoothUUIDStrategy())
-  Get.put(DialogFactory, new LumoDialogFactory())
-  Get.put(RegistrationInterruptedHandler, new LumoRegisterInterruptedHandler())
-  Get.put(RegistrationSuccessHandler, new LumoRegisterSuccessHandler(Get.find(DialogFactory)))
-  Get.put(VerificationCodeConfigStrategy, new LumoButtonConfigStrategy())
-  Get.put(ButtonStrategy, new DefaultButtonStrategy(Get.find(IAppColorTheme)))
-  Get.put(BluetoothAnimation, new LumoBluetoothAnimation())
-  Get.put(BaseToolbarPage, new LumoToolbarPage())
-  Get.put(ScanImageProvider, new ImageScanProvider())
-  Get.put(DataHandler, new LumoDataHandler())
-  Get.put(Command, new LumoCommand())
-  Get.put(BluetoothConnectionHandler, new LumoConnectionHandler())
-  Get.put(AvatarStrategy, new LumoAppAvatarStrategy())
-  Get.put(GuidePage, new GuidePage(lumoGuideConfig))
+  registerAll()
 }
-
-/** The twenty registered types, in registration order (checked after start-up). */
-export const registeredTypes = [
-  BluetoothConfig,
-  IAppColorTheme,
-  IAppStrConfig,
-  IAppConfig,
-  BaseGlobalUser,
-  BaseUserDetail,
-  UUIDStrategy,
-  DialogFactory,
-  RegistrationInterruptedHandler,
-  RegistrationSuccessHandler,
-  VerificationCodeConfigStrategy,
-  ButtonStrategy,
-  BluetoothAnimation,
-  BaseToolbarPage,
-  ScanImageProvider,
-  DataHandler,
-  Command,
-  BluetoothConnectionHandler,
-  AvatarStrategy,
-  GuidePage,
-] as const

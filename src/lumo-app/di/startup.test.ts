@@ -4,6 +4,7 @@ import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceS
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { ButtonStrategy, DefaultButtonStrategy } from '@/app-core/common/ButtonStrategy'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
+import { DeviceLinkService } from '@/app-core/bluetooth/DeviceLinkService'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { RegistrationSuccessHandler } from '@/app-core/login-reg/registrationStrategies'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -24,9 +25,13 @@ beforeAll(async () => {
 })
 
 describe('start-up registrations', () => {
-  it('every one of the twenty types is found right after start-up', () => {
-    expect(registeredTypes).toHaveLength(20)
+  it('every one of the twenty types, and the device link, is found right after start-up', () => {
+    expect(registeredTypes).toHaveLength(21)
     for (const type of registeredTypes) expect(() => Get.find(type), type.name).not.toThrow()
+  })
+
+  it('the device link is an app-wide service from start-up on', () => {
+    expect(Get.find(DeviceLinkService)).toBeInstanceOf(DeviceLinkService)
   })
 
   it('dependent registrations were given the instance registered before them', () => {
@@ -73,7 +78,7 @@ describe('route table', () => {
 
   it.each([
     ['/calendarPage', {}, { title: '默认标题' }],
-    ['/calendarPage', { title: '模式一记录', recordType: 1 }, { title: '模式一记录', recordType: 1 }],
+    ['/calendarPage', { title: '模式一记录' }, { title: '模式一记录' }],
     ['/question', { visibility: 'gone' }, { actionText: undefined }],
     ['/question', { visibility: 'visible' }, { actionText: '跳过' }],
     ['/privacyWeb', {}, { path: '/htmlApp/privacy.html', title: '隐私政策' }],

@@ -1,22 +1,16 @@
 import type { RouteDef } from '@/platform/navigator'
 import { Routers } from '@/app-core/common/routes/Routers'
-import { intArg, placeholder } from '@/app-core/common/routes/routeHelpers'
+import { intArg, placeholder, route, routeTo } from '@/app-core/common/routes/routeHelpers'
 
 const ownRoutes: readonly RouteDef[] = [
-  { name: '/login', view: () => placeholder('登录') },
-  { name: '/register', view: () => placeholder('注册') },
-  {
-    name: '/customizeMode',
-    view: (a) =>
-      placeholder('模式一', {
-        levelDays: intArg(a, 'levelDays'),
-        levelId: intArg(a, 'levelId'),
-        levelStatus: intArg(a, 'levelStatus'),
-      }),
-  },
-  { name: '/customizeLevel', view: () => placeholder('模式一') },
-  { name: '/freeMode', view: () => placeholder('模式二') },
-  { name: '/updatePassword', view: () => placeholder('修改密码', { inputStyle: 'roundedOutline' }) },
+  route('/login', () => import('@/lumo-app/auth/LoginPage.vue')),
+  route('/register', () => import('@/lumo-app/auth/LumoRegisterPage.vue')),
+  routeTo('/customizeMode', (a) =>
+    placeholder('模式一', { levelDays: intArg(a, 'levelDays'), levelId: intArg(a, 'levelId'), levelStatus: intArg(a, 'levelStatus') }),
+  ),
+  routeTo('/customizeLevel', () => placeholder('模式一')),
+  routeTo('/freeMode', () => placeholder('模式二')),
+  routeTo('/updatePassword', () => placeholder('修改密码', { inputStyle: 'roundedOutline' })),
 ]
 
 let pages: readonly RouteDef[] | null = null

@@ -1,4 +1,5 @@
 import { debugLog } from '../log'
+import { logScanFailure } from './logScanFailure'
 import { BleTimeoutError } from './BleTimeoutError'
 import { GattQueue } from './GattQueue'
 import { ScanBudget } from './ScanBudget'
@@ -103,7 +104,7 @@ export abstract class BleCentral {
       }
       this.resumeTimer = setTimeout(() => {
         this.resumeTimer = undefined
-        this.startScan(durationMs).catch((error: unknown) => debugLog('扫描设备失败: ', error))
+        this.startScan(durationMs).catch(logScanFailure)
       }, this.budget.waitMs(now))
       return 'deferred'
     }
@@ -154,7 +155,7 @@ export abstract class BleCentral {
     clearTimeout(session.endTimer)
     session.endTimer = setTimeout(() => {
       if (this.session !== session) return
-      this.endSession().catch((error: unknown) => debugLog('扫描设备失败: ', error))
+      this.endSession().catch(logScanFailure)
     }, durationMs)
   }
 

@@ -13,6 +13,14 @@ export class CapacitorBleCentral extends BleCentral {
   private adapterListeners = new Set<(state: AdapterState) => void>()
   private adapterWatch: Promise<void> | null = null
 
+  constructor() {
+    super()
+    // Our queue already runs every GATT operation one at a time and frees itself when one
+    // times out; the plugin's own queue behind it would hold everything up behind a dead
+    // operation all the same, and would queue scans and adapter queries behind GATT work.
+    BleClient.disableQueue()
+  }
+
   async adapterState(): Promise<AdapterState> {
     await this.ensureInitialised()
     return (await BleClient.isEnabled()) ? 'on' : 'off'

@@ -17,6 +17,9 @@ export class BrowserSystem extends SystemFacilities {
 
   async setStatusBarTransparent(): Promise<void> {}
 
+  /** A browser tab has no system bars of its own to hide. */
+  async setImmersive(): Promise<void> {}
+
   async packageInfo(): Promise<PackageInfo> {
     return this.info
   }

@@ -15,6 +15,11 @@ export class CapacitorSystem extends SystemFacilities {
     await StatusBar.setStyle({ style: Style.Light })
   }
 
+  async setImmersive(on: boolean): Promise<void> {
+    if (on) await StatusBar.hide()
+    else await StatusBar.show()
+  }
+
   async packageInfo(): Promise<PackageInfo> {
     const info = await App.getInfo()
     return { appName: info.name, version: info.version, buildNumber: info.build }

@@ -13,6 +13,8 @@ export abstract class SystemFacilities {
   abstract setStatusBarTransparent(): Promise<void>
   abstract packageInfo(): Promise<PackageInfo>
   abstract keepAwake(on: boolean): Promise<void>
+  /** Full screen without system bars (they show briefly on an edge swipe), or back to edge-to-edge. */
+  abstract setImmersive(on: boolean): Promise<void>
   /** Hardware/browser back; returns the unsubscribe function. */
   abstract onBack(handler: () => void): () => void
   abstract closeApp(): Promise<void>

@@ -1,42 +1,13 @@
 import { Api } from '@/orb-net/Api'
-import { BaseRequest } from '@/orb-net/BaseRequest'
+import { defineRequest } from '@/orb-net/defineRequest'
 import { HttpMethod } from '@/orb-net/HttpMethod'
 
 /** Login of every kind (password, code, automatic); sent before there is a token. */
-export class LoginRequest extends BaseRequest {
-  path(): string { return Api.login }
-  httpMethod(): HttpMethod { return HttpMethod.POST }
-  needLogin(): boolean { return false }
-}
-
-export class RegistrationRequest extends BaseRequest {
-  path(): string { return Api.register }
-  httpMethod(): HttpMethod { return HttpMethod.POST }
-  needLogin(): boolean { return false }
-}
-
-export class SendCodeRequest extends BaseRequest {
-  path(): string { return Api.sendCode }
-  httpMethod(): HttpMethod { return HttpMethod.GET }
-  needLogin(): boolean { return false }
-}
-
-export class VerifyCodeRequest extends BaseRequest {
-  path(): string { return Api.verifyCode }
-  httpMethod(): HttpMethod { return HttpMethod.POST }
-  needLogin(): boolean { return false }
-}
-
+export class LoginRequest extends defineRequest(HttpMethod.POST, 'public', () => Api.login) {}
+export class RegistrationRequest extends defineRequest(HttpMethod.POST, 'public', () => Api.register) {}
+export class SendCodeRequest extends defineRequest(HttpMethod.GET, 'public', () => Api.sendCode) {}
+export class VerifyCodeRequest extends defineRequest(HttpMethod.POST, 'public', () => Api.verifyCode) {}
 /** Changes or resets the password. */
-export class UpdatePwdDaoRequest extends BaseRequest {
-  path(): string { return Api.editPassword }
-  httpMethod(): HttpMethod { return HttpMethod.POST }
-  needLogin(): boolean { return true }
-}
-
+export class UpdatePwdDaoRequest extends defineRequest(HttpMethod.POST, 'signedIn', () => Api.editPassword) {}
 /** Edits the account record (used to cancel the account). */
-export class EditUserRequest extends BaseRequest {
-  path(): string { return Api.userBasic }
-  httpMethod(): HttpMethod { return HttpMethod.PUT }
-  needLogin(): boolean { return true }
-}
+export class EditUserRequest extends defineRequest(HttpMethod.PUT, 'signedIn', () => Api.userBasic) {}

@@ -1,5 +1,5 @@
 import { Api } from '@/orb-net/Api'
-import { BaseRequest } from '@/orb-net/BaseRequest'
+import { defineRequest } from '@/orb-net/defineRequest'
 import { HttpMethod } from '@/orb-net/HttpMethod'
 import { PagedListRequest } from './PagedListRequest'
 import { RecordType } from './RecordType'
@@ -8,39 +8,34 @@ function unsupported(): never {
   throw new Error('Unsupported record path type')
 }
 
-/** Treatment totals of one mode. */
-export class GeneralRecordsRequest extends BaseRequest {
-  constructor(
-    readonly type: RecordType,
-    private readonly userId: unknown,
-  ) {
-    super()
+/** A signed-in GET whose path depends on the record type and ends in one argument. */
+function byRecordType(custom: (arg: unknown) => string, freedom: (arg: unknown) => string) {
+  return class extends defineRequest(HttpMethod.GET, 'signedIn') {
+    constructor(
+      readonly type: RecordType,
+      private readonly arg: unknown,
+    ) {
+      super()
+    }
+    override path(): string {
+      if (this.type === RecordType.custom) return custom(this.arg)
+      if (this.type === RecordType.freedom) return freedom(this.arg)
+      return unsupported()
+    }
   }
-  path(): string {
-    if (this.type === RecordType.custom) return Api.totalCustomRecords(this.userId)
-    if (this.type === RecordType.freedom) return Api.totalFreedomRecords(this.userId)
-    return unsupported()
-  }
-  httpMethod(): HttpMethod { return HttpMethod.GET }
-  needLogin(): boolean { return true }
 }
 
+/** Treatment totals of one mode (argument: the user id). */
+export class GeneralRecordsRequest extends byRecordType(
+  (id) => Api.totalCustomRecords(id),
+  (id) => Api.totalFreedomRecords(id),
+) {}
+
 /** Treatment records of one mode by year, month and day. */
-export class YearlyRecordsRequest extends BaseRequest {
-  constructor(
-    readonly type: RecordType,
-    private readonly arg: unknown,
-  ) {
-    super()
-  }
-  path(): string {
-    if (this.type === RecordType.custom) return Api.customRecords(this.arg)
-    if (this.type === RecordType.freedom) return Api.freedomRecords(this.arg)
-    return unsupported()
-  }
-  httpMethod(): HttpMethod { return HttpMethod.GET }
-  needLogin(): boolean { return true }
-}
+export class YearlyRecordsRequest extends byRecordType(
+  (arg) => Api.customRecords(arg),
+  (arg) => Api.freedomRecords(arg),
+) {}
 
 /** One page (ten records) of threshold test records. */
 export class ThresholdRequest extends PagedListRequest {

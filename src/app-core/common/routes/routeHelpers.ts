@@ -1,4 +1,22 @@
-import type { RouteArgs, View } from '@/platform/navigator'
+import type { Component } from 'vue'
+import type { RouteArgs, RouteDef, View } from '@/platform/navigator'
+import type { RouteArgMap, RouteName } from './RouteArgMap'
+
+type Loader = () => Promise<{ default: Component }>
+type Parsed<N extends RouteName> = RouteArgMap[N] extends void ? Record<string, unknown> : RouteArgMap[N] & Record<string, unknown>
+
+/**
+ * One row of the route table: the screen's loader and the parsing of raw arguments into its props.
+ * Extra fixed props (a title, a path) can be returned by `parse` too.
+ */
+export function route<N extends RouteName>(name: N, load: Loader, parse?: (args: RouteArgs) => Parsed<N>): RouteDef {
+  return { name, view: (args) => ({ load, props: parse?.(args) ?? {} }) }
+}
+
+/** A route whose screen is a registered object (main tabs, guide). */
+export function routeTo(name: RouteName, view: (args: RouteArgs) => View): RouteDef {
+  return { name, view }
+}
 
 /** A screen that is not built yet: a plain page with its title. */
 export function placeholder(title: string, props: Record<string, unknown> = {}): View {

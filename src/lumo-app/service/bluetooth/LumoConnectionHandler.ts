@@ -4,7 +4,7 @@ import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionH
 import { DisposeBluetoothManager } from '@/orb-bluetooth/DisposeBluetoothManager'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
-import { delay } from '@/orb-bluetooth/delay'
+import { delay } from '@/platform/delay'
 import { openScanPage } from '@/app-core/bluetooth/openScanPage'
 
 const FIRST_QUERY_DELAY_MS = 500
@@ -26,7 +26,7 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
     if (!GlobalDevice.instance.isManuallyDisconnected.value) this.setOrientationIfOnSpecificPages(TREATMENT_ROUTES)
   }
 
-  /** Battery, temperature and device information, then the battery every 60 s. */
+  /** Battery, temperature and device information (and "stop" without a run screen), then the battery every 60 s. */
   async performDeviceCommands(): Promise<void> {
     const device = GlobalDevice.instance
     await delay(FIRST_QUERY_DELAY_MS)
@@ -36,8 +36,18 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
     await device.write('TEMPERATURE')
     await delay(AFTER_TEMPERATURE_MS)
     await device.write('deviceInfo')
+    await this.stopIfNoRunScreen()
     // Not tied to the link: writes are skipped while nothing is connected; each connection adds one.
     setInterval(() => void device.write('electricity').catch((error: unknown) => debugLog('电量查询失败: ', error)), BATTERY_POLL_MS)
+  }
+
+  /**
+   * A head that heats without a run screen counting and watching it (the device was started by hand,
+   * or the app died during a run) is switched off.
+   */
+  private async stopIfNoRunScreen(): Promise<void> {
+    if (navigator.stack.value.some((entry) => TREATMENT_ROUTES.includes(entry.name))) return
+    await GlobalDevice.instance.write('stop')
   }
 
   /** On a treatment screen: leave it and open the scan page 100 ms later. Screen orientation is left alone. */

@@ -12,6 +12,7 @@ import { setupLink, type LinkFixture } from './testing/linkFixture'
 const ELECTRICITY = '5A A5 05 82 0F'
 const TEMPERATURE = '5A A5 05 82 0E'
 const DEVICE_INFO = '5A A5 05 82 FF'
+const STOP = '5A A5 05 82 02'
 const selfCheckOpen = () => navigator.stack.value.some((e) => e.name === 'selfCheckDialog')
 
 describe('connection lifecycle', () => {
@@ -63,7 +64,8 @@ describe('connection lifecycle', () => {
     await at(2040)
     expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE])
     await at(2100)
-    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO])
+    // no run screen is open: the head is switched off after the queries
+    expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO, STOP])
     await at(3100)
     expect(selfCheckOpen()).toBe(false)
     expect(global().electricity.value).toBe(85)
@@ -71,13 +73,17 @@ describe('connection lifecycle', () => {
     expect(global().platformName).toBe('RF-0001')
   })
 
-  it('a device that connects after 6 s: "连接超时", no device held, and the attempt is cancelled', async () => {
+  it('a device that connects after 6 s: "连接超时", no device held, and the attempt is cancelled once', async () => {
     fx.central.set(fx.device.id, { connectDelayMs: 6000 })
+    const cancels = vi.spyOn(fx.central, 'disconnect')
     openScanPage(400)
     const done = controller.onConnection(handle)
-    await vi.advanceTimersByTimeAsync(5000)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(fx.toastText()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
     await done
     expect(fx.toastText()).toBe('连接超时')
+    expect(cancels).toHaveBeenCalledTimes(1)
     expect(fx.loadingText()).toBeNull()
     expect(global().device).toBeNull()
     await vi.advanceTimersByTimeAsync(3000)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { markRaw, nextTick } from 'vue'
+import { defineComponent, h, markRaw, nextTick, ref } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
 import NavigatorHost from '@/platform/host/NavigatorHost.vue'
@@ -8,6 +8,7 @@ import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
 import BluetoothScanPage from '@/app-core/bluetooth/BluetoothScanPage.vue'
 import DeviceDialog from '@/app-core/bluetooth/DeviceDialog.vue'
+import { provideDeviceLink } from '@/app-core/bluetooth/useDeviceLink'
 import LumoConnectionPanel from './LumoConnectionPanel.vue'
 import { setupLink, type LinkFixture } from './testing/linkFixture'
 
@@ -55,6 +56,22 @@ describe('device screens', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(scans).not.toHaveBeenCalled()
     expect(fx.device.connected).toBe(false)
+  })
+
+  it('the panel reads the link through the composable, so it mounts with a fake link', async () => {
+    const link = { connected: ref(true), battery: ref(42), deviceName: ref('RF-9') }
+    const WithFake = defineComponent({
+      setup() {
+        provideDeviceLink(link)
+        return () => h(LumoConnectionPanel)
+      },
+    })
+    wrapper = mount(WithFake)
+    expect(wrapper.text()).toContain('电量: 42%')
+    expect(wrapper.text()).toContain('设备号: RF-9')
+    link.connected.value = false
+    await nextTick()
+    expect(wrapper.text()).toContain('立即添加 +')
   })
 
   it('"立即添加 +" opens the scan page sliding up', async () => {

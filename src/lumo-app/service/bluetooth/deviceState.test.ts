@@ -35,7 +35,7 @@ describe('device state', () => {
       await expect(device().write('Run')).rejects.toThrow('Unsupported CommandType: Run')
       await expect(device().write('RED_LIGHT_ENERGY', 4)).rejects.toThrow('Invalid level for red light command')
       await vi.advanceTimersByTimeAsync(20)
-      expect(fx.frames().filter((f) => !['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF'].includes(f))).toEqual([])
+      expect(fx.frames().filter((f) => !['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF', '5A A5 05 82 02'].includes(f))).toEqual([])
     })
 
     it('a write that is not acknowledged within 15 s logs "写入失败: " and completes; the next one goes through', async () => {
@@ -47,10 +47,10 @@ describe('device state', () => {
       await expect(stuck).resolves.toBeUndefined()
       expect(fx.log.some((l) => l.startsWith('写入失败: '))).toBe(true)
       fx.central.latencyMs = 5
-      const next = device().write('stop')
+      const next = device().write('MOTOR_STRENGTH', 2)
       await vi.advanceTimersByTimeAsync(20)
       await next
-      expect(fx.frames()).toContain('5A A5 05 82 02')
+      expect(fx.frames()).toContain('5A A5 05 82 06')
       expect(device().isConnected.value).toBe(true)
     })
   })
@@ -62,7 +62,7 @@ describe('device state', () => {
     const second = controller.onConnection(handle)
     await vi.advanceTimersByTimeAsync(3000)
     await Promise.all([first, second])
-    expect(fx.frames()).toEqual(['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF'])
+    expect(fx.frames()).toEqual(['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF', '5A A5 05 82 02'])
   })
 
   it('DeviceModel: JSON keys in their fixed order, "未连接" while not connected', async () => {

@@ -20,6 +20,7 @@ import { StandardBluetoothUUIDStrategy } from '@/orb-bluetooth/StandardBluetooth
 import { UUIDStrategy } from '@/orb-bluetooth/UUIDStrategy'
 import { AppBluetoothUi } from '@/app-core/bluetooth/AppBluetoothUi'
 import { BluetoothAnimation } from '@/app-core/bluetooth/BluetoothAnimation'
+import { DeviceLinkService } from '@/app-core/bluetooth/DeviceLinkService'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
@@ -72,6 +73,7 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
     [DataHandler, new LumoDataHandler()],
     [Command, new LumoCommand()],
     [BluetoothConnectionHandler, new LumoConnectionHandler()],
+    [DeviceLinkService, new DeviceLinkService()],
   ]
   for (const [type, instance] of types) Get.put(type, instance)
   SpUtil.resetForTests()

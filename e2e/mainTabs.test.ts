@@ -1,0 +1,120 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+const sim = (page: Page) => ({
+  device: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0],
+  dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
+})
+
+/** The main tabs, reached the way the app reaches them after a sign-in. */
+async function openTabs(app: AppDriver): Promise<void> {
+  await app.open()
+  await app.openRoute('/toolbar')
+}
+
+test.describe('treatment home', () => {
+  test('modes open only with a device; the band follows the link', async ({ app }) => {
+    const { page } = app
+    await openTabs(app)
+    const home = app.topPage()
+    await expect(home.getByRole('heading', { name: '治疗方案' })).toBeVisible()
+    await expect(home.getByRole('button', { name: '立即添加 +' })).toBeVisible()
+    await expect(home.getByRole('button', { name: '模式二' })).toBeVisible()
+
+    // no device: the prompt leads to the scan page and no mode opens
+    await home.getByRole('button', { name: '模式一' }).click()
+    await expect.poll(() => app.current()).toBe('/blueScanPage')
+    expect(await app.stack()).not.toContain('/customizeLevel')
+
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(page.getByRole('dialog')).toContainText('自检完毕')
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(app.topPage().getByText('已连接!')).toBeVisible()
+    await expect(app.topPage().getByText('电量: 85%')).toBeVisible()
+
+    await app.topPage().getByRole('button', { name: '模式一' }).click()
+    await expect.poll(() => app.current()).toBe('/customizeLevel')
+    await page.goBack()
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    await app.topPage().getByRole('button', { name: '模式二' }).click()
+    await expect.poll(() => app.current()).toBe('/freeMode')
+    await page.goBack()
+
+    await sim(page).dropLink()
+    await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
+    await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
+  })
+
+  test('the device button asks the device for its information and shows it', async ({ app }) => {
+    await openTabs(app)
+    await app.topPage().getByRole('button', { name: '设备信息' }).click()
+    const dialog = app.page.getByRole('dialog')
+    await expect(dialog).toContainText('设备信息')
+    await expect(dialog.getByText('未连接')).toHaveCount(3)
+    // a tap outside closes it
+    await app.page.mouse.click(10, 10)
+    await expect(dialog).toHaveCount(0)
+  })
+})
+
+test.describe('main tabs', () => {
+  test('a tab keeps its page while another is shown; the selected tab shows its "on" picture', async ({ app }) => {
+    await openTabs(app)
+    const tab = (name: string) => app.topPage().getByRole('tab', { name })
+    const home = app.topPage().locator('.home')
+    await home.evaluate((el) => el.setAttribute('data-kept', 'yes'))
+    await expect(tab('治疗方案').locator('img')).toHaveAttribute('src', 'assets/images/home/bottom/1_on.png')
+
+    await tab('健康指南').click()
+    await expect(app.topPage().getByRole('heading', { name: '健康指南' })).toBeVisible()
+    await expect(home).toBeHidden()
+    await expect(tab('治疗方案').locator('img')).toHaveAttribute('src', 'assets/images/home/bottom/1_off.png')
+    await expect(tab('健康指南').locator('img')).toHaveAttribute('src', 'assets/images/home/bottom/3_on.png')
+
+    await tab('治疗方案').click()
+    await tab('治疗方案').click()
+    await expect(home).toBeVisible()
+    await expect(home).toHaveAttribute('data-kept', 'yes')
+  })
+})
+
+test.describe('about and device pages', () => {
+  test('the about page shows the build version and links the agreements', async ({ app }) => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
+    await app.open()
+    await app.openRoute('/about')
+    const about = app.topPage()
+    const release = version.split('.').slice(0, 2).join('.')
+    await expect(about.getByText(`发布版本 V${release}        完整版本 V${version}`)).toBeVisible()
+    await expect(about.getByText('澜曜康健器械有限公司', { exact: true })).toBeVisible()
+    await about.getByRole('link', { name: '《VEXA光疗仪隐私政策》' }).click()
+    await expect.poll(() => app.current()).toBe('/privacyWeb')
+    await expect(app.topPage().getByRole('heading')).toHaveText('VEXA光疗仪隐私政策')
+  })
+
+  test('the device page: "未连接" without a device; the connected device from the drawer link', async ({ app }) => {
+    await app.open()
+    await app.openRoute('/device')
+    await expect(app.topPage().getByRole('heading', { name: '设备：未连接' })).toBeVisible()
+    await expect(app.topPage().getByText('未连接', { exact: true })).toHaveCount(3)
+    await app.page.goBack()
+
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    // the device dialog follows the device's answer; the device page takes one snapshot
+    await app.topPage().getByRole('button', { name: '设备信息' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('LM-200')
+    await app.page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await app.page.getByRole('button', { name: '设备详情' }).click()
+    await expect.poll(() => app.current()).toBe('/device')
+    const page = app.topPage()
+    await expect(page.getByRole('heading', { name: '设备：RF-0001' })).toBeVisible()
+    await expect(page.locator('.info-card__row')).toHaveText(['设备名称RF-0001', '设备型号LM-200', /^设备序列号LM[0-9A-F]+$/])
+  })
+})

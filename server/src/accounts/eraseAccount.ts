@@ -1,0 +1,21 @@
+import type { Db } from '../db/openDatabase'
+import { LAST_ERASED_ID } from './UserDao'
+
+/** Every table that holds rows of one user; the user row itself goes last. */
+const USER_TABLES = ['tokens', 'login_secrets', 'levels', 'runs', 'threshold_records', 'evaluations', 'coupons', 'appointments', 'problem_proposals'] as const
+
+/**
+ * Deletes an account with everything it holds: profile, questionnaire answers, runs, level plan,
+ * threshold records, appointments, coupons, problem reports, tokens and secrets, and what is kept
+ * about its phone number (codes, send and failure counts). The caller runs it in a transaction
+ * and removes the avatar file afterwards.
+ */
+export function eraseAccount(db: Db, userId: number, phone: string): void {
+  for (const table of USER_TABLES) db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+  db.prepare(
+    `INSERT INTO meta (key, value) VALUES ('${LAST_ERASED_ID}', ?)
+     ON CONFLICT(key) DO UPDATE SET value = MAX(CAST(value AS INTEGER), CAST(excluded.value AS INTEGER))`,
+  ).run(String(userId))
+  for (const table of ['sms_codes', 'phone_events', 'login_failures']) db.prepare(`DELETE FROM ${table} WHERE phone = ?`).run(phone)
+}

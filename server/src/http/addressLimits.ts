@@ -1,0 +1,132 @@
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { waitAfter, FORGET_AFTER_MS, waitMessage } from '../accounts/backoff'
+import type { Limits } from '../AppOptions'
+import { ApiError } from './ApiError'
+
+type Callback = (err: Error | null, res: { current: number; ttl: number }) => void
+
+interface StoreOptions {
+  /** Count failures with waits that double (see `waitAfter`) instead of requests in a fixed window. */
+  backoff?: boolean
+}
+
+interface Entry {
+  count: number
+  since: number
+  blockedUntil: number
+}
+
+const MAX_KEYS = 10_000
+
+/**
+ * The rate-limit plugin's store, on the server's clock (so tests and the end-to-end fixture can
+ * move time). Fixed windows count requests; `backoff` windows count failures and block a key
+ * for a doubling wait once its allowance is used up, then let one attempt through.
+ */
+function clockStore(nowMs: () => number) {
+  return class ClockStore {
+    private readonly entries = new Map<string, Entry>()
+
+    constructor(private readonly options: StoreOptions = {}) {}
+
+    child(options: StoreOptions): ClockStore {
+      return new ClockStore(options)
+    }
+
+    incr(key: string, cb: Callback, timeWindow: number, max: number): void {
+      const now = nowMs()
+      const e = this.live(key, timeWindow, now) ?? { count: 0, since: now, blockedUntil: 0 }
+      e.count += 1
+      if (this.options.backoff) {
+        e.since = now
+        e.blockedUntil = now + waitAfter(e.count, max)
+      }
+      this.entries.delete(key)
+      if (this.entries.size >= MAX_KEYS) this.entries.delete(this.entries.keys().next().value!)
+      this.entries.set(key, e)
+      cb(null, this.state(e, timeWindow, max, now))
+    }
+
+    read(key: string, cb: Callback, timeWindow: number, max: number): void {
+      const now = nowMs()
+      const e = this.live(key, timeWindow, now)
+      cb(null, e ? this.state(e, timeWindow, max, now) : { current: 0, ttl: 0 })
+    }
+
+    private live(key: string, timeWindow: number, now: number): Entry | undefined {
+      const e = this.entries.get(key)
+      const lifetime = this.options.backoff ? FORGET_AFTER_MS : timeWindow
+      return e && now - e.since < lifetime ? e : undefined
+    }
+
+    /** "current" above "max" means: refuse now, for "ttl" more milliseconds. */
+    private state(e: Entry, timeWindow: number, max: number, now: number): { current: number; ttl: number } {
+      if (!this.options.backoff) return { current: e.count, ttl: e.since + timeWindow - now }
+      const wait = e.blockedUntil - now
+      return wait > 0 ? { current: max + 1, ttl: wait } : { current: Math.min(e.count, max), ttl: 0 }
+    }
+  }
+}
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>
+type LimitResult = Awaited<ReturnType<Limiter>>
+
+/** A limit on client addresses: `take` counts and checks a request, `check` only looks, `hit` only counts. */
+export class AddressLimit {
+  constructor(
+    private readonly limiter: Limiter,
+    private readonly message: (waitMs: number) => string,
+  ) {}
+
+  private refuse(r: LimitResult, exceeded: boolean): void {
+    if (!r.isAllowed && exceeded) throw new ApiError(429, this.message(r.ttl))
+  }
+
+  async take(req: FastifyRequest): Promise<void> {
+    const r = await this.limiter(req)
+    this.refuse(r, !r.isAllowed && r.isExceeded)
+  }
+
+  /** Refuses when one more request would be over the limit. */
+  async check(req: FastifyRequest): Promise<void> {
+    const r = await this.limiter(req, { increment: false })
+    this.refuse(r, !r.isAllowed && r.remaining === 0 && r.ttl > 0)
+  }
+
+  async hit(req: FastifyRequest): Promise<void> {
+    await this.limiter(req)
+  }
+}
+
+export interface AddressLimits {
+  /** Failed password logins per address (waits that double). */
+  loginFailures: AddressLimit
+  /** Code requests per address per hour. */
+  sends: AddressLimit
+  /** Codes sent by the whole server per minute. */
+  allSends: AddressLimit
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    addressLimits: AddressLimits
+  }
+}
+
+const HOUR = 60 * 60_000
+const busy = () => '验证码发送过于频繁，请稍后再试'
+
+/** Registers the rate-limit plugin (no limit of its own on any route) and the limits the routes use. */
+export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(async (app, { limits, nowMs }) => {
+  // The plugin's store type describes its own stores; ours takes the same calls.
+  await app.register(rateLimit, { global: false, store: clockStore(nowMs) as unknown as CreateRateLimitOptions['store'] })
+  const make = (options: CreateRateLimitOptions & StoreOptions, message: (waitMs: number) => string) =>
+    new AddressLimit(app.createRateLimit(options), message)
+  app.decorate('addressLimits', {
+    loginFailures: make({ max: limits.loginFailuresPerAddress, timeWindow: FORGET_AFTER_MS, backoff: true }, waitMessage),
+    sends: make({ max: limits.sendsPerAddressPerHour, timeWindow: HOUR }, busy),
+    allSends: make({ max: limits.sendsPerMinute, timeWindow: 60_000, keyGenerator: () => 'all' }, busy),
+  } satisfies AddressLimits)
+})

@@ -1,0 +1,203 @@
+import Database from 'better-sqlite3'
+import { createHash, createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { BuildOptions } from '../src/app'
+import { Client, TestClock, lastCode, listening, signUp, type Reply } from './support/testApp'
+
+// Every case here goes through a listening server, as a phone reaches it.
+let app: FastifyInstance | undefined
+let clock: TestClock
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+async function start(options: Partial<BuildOptions> = {}) {
+  clock ??= new TestClock()
+  const server = await listening({ now: clock.now, ...options })
+  app = server.app
+  return { ...server, anon: server.client() }
+}
+
+const MIN = 60_000
+const login = (anon: Client, username: string, password: string) => anon.post('/app/tavo/user/checkCode', { username, password, tab: 'PASSWORD' })
+
+describe('password guesses', () => {
+  it('after five failures each attempt waits, doubling; the reply is the same for an unknown phone; a success resets', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start()
+    await signUp(app!, '13900001111', 'right123', url)
+    const unknown = '13900009999'
+    for (let i = 0; i < 5; i++) {
+      expect((await login(anon, '13900001111', 'wrong123')).msg).toBe('手机号或密码错误')
+      expect((await login(anon, unknown, 'wrong123')).msg).toBe('手机号或密码错误')
+    }
+    // Locked: even the right password is not looked at, and both phones read alike.
+    const locked = await login(anon, '13900001111', 'right123')
+    expect(locked).toEqual({ code: 429, msg: '尝试次数过多，请1分钟后再试' })
+    expect(await login(anon, unknown, 'right123')).toEqual(locked)
+
+    clock.advance(MIN)
+    expect((await login(anon, '13900001111', 'wrong123')).code).toBe(400) // the sixth failure: two minutes now
+    clock.advance(MIN)
+    expect((await login(anon, '13900001111', 'right123')).msg).toBe('尝试次数过多，请1分钟后再试')
+    clock.advance(MIN)
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
+    expect((await login(anon, '13900001111', 'wrong123')).code).toBe(400) // counting starts again
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
+  })
+
+  it('waits are capped at an hour, and the count survives a restart', async () => {
+    clock = new TestClock()
+    const dir = mkdtempSync(join(tmpdir(), 'lumo-abuse-'))
+    const files = { dbFile: join(dir, 'lumo.db'), dataDir: dir }
+    let s = await start(files)
+    await signUp(app!, '13900001111', 'right123', s.url)
+    for (let i = 0; i < 12; i++) {
+      await login(s.anon, '13900001111', 'wrong123')
+      clock.advance(60 * MIN)
+    }
+    await login(s.anon, '13900001111', 'wrong123')
+    await app!.close()
+    s = await start(files)
+    expect((await login(s.anon, '13900001111', 'right123')).msg).toBe('尝试次数过多，请60分钟后再试')
+    clock.advance(60 * MIN)
+    expect((await login(s.anon, '13900001111', 'right123')).code).toBe(200)
+  })
+
+  it('one client address guessing across many phones is held back too', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start({ limits: { loginFailuresPerAddress: 8 } })
+    await signUp(app!, '13900001111', 'right123', url)
+    for (let i = 0; i < 8; i++) expect((await login(anon, `1390000200${i}`, 'wrong123')).code).toBe(400)
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(429)
+    clock.advance(MIN)
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
+  })
+})
+
+describe('SMS sending', () => {
+  it('one number written eight ways is one phone: one code a minute, one account', async () => {
+    clock = new TestClock()
+    const sent: string[] = []
+    const { anon } = await start({ smsSender: (phone) => void sent.push(phone) })
+    const ways = ['13800138000', '+86 13800138000', '+8613800138000', '008613800138000', '8613800138000', '138-0013-8000', '(86)13800138000', '138.0013.8000']
+    const replies: Reply[] = []
+    for (const way of ways) replies.push(await anon.get('/app/tavo/user/sendCode', { username: way }))
+    expect(replies[0]!.code).toBe(200)
+    for (const r of replies.slice(1)) expect(r).toEqual({ code: 429, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(sent).toEqual(['13800138000'])
+    const code = await lastCode(app!, '+86 138-00138000')
+    expect((await anon.post('/app/tavo/user/land', { username: '0086 13800138000', code })).code).toBe(200)
+    const reg = await anon.post('/app/tavo/user', { phone: '+86 13800138000', username: '+86 13800138000', password: 'abc12345', tab: 'REGISTRATION' })
+    expect(reg.data.user.username).toBe('13800138000')
+    expect((await login(anon, '138 0013 8000', 'abc12345')).code).toBe(200)
+  })
+
+  it('at most ten codes a day per phone, then the envelope and no SMS', async () => {
+    clock = new TestClock()
+    const sent: string[] = []
+    const { anon } = await start({ smsSender: (phone) => void sent.push(phone) })
+    for (let i = 0; i < 10; i++) {
+      expect((await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).code).toBe(200)
+      clock.advance(61_000)
+    }
+    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect(sent).toHaveLength(10)
+    clock.advance(24 * 60 * MIN)
+    expect((await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).code).toBe(200)
+  })
+
+  it('per client address per hour and for the whole server per minute', async () => {
+    clock = new TestClock()
+    const sent: string[] = []
+    const { anon } = await start({ smsSender: (phone) => void sent.push(phone), limits: { sendsPerAddressPerHour: 5, sendsPerMinute: 3 } })
+    const send = (n: number) => anon.get('/app/tavo/user/sendCode', { username: `1390000${String(n).padStart(4, '0')}` })
+    for (let i = 0; i < 3; i++) expect((await send(i)).code).toBe(200)
+    expect((await send(3)).code).toBe(429) // the server's minute
+    clock.advance(MIN)
+    expect((await send(4)).code).toBe(200)
+    expect((await send(5)).code).toBe(429) // the address's hour: the refused one counted too
+    clock.advance(60 * MIN)
+    expect((await send(6)).code).toBe(200)
+    expect(sent).toHaveLength(5)
+  })
+
+  it('production mode without an SMS sender says so and sends nothing', async () => {
+    clock = new TestClock()
+    const { anon } = await start({ mode: 'production' })
+    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({ code: 503, msg: '短信服务暂不可用，请稍后再试' })
+  })
+})
+
+describe('code checks', () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('ten wrong codes in a day, across new codes, stop code login, reset and verification for an hour', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start({ limits: { sendsPerPhonePerDay: 20 } })
+    const phone = '13900001111'
+    await signUp(app!, phone, 'right123', url)
+    const fresh = async () => {
+      clock.advance(61_000)
+      await anon.get('/app/tavo/user/sendCode', { username: phone })
+      return lastCode(app!, phone)
+    }
+    for (let round = 0; round < 2; round++) {
+      const code = await fresh()
+      for (let i = 0; i < 5; i++) expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrongFor(code) })).msg).toBe('验证码错误')
+    }
+    const code = await fresh()
+    const lockedMsg = '验证码错误次数过多，请1小时后再试'
+    expect((await anon.post('/app/tavo/user/land', { username: phone, code })).msg).toBe(lockedMsg)
+    expect((await anon.post('/app/tavo/user/checkCode', { username: phone, code, tab: 'CODE' })).msg).toBe(lockedMsg)
+    expect((await anon.post('/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code, newPassword: 'reset1234' })).msg).toBe(lockedMsg)
+    clock.advance(60 * MIN)
+    const again = await fresh()
+    expect((await anon.post('/app/tavo/user/checkCode', { username: phone, code: again, tab: 'CODE' })).code).toBe(200)
+  })
+
+  it('codes are stored under a keyed hash whose key lives in the data folder, owner-only', async () => {
+    clock = new TestClock()
+    const dir = mkdtempSync(join(tmpdir(), 'lumo-abuse-'))
+    const { anon } = await start({ dbFile: join(dir, 'lumo.db'), dataDir: dir })
+    await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })
+    const code = await lastCode(app!, '13900001111')
+    const db = new Database(join(dir, 'lumo.db'), { readonly: true })
+    const { code_digest } = db.prepare('SELECT code_digest FROM sms_codes').get() as { code_digest: string }
+    db.close()
+    const key = Buffer.from(readFileSync(join(dir, 'server-secret'), 'utf8'), 'hex')
+    expect(code_digest).not.toBe(createHash('sha256').update(`13900001111:${code}`).digest('hex'))
+    expect(code_digest).toBe(createHmac('sha256', key).update(`13900001111:${code}`).digest('hex'))
+    for (const f of ['server-secret', 'lumo.db', 'lumo.db-wal']) expect(statSync(join(dir, f)).mode & 0o777).toBe(0o600)
+  })
+})
+
+describe('phone-number enumeration', () => {
+  it('before a code is verified, a registered and an unregistered phone get the same replies', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start()
+    await signUp(app!, '13900001111', 'right123', url)
+    clock.advance(61_000)
+    const probe = async (phone: string) => {
+      await anon.get('/app/tavo/user/sendCode', { username: phone })
+      const wrong = (await lastCode(app!, phone)) === '000000' ? '111111' : '000000'
+      return [
+        await anon.post('/app/tavo/user', { phone, username: phone, password: 'abc12345', tab: 'REGISTRATION' }),
+        await anon.post('/app/tavo/user/checkCode', { username: phone, code: wrong, tab: 'CODE' }),
+        await anon.post('/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code: wrong, newPassword: 'reset1234' }),
+      ]
+    }
+    const registered = await probe('13900001111')
+    expect(registered.map((r) => r.msg)).toEqual(['请先完成验证码校验', '验证码错误', '验证码错误'])
+    expect(await probe('13900002222')).toEqual(registered)
+    // Once the code is verified, the phone may learn it has an account.
+    const code = await lastCode(app!, '13900001111')
+    await anon.post('/app/tavo/user/land', { username: '13900001111', code })
+    expect((await anon.post('/app/tavo/user', { phone: '13900001111', username: '13900001111', password: 'abc12345' })).msg).toBe('该手机号已注册')
+  })
+})

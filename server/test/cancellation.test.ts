@@ -1,0 +1,68 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { TestClock, lastCode, listening, signUp } from './support/testApp'
+
+let app: FastifyInstance
+afterAll(() => app?.close())
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+/** Every row of every table that names the user's id or phone number. */
+function traces(dbFile: string, userId: number, phone: string): string[] {
+  const db = new Database(dbFile, { readonly: true })
+  const found: string[] = []
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+  for (const { name } of tables) {
+    for (const row of db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]) {
+      const mine = (name === 'users' && row.id === userId) || row.user_id === userId || Object.values(row).some((v) => String(v).includes(phone))
+      if (mine) found.push(`${name}: ${JSON.stringify(row)}`)
+    }
+  }
+  db.close()
+  return found
+}
+
+it('cancellation leaves nothing of the account in any table or in the avatar folder, and frees the phone', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumo-cancel-'))
+  const dbFile = join(dir, 'lumo.db')
+  const clock = new TestClock(Date.parse('2025-03-10T02:00:00Z'))
+  const server = await listening({ dbFile, dataDir: dir, seedContent: true, now: clock.now })
+  app = server.app
+  const phone = '13900001111'
+  const u = await signUp(app, phone, 'abc12345', server.url)
+  const c = u.client
+  const id = u.userId
+  // Something in every table the account can fill.
+  await c.put('/tavo/userinfo', { userId: id, name: '王小美', dateOfBirth: '1995-02-03', city: '浙江省-杭州市' })
+  await c.post('/tavo/tavoEvaluationRecords', { userId: id, fraction: 3, type: 1, answer: '{"1":"孕期"}' })
+  await c.post('/tavo/tavoVaginalFreedom', { userId: id, startTime: '', terminalTime: '2025-03-10 10:00:00', duration: 0 })
+  await c.post('/tavo/tavoStoreAppointment', { userId: id, appointmentName: '王女士', appointmentProject: 'P1', appointmentTime: '2099-01-01', appointmentStore: '馨禾', appointmentState: 1, phone, detailedAddress: '广州' })
+  await c.post('/tavo/tavoProblemPropose', { userId: id, problemTypes: '其他', problemDescription: '无法开机' })
+  const boundary = 'lumo-boundary'
+  const form = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\n\r\n`), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const up = await fetch(server.url + '/tavo/userinfo/avatar', { method: 'POST', headers: { authorization: c.token, 'content-type': `multipart/form-data; boundary=${boundary}` }, body: form })
+  const avatar = ((await up.json()) as { data: { imgUrl: string } }).data.imgUrl
+  expect(readdirSync(join(dir, 'avatars'))).toHaveLength(1)
+  expect(traces(dbFile, id, phone).length).toBeGreaterThan(8)
+
+  clock.advance(61_000)
+  const anon = server.client()
+  await anon.get('/app/tavo/user/sendCode', { username: phone })
+  await anon.post('/app/tavo/user/land', { username: phone, code: await lastCode(app, phone) })
+  expect((await c.put('/tavo/user', { id, username: phone, remark: '仪器无需继续使用,', delFlag: '2', status: '0' })).code).toBe(200)
+
+  expect(traces(dbFile, id, phone)).toEqual([])
+  expect(readdirSync(join(dir, 'avatars'))).toEqual([])
+  expect(await (await fetch(server.url + avatar)).json()).toEqual({ code: 404, msg: '图片不存在' })
+  expect((await c.get('/tavo/userinfo/list', { userId: id })).code).toBe(401)
+
+  clock.advance(61_000)
+  // The phone registers again as a new account, with a new id and nothing of the old one.
+  const again = await signUp(app, phone, 'fresh1234', server.url)
+  expect(again.userId).not.toBe(id)
+  expect((await again.client.get(`/tavo/tavoVaginalFreedom/byUserId/${again.userId}`)).data[0].overallNumber).toBe('0')
+})

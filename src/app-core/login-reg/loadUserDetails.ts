@@ -1,0 +1,19 @@
+import { debugLog } from '@/platform/log'
+import { Get } from '@/platform/registry'
+import { showToast } from '@/orb-common/ui/toast'
+import { OrbNetError } from '@/orb-net/OrbNetError'
+import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
+
+/**
+ * Refreshes the global user from the backend's detail record. A backend refusal is logged and shown
+ * as a toast; any other failure (a reply of the wrong shape) passes on to the caller's error handling.
+ */
+export async function loadUserDetails(): Promise<void> {
+  try {
+    await Get.find(BaseUserDetail).getUserDetail()
+  } catch (error) {
+    if (!(error instanceof OrbNetError)) throw error
+    debugLog('获取用户详情失败: ' + error.message)
+    showToast(error.message)
+  }
+}

@@ -1,0 +1,54 @@
+import { Get } from '@/platform/registry'
+import { navigator } from '@/platform/navigator'
+import { SystemFacilities } from '@/platform/system/SystemFacilities'
+import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
+import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
+import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
+import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import type { ListCard } from '@/app-core/common/widgets/listCard'
+
+const loadDeviceDialog = () => import('@/app-core/bluetooth/DeviceDialog.vue')
+
+/** The treatment home: the two modes, opened only while a device is connected, and the device dialog. */
+export class LumoController {
+  readonly modes: readonly ListCard[] = [
+    { title: '模式一', subTitle: 'Mode one', image: 'assets/images/pdg/treatment_custom.png', path: '/customizeLevel' },
+    { title: '模式二', subTitle: 'Mode two', image: 'assets/images/pdg/treatment_free.png', path: '/freeMode' },
+  ]
+
+  constructor(
+    private readonly device: GlobalDevice = GlobalDevice.instance,
+    private readonly refreshUser: () => Promise<void> = loadUserDetails,
+    private readonly signedIn: () => boolean = () => Get.find(BaseGlobalUser).token !== '',
+  ) {}
+
+  onInit(): void {
+    void Get.find(SystemFacilities).setOrientation('portrait')
+  }
+
+  /**
+   * The user's counters are refreshed once the home is on screen (a backend refusal is shown by the
+   * refresh itself). Without a signed-in user there is nothing to refresh.
+   */
+  onReady(): void {
+    if (!this.signedIn()) return
+    this.refreshUser().catch((error: unknown) => ErrorHandler.handle(error))
+  }
+
+  /** Opens a mode's route, or leads to the scan page while no device is connected. */
+  toNav(path: string): void {
+    if (this.device.isConnected.value) void navigator.toNamed(path)
+    else BluetoothPromptManager.instance.checkAndNavigateIfDisconnected()
+  }
+
+  /** Asks the device for its information, then shows it; a tap outside or "确认" closes the dialog. */
+  async showDeviceDialog(): Promise<void> {
+    await this.device.write('deviceInfo')
+    let id: string | undefined
+    await navigator.showDialog(
+      { load: loadDeviceDialog, props: { onConfirm: () => id && navigator.close(id) } },
+      { dismissible: true, name: 'deviceDialog', onOpen: (entryId) => (id = entryId) },
+    )
+  }
+}

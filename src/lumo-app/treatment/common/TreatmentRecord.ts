@@ -1,0 +1,40 @@
+import { OrbNet } from '@/orb-net/OrbNet'
+import type { OrbNetResponse } from '@/orb-net/OrbNetResponse'
+import { CustomizeTreatRequest, FreeTreatRequest } from '@/app-core/common/http/treatmentRequests'
+
+/** Which upload a run goes to: mode two ("free") or a mode one level ("level"). */
+export type RunKind = 'free' | 'level'
+
+/** One run exactly as its upload sends it: the request parameters, already as text. */
+export interface TreatmentRecord {
+  readonly kind: RunKind
+  readonly fields: Readonly<Record<string, string>>
+}
+
+const REQUESTS = {
+  free: () => new FreeTreatRequest(),
+  level: () => new CustomizeTreatRequest(),
+} as const
+
+/** Uploads a run; resolves only when the backend accepted it (the envelope's code 200). */
+export function sendRecord(record: TreatmentRecord): Promise<OrbNetResponse> {
+  return OrbNet.getInstance().fire(REQUESTS[record.kind]().addAll(record.fields))
+}
+
+/** Same user, mode, level and start: the backend keeps one run for these, and so does the outbox. */
+export function sameRun(a: TreatmentRecord, b: TreatmentRecord): boolean {
+  const f = a.fields
+  const g = b.fields
+  return a.kind === b.kind && f.userId === g.userId && f.startTime === g.startTime && (f.id ?? '') === (g.id ?? '')
+}
+
+/** Reads a stored record back; anything else than the shape written reads as nothing. */
+export function asRecord(value: unknown): TreatmentRecord | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { kind, fields } = value as { kind?: unknown; fields?: unknown }
+  if (kind !== 'free' && kind !== 'level') return null
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null
+  const entries = Object.entries(fields)
+  if (!entries.every(([, v]) => typeof v === 'string')) return null
+  return { kind, fields: Object.fromEntries(entries) as Record<string, string> }
+}

@@ -1,0 +1,22 @@
+/** The encrypted store over memory preferences, as after a fresh launch (never imported by the app). */
+import { Get } from '@/platform/registry'
+import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceStore'
+import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
+import { OrbCache } from '@/orb-common/store/OrbCache'
+import { SpUtil } from '@/orb-common/store/SpUtil'
+
+const KEY_TEXT = '0123456789abcdef0123456789abcdef'
+
+/** Opens `OrbCache` on `prefs` (new ones unless given, so a test can "restart" on the same values). */
+export async function openMemoryStore(prefs = new MemoryPreferences()): Promise<MemoryPreferences> {
+  SpUtil.resetForTests()
+  OrbCache.resetForTests()
+  Get.delete(PreferenceStore)
+  Get.delete(SecretStore)
+  Get.put(PreferenceStore, prefs)
+  const secrets = new MemorySecretStore()
+  await secrets.set('cacheKeyText', KEY_TEXT)
+  Get.put(SecretStore, secrets)
+  await OrbCache.instance.initialize()
+  return prefs
+}
