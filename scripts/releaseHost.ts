@@ -1,4 +1,4 @@
-import { DEFAULT_RELEASE_HOST } from '../src/orb-net/apiHosts.ts'
+import { DEFAULT_RELEASE_HOST } from '../src/orb-net/placeholderHost.ts'
 
 /** Set to 1 to build a release that talks to the placeholder host anyway (a demo, a size check). */
 export const ALLOW_PLACEHOLDER = 'LUMO_ALLOW_PLACEHOLDER_HOST'
