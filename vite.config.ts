@@ -13,7 +13,7 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
     base: './',
     // The component of route "/": fetched with the entry, not after it has run.
-    plugins: [vue(), preloadFirstScreen('src/app-core/common/widgets/PlaceholderPage.vue')],
+    plugins: [vue(), preloadFirstScreen('src/app-core/root/AdDisplayPage.vue')],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

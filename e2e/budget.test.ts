@@ -29,6 +29,7 @@ test('the first screen comes up with only the files index.html links; the radio 
   })
   // (the load event waits for the held files)
   await page.goto(backend.url + '/', { waitUntil: 'domcontentloaded' })
-  await expect(page.locator('section.nav-page')).toContainText('VEXA光疗仪')
+  // The first screen's component rendered (an async component still loading renders nothing).
+  await expect(page.locator('section.nav-page > *').first()).toBeVisible()
   expect(held.length).toBeGreaterThan(0)
 })
