@@ -5,10 +5,12 @@
  * app and comparison interleaved. The comparison page is a blank Vite + Vue + Vant page with one
  * button (bench/blank), built and served exactly like the app's release build (by the reference
  * backend, as `npm start` serves the app). Slow network: the Slow 4G preset of Chromium's DevTools.
+ * The backend's row comes from the backend's own benchmark (server/bench/server.ts), run last.
  *
  *   npm run bench [-- --runs 7]
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -134,6 +136,12 @@ async function loggingCost(browser: Browser, url: string, body: string): Promise
   }
 }
 
+/** The threshold-records row of the backend's benchmark, which runs the server as `npm start` does. */
+function backendRow(): string {
+  const out = execFileSync('npx', ['tsx', 'server/bench/server.ts', '10', 'threshold'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+  return out.match(/threshold records p99 ÷ \/health p99 at 50 connections: ([^;\n]+)/)?.[1] ?? 'not in the output of server/bench/server.ts'
+}
+
 async function main(): Promise<void> {
   process.env.VITE_RELEASE_API_HOST ||= 'api.bench.invalid'
   console.log('building the release build, the development build, the blank page and the logging harness …')
@@ -145,7 +153,7 @@ async function main(): Promise<void> {
   const body = await yearlyReply()
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  cleanups.unshift(() => browser.close())
+  cleanups.unshift(async () => browser.isConnected() && browser.close())
   const fcp = { app: [] as number[], blank: [] as number[], appLocal: [] as number[], blankLocal: [] as number[] }
   const busy = { open: [] as number[], covered: [] as number[] }
   const logging = { dev: [] as LoggingRun[], release: [] as LoggingRun[] }
@@ -177,7 +185,11 @@ async function main(): Promise<void> {
     [`logging one yearly-records reply (${(body.length / 1024).toFixed(1)} KB) at 4× CPU, development build`, logRatio(logging.dev), '≤ 2 ×'],
     ['same, release build', logRatio(logging.release), 'no body logged'],
   ]
-  console.log(`\nmedians of ${RUNS} runs, headless Chromium ${browser.version()}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU`)
+  const version = browser.version()
+  await browser.close()
+  console.log('backend: server/bench/server.ts threshold …')
+  rows.push(['backend threshold-records page, p99 ÷ /health p99, 50 connections', backendRow(), '≤ 1.5 ×'])
+  console.log(`\nmedians of ${RUNS} runs, headless Chromium ${version}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU`)
   console.log('| figure | measured | goal |\n|---|---|---|')
   for (const [figure, value, goal] of rows) console.log(`| ${figure} | ${value} | ${goal} |`)
 }
