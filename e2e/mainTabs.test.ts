@@ -4,7 +4,8 @@ import { test, expect, type AppDriver } from './fixtures'
 
 const sim = (page: Page) => ({
   device: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0],
-  dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
+  // out of reach: a device still in reach reconnects at once
+  goAway: () => page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { inRange: false })),
 })
 
 /** The main tabs, reached the way the app reaches them after a sign-in. */
@@ -42,7 +43,7 @@ test.describe('treatment home', () => {
     await expect.poll(() => app.current()).toBe('/freeMode')
     await page.goBack()
 
-    await sim(page).dropLink()
+    await sim(page).goAway()
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
   })
