@@ -4,7 +4,6 @@ import { NavItem } from '@/app-core/root/NavItem'
 import type { View } from '@/platform/navigator'
 import { LumoGlobalUser } from '../global/LumoGlobalUser'
 
-const plainTab = (title: string): TabPage => ({ load: () => import('@/app-core/root/PlainTabPage.vue'), props: { title } })
 const icons = (n: number) => ({ on: `assets/images/home/bottom/${n}_on.png`, off: `assets/images/home/bottom/${n}_off.png` })
 
 /** The drawer's totals from the user record's counters (read inside a computed, so they follow the user). */
@@ -22,8 +21,8 @@ export class LumoToolbarPage extends BaseToolbarPage {
   readonly pages: readonly TabPage[] = [
     { load: () => import('./LumoHomePage.vue') },
     { load: () => import('@/app-core/personal-records/ArchivesPage.vue') },
-    plainTab('健康指南'),
-    plainTab('售后中心'),
+    { load: () => import('../health-guides/LumoInstructionPage.vue') },
+    { load: () => import('@/app-core/member-center/after-sales/AfterSalesPage.vue') },
   ]
 
   readonly navItems = [
