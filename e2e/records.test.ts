@@ -182,7 +182,7 @@ test.describe('threshold test records', () => {
     const server = await build({ mode: 'development', dbFile: join(dir, 'lumo.db'), dataDir: dir, staticDir: resolve('dist'), logger: false, limits: TEST_FIXTURE_LIMITS })
     const url = await server.listen({ port: 0, host: '127.0.0.1' })
     try {
-      const app = new AppDriver(page, { url, setNow: () => {}, advanceDays: () => {}, now: () => Date.now(), resetClock: () => {} })
+      const app = new AppDriver(page, { url, dbFile: join(dir, 'lumo.db'), setNow: () => {}, advanceDays: () => {}, now: () => Date.now(), resetClock: () => {} })
       await signIn(app)
       await app.openRoute('/thresholdTestRecordPage')
       const rows = app.topPage().locator('.threshold-page__row')

@@ -4,7 +4,7 @@ import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
 import { productArg } from '@/app-core/member-center/goods/Product'
-import { intArg, placeholder, route, routeTo, textArg } from './routeHelpers'
+import { intArg, route, routeTo, textArg } from './routeHelpers'
 
 const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 
