@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiGet, apiRegister, apiSignIn, freshPhone, signIn, smsCode } from './session'
+import { apiGet, apiRegister, apiSignIn, freshPhone, ownBackend, signIn, smsCode } from './session'
 
 const PICTURE = resolve('public/assets/images/record/clock.png')
 
@@ -31,10 +31,8 @@ async function storedLoginKeys(page: Page): Promise<string[]> {
   )
 }
 
-/** The backend sends one code a minute to a phone: let a minute pass on its clock before the next. */
-function nextCodeAllowed(app: AppDriver): void {
-  app.backend.setNow(app.backend.now() + 61_000)
-}
+/** The backend sends one code a minute to a phone: a minute passes on its clock before the next. */
+const CODE_INTERVAL_MS = 61_000
 
 async function openDrawerLink(app: AppDriver, name: string): Promise<void> {
   await app.topPage().getByRole('button', { name: '打开侧边栏' }).first().click()
@@ -186,64 +184,76 @@ test.describe('account maintenance', () => {
     expect(await canLogIn(app, { ...account, password: 'newpass12' })).toBe(true)
   })
 
-  test('the login page’s "忘记密码?" resets the password with an SMS code', async ({ app }) => {
-    const account = await apiRegister(app.page.request, app.backend.url)
-    nextCodeAllowed(app)
-    await app.storeFlags({ guide: true, isAgreement: true })
-    expect(await app.openPastSplash()).toBe('/login')
-    await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
-    await app.topPage().getByRole('tab', { name: '密码登录' }).click()
-    await app.topPage().getByRole('link', { name: '忘记密码?' }).click()
-    const sheet = app.page.getByRole('dialog', { name: '找回密码' })
-    await sheet.getByRole('textbox', { name: '手机号' }).fill(account.phone)
-    await sheet.getByRole('button', { name: '获取验证码' }).click()
-    await expect(sheet.getByRole('button', { name: /重新获取/ })).toBeVisible()
-    await sheet.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, account.phone))
-    await sheet.getByRole('button', { name: '下一步' }).click()
-    await sheet.getByLabel('新密码', { exact: true }).fill('reset1234')
-    await sheet.getByLabel('确认密码', { exact: true }).fill('reset1234')
-    await sheet.getByRole('button', { name: '确认' }).click()
-    await expect(app.page.getByRole('status')).toContainText('修改成功')
-    await expect(sheet).toHaveCount(0)
-    expect(await app.current()).toBe('/login')
-    expect(await canLogIn(app, { ...account, password: 'reset1234' })).toBe(true)
+  test('the login page’s "忘记密码?" resets the password with an SMS code', async ({ page }) => {
+    const own = await ownBackend(page)
+    try {
+      const app = own.app
+      const account = await apiRegister(app.page.request, app.backend.url)
+      own.advance(CODE_INTERVAL_MS)
+      await app.storeFlags({ guide: true, isAgreement: true })
+      expect(await app.openPastSplash()).toBe('/login')
+      await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+      await app.topPage().getByRole('tab', { name: '密码登录' }).click()
+      await app.topPage().getByRole('link', { name: '忘记密码?' }).click()
+      const sheet = app.page.getByRole('dialog', { name: '找回密码' })
+      await sheet.getByRole('textbox', { name: '手机号' }).fill(account.phone)
+      await sheet.getByRole('button', { name: '获取验证码' }).click()
+      await expect(sheet.getByRole('button', { name: /重新获取/ })).toBeVisible()
+      await sheet.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, account.phone))
+      await sheet.getByRole('button', { name: '下一步' }).click()
+      await sheet.getByLabel('新密码', { exact: true }).fill('reset1234')
+      await sheet.getByLabel('确认密码', { exact: true }).fill('reset1234')
+      await sheet.getByRole('button', { name: '确认' }).click()
+      await expect(app.page.getByRole('status')).toContainText('修改成功')
+      await expect(sheet).toHaveCount(0)
+      expect(await app.current()).toBe('/login')
+      expect(await canLogIn(app, { ...account, password: 'reset1234' })).toBe(true)
+    } finally {
+      await own.stop()
+    }
   })
 
-  test('cancellation with a reason, feedback and a code: "/login", nothing stored, no login, the phone registers again', async ({ app }) => {
-    const account = await apiRegister(app.page.request, app.backend.url)
-    nextCodeAllowed(app)
-    await signIn(app, account)
-    expect(await storedLoginKeys(app.page)).toEqual(expect.arrayContaining(['token', 'user', 'phone']))
-    await openDrawerLink(app, '系统设置')
-    await app.topPage().getByRole('button', { name: '注销账号' }).click()
-    const page = app.topPage()
-    await expect(page.getByRole('list', { name: '注销须知' }).getByRole('listitem')).toHaveCount(5)
-    await page.getByRole('button', { name: '我已知风险，继续' }).click()
-    const sheet = app.page.getByRole('dialog', { name: '注销原因' })
-    await sheet.getByRole('checkbox', { name: '仪器无需继续使用' }).click()
-    await expect(sheet.getByRole('checkbox', { name: '仪器无需继续使用' })).toHaveAttribute('aria-checked', 'true')
-    await sheet.getByRole('textbox', { name: '您的宝贵意见' }).fill('搬家了')
-    await sheet.getByRole('button', { name: '确定注销' }).click()
-    await expect(page.getByText(`您当前登陆的账号：${account.phone}`)).toBeVisible()
-    await expect(page.getByRole('button', { name: '我确认注销账号' })).toHaveAttribute('aria-disabled', 'true')
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await expect(page.getByRole('button', { name: /重新获取/ })).toBeVisible()
-    await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, account.phone))
-    const cancelled = app.page.waitForRequest((r) => new URL(r.url()).pathname === '/tavo/user' && r.method() === 'PUT')
-    await page.getByRole('button', { name: '我确认注销账号' }).click()
-    expect(JSON.parse((await cancelled).postData()!)).toMatchObject({ username: account.phone, remark: '仪器无需继续使用,搬家了', delFlag: '2', status: '0' })
-    await expect(app.page.getByRole('status')).toContainText('注销成功')
-    await expect.poll(() => app.current()).toBe('/login')
-    expect((await app.stack())[0]).toBe('/login')
-    expect(await storedLoginKeys(app.page)).toEqual([])
-    expect(await canLogIn(app, account)).toBe(false)
+  test('cancellation with a reason, feedback and a code: "/login", nothing stored, no login, the phone registers again', async ({ page }) => {
+    const own = await ownBackend(page)
+    try {
+      const app = own.app
+      const account = await apiRegister(app.page.request, app.backend.url)
+      own.advance(CODE_INTERVAL_MS)
+      await signIn(app, account)
+      expect(await storedLoginKeys(app.page)).toEqual(expect.arrayContaining(['token', 'user', 'phone']))
+      await openDrawerLink(app, '系统设置')
+      await app.topPage().getByRole('button', { name: '注销账号' }).click()
+      const page = app.topPage()
+      await expect(page.getByRole('list', { name: '注销须知' }).getByRole('listitem')).toHaveCount(5)
+      await page.getByRole('button', { name: '我已知风险，继续' }).click()
+      const sheet = app.page.getByRole('dialog', { name: '注销原因' })
+      await sheet.getByRole('checkbox', { name: '仪器无需继续使用' }).click()
+      await expect(sheet.getByRole('checkbox', { name: '仪器无需继续使用' })).toHaveAttribute('aria-checked', 'true')
+      await sheet.getByRole('textbox', { name: '您的宝贵意见' }).fill('搬家了')
+      await sheet.getByRole('button', { name: '确定注销' }).click()
+      await expect(page.getByText(`您当前登陆的账号：${account.phone}`)).toBeVisible()
+      await expect(page.getByRole('button', { name: '我确认注销账号' })).toHaveAttribute('aria-disabled', 'true')
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await expect(page.getByRole('button', { name: /重新获取/ })).toBeVisible()
+      await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, account.phone))
+      const cancelled = app.page.waitForRequest((r) => new URL(r.url()).pathname === '/tavo/user' && r.method() === 'PUT')
+      await page.getByRole('button', { name: '我确认注销账号' }).click()
+      expect(JSON.parse((await cancelled).postData()!)).toMatchObject({ username: account.phone, remark: '仪器无需继续使用,搬家了', delFlag: '2', status: '0' })
+      await expect(app.page.getByRole('status')).toContainText('注销成功')
+      await expect.poll(() => app.current()).toBe('/login')
+      expect((await app.stack())[0]).toBe('/login')
+      expect(await storedLoginKeys(app.page)).toEqual([])
+      expect(await canLogIn(app, account)).toBe(false)
 
-    // the phone is free again: a new registration of it succeeds
-    nextCodeAllowed(app)
-    const { request } = app.page
-    await request.get(`${app.backend.url}/app/tavo/user/sendCode?username=${account.phone}`)
-    await request.post(`${app.backend.url}/app/tavo/user/land`, { data: { username: account.phone, code: await smsCode(request, app.backend.url, account.phone) } })
-    const again = await request.post(`${app.backend.url}/app/tavo/user`, { data: { phone: account.phone, username: account.phone, password: 'again1234', tab: 'REGISTRATION' } })
-    expect(((await again.json()) as { code: number }).code).toBe(200)
+      // the phone is free again: a new registration of it succeeds
+      own.advance(CODE_INTERVAL_MS)
+      const { request } = app.page
+      await request.get(`${app.backend.url}/app/tavo/user/sendCode?username=${account.phone}`)
+      await request.post(`${app.backend.url}/app/tavo/user/land`, { data: { username: account.phone, code: await smsCode(request, app.backend.url, account.phone) } })
+      const again = await request.post(`${app.backend.url}/app/tavo/user`, { data: { phone: account.phone, username: account.phone, password: 'again1234', tab: 'REGISTRATION' } })
+      expect(((await again.json()) as { code: number }).code).toBe(200)
+    } finally {
+      await own.stop()
+    }
   })
 })

@@ -1,11 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { build } from '../server/src/app'
-import { TEST_FIXTURE_LIMITS } from '../server/src/AppOptions'
-import { AppDriver, test, expect } from './fixtures'
-import { apiGet, apiRegister, apiSignIn, signIn } from './session'
+import { test, expect, type AppDriver } from './fixtures'
+import { apiGet, apiRegister, apiSignIn, ownBackend, signIn } from './session'
 
 interface TreeNode {
   specificDate: string | null
@@ -178,22 +174,18 @@ test.describe('threshold test records', () => {
 
   test('a refresh while the backend is down keeps the records and says so', async ({ page }) => {
     // a backend of its own, stopped in the middle of the test
-    const dir = mkdtempSync(join(tmpdir(), 'lumo-e2e-down-'))
-    const server = await build({ mode: 'development', dbFile: join(dir, 'lumo.db'), dataDir: dir, staticDir: resolve('dist'), logger: false, limits: TEST_FIXTURE_LIMITS })
-    const url = await server.listen({ port: 0, host: '127.0.0.1' })
+    const own = await ownBackend(page)
     try {
-      const app = new AppDriver(page, { url, dbFile: join(dir, 'lumo.db'), setNow: () => {}, advanceDays: () => {}, now: () => Date.now(), resetClock: () => {} })
-      await signIn(app)
-      await app.openRoute('/thresholdTestRecordPage')
-      const rows = app.topPage().locator('.threshold-page__row')
+      await signIn(own.app)
+      await own.app.openRoute('/thresholdTestRecordPage')
+      const rows = own.app.topPage().locator('.threshold-page__row')
       await expect(rows).toHaveCount(20)
-      await server.close()
+      await own.stop()
       await pullDown(page)
       await expect(page.getByRole('status')).toContainText('网络请求失败')
       await expect(rows).toHaveCount(20)
     } finally {
-      await server.close()
-      rmSync(dir, { recursive: true, force: true })
+      await own.stop()
     }
   })
 })
