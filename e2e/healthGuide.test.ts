@@ -42,9 +42,19 @@ test.describe('health guide', () => {
     await expect(list.locator('.article-card')).toHaveCount(n)
   })
 
-  test('an article opens as a page with its text; the app keeps its stored sign-in', async ({ app }) => {
-    await openGuideTab(app)
-    const stored = await app.page.evaluate(() => ({ ...localStorage }))
+  test('an article opens as a page with its text; the stored sign-in survives it (a reload signs in again)', async ({ app }) => {
+    await app.storeFlags({ guide: true, isAgreement: true })
+    expect(await app.openPastSplash()).toBe('/login')
+    await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+    const login = app.topPage()
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
+    await login.getByLabel('密码', { exact: true }).fill('Lumo2024')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => app.stack()).toEqual(['/toolbar'])
+
+    await app.topPage().getByRole('tab', { name: '健康指南' }).click()
     await app.topPage().getByRole('button', { name: '澜曜讲堂' }).click()
     const first = app.topPage().locator('.article-card').first()
     const title = (await first.locator('.article-card__title').textContent())!.trim()
@@ -53,7 +63,8 @@ test.describe('health guide', () => {
     const frame = app.page.frameLocator('iframe.web-view-page__frame')
     await expect(frame.locator('h1')).toHaveText(title)
     await expect(frame.locator('article')).toContainText('仅供参考')
-    expect(await app.page.evaluate(() => ({ ...localStorage }))).toEqual(stored)
+
+    expect(await app.openPastSplash()).toBe('/toolbar')
   })
 
   test('a script in the article frame reaches neither storage nor cookies; only its own "Toaster" messages show', async ({ app }) => {

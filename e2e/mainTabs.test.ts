@@ -14,7 +14,7 @@ async function openTabs(app: AppDriver): Promise<void> {
 }
 
 test.describe('treatment home', () => {
-  test('modes open only with a device; the band follows the link', async ({ app }) => {
+  test('the modes open only with a device: the prompt leads to the scan page, then each mode its route', async ({ app }) => {
     const { page } = app
     await openTabs(app)
     const home = app.topPage()
@@ -22,7 +22,6 @@ test.describe('treatment home', () => {
     await expect(home.getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(home.getByRole('button', { name: '模式二' })).toBeVisible()
 
-    // no device: the prompt leads to the scan page and no mode opens
     await home.getByRole('button', { name: '模式一' }).click()
     await expect.poll(() => app.current()).toBe('/blueScanPage')
     expect(await app.stack()).not.toContain('/customizeLevel')
@@ -40,9 +39,18 @@ test.describe('treatment home', () => {
     await expect.poll(() => app.current()).toBe('/toolbar')
     await app.topPage().getByRole('button', { name: '模式二' }).click()
     await expect.poll(() => app.current()).toBe('/freeMode')
-    await page.goBack()
+  })
 
-    await sim(page).dropLink()
+  test('the band turns to the disconnected picture when the link drops, without a tap', async ({ app }) => {
+    await openTabs(app)
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    const picture = app.topPage().locator('.home__band .bt-icon__device')
+    await expect(app.topPage().getByText('已连接!')).toBeVisible()
+    await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_connected.png')
+    await sim(app.page).dropLink()
+    await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_disconnected.png')
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
   })
@@ -123,6 +131,30 @@ test.describe('main tabs', () => {
     await tab('治疗方案').click()
     await expect(home).toBeVisible()
     await expect(home).toHaveAttribute('data-kept', 'yes')
+  })
+  test('a tab keeps its scroll position across tab changes and pages opened over the tabs', async ({ app }) => {
+    // a small phone, so the common problems overflow
+    await app.page.setViewportSize({ width: 375, height: 560 })
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/toolbar')
+    const tab = (name: string) => app.topPage().getByRole('tab', { name })
+    await tab('售后中心').click()
+    const body = app.topPage().locator('.after-sales__body')
+    await expect(app.topPage().getByRole('button', { name: '设备的保修期是多久？' })).toBeVisible()
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const offset = await body.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(50)
+
+    await tab('健康指南').click()
+    await tab('售后中心').click()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
+
+    await app.topPage().getByRole('button', { name: '问题与建议' }).click()
+    await expect.poll(() => app.current()).toBe('/questionPropose')
+    await app.page.goBack()
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
   })
 })
 
