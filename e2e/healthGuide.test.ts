@@ -43,17 +43,7 @@ test.describe('health guide', () => {
   })
 
   test('an article opens as a page with its text; the stored sign-in survives it (a reload signs in again)', async ({ app }) => {
-    await app.storeFlags({ guide: true, isAgreement: true })
-    expect(await app.openPastSplash()).toBe('/login')
-    await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
-    const login = app.topPage()
-    await login.getByRole('tab', { name: '密码登录' }).click()
-    await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
-    await login.getByLabel('密码', { exact: true }).fill('Lumo2024')
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => app.stack()).toEqual(['/toolbar'])
-
+    await app.logInThroughScreen()
     await app.topPage().getByRole('tab', { name: '健康指南' }).click()
     await app.topPage().getByRole('button', { name: '澜曜讲堂' }).click()
     const first = app.topPage().locator('.article-card').first()

@@ -14,9 +14,9 @@ async function openTabs(app: AppDriver): Promise<void> {
 }
 
 test.describe('treatment home', () => {
-  test('the modes open only with a device: the prompt leads to the scan page, then each mode its route', async ({ app }) => {
+  test('after the login: the modes open only with a device, the prompt leads to the scan page, then each mode its route', async ({ app }) => {
     const { page } = app
-    await openTabs(app)
+    await app.logInThroughScreen()
     const home = app.topPage()
     await expect(home.getByRole('heading', { name: '治疗方案' })).toBeVisible()
     await expect(home.getByRole('button', { name: '立即添加 +' })).toBeVisible()
