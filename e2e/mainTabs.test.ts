@@ -4,7 +4,8 @@ import { test, expect, type AppDriver } from './fixtures'
 
 const sim = (page: Page) => ({
   device: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0],
-  dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
+  // out of reach: a device still in reach reconnects at once
+  goAway: () => page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { inRange: false })),
 })
 
 /** The main tabs, reached the way the app reaches them after a sign-in. */
@@ -49,7 +50,7 @@ test.describe('treatment home', () => {
     const picture = app.topPage().locator('.home__band .bt-icon__device')
     await expect(app.topPage().getByText('已连接!')).toBeVisible()
     await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_connected.png')
-    await sim(app.page).dropLink()
+    await sim(app.page).goAway()
     await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_disconnected.png')
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
@@ -108,7 +109,8 @@ test.describe('side drawer', () => {
 
     await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
     await app.page.getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => app.stack()).toEqual(['/login'])
+    // the only page left (the login page may open its own dialogs over it)
+    await expect.poll(async () => (await app.stack()).filter((name) => name.startsWith('/'))).toEqual(['/login'])
     await expect.poll(async () => (await sim(app.page).device()).connected).toBe(false)
   })
 })
