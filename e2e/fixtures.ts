@@ -26,6 +26,8 @@ export interface Backend {
   now(): number
   /** Back to the real time. */
   resetClock(): void
+  /** The backend's SQLite file, for a test that checks what the backend holds. */
+  dbFile: string
 }
 
 
@@ -69,6 +71,20 @@ export class AppDriver {
   async openRoute(name: string, args?: Record<string, unknown>): Promise<void> {
     await this.page.evaluate(([n, a]) => window.__lumoNav!.open(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
+  }
+
+  /** Signs the demo account in the way a returning user does: past the splash, the product dialog, a password login. */
+  async logInThroughScreen(): Promise<void> {
+    await this.storeFlags({ guide: true, isAgreement: true })
+    expect(await this.openPastSplash()).toBe('/login')
+    await this.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+    const login = this.topPage()
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
+    await login.getByLabel('密码', { exact: true }).fill('Lumo2024')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => this.stack()).toEqual(['/toolbar'])
   }
 
   /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
@@ -117,6 +133,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         advanceDays: (days) => void (offsetMs += days * 86_400_000),
         now,
         resetClock: () => void (offsetMs = 0),
+        dbFile: join(dir, 'lumo.db'),
       })
       await server.close()
       rmSync(dir, { recursive: true, force: true })

@@ -4,7 +4,8 @@ import { test, expect, type AppDriver } from './fixtures'
 
 const sim = (page: Page) => ({
   device: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0],
-  dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
+  // out of reach: a device still in reach reconnects at once
+  goAway: () => page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { inRange: false })),
 })
 
 /** The main tabs, reached the way the app reaches them after a sign-in. */
@@ -14,15 +15,14 @@ async function openTabs(app: AppDriver): Promise<void> {
 }
 
 test.describe('treatment home', () => {
-  test('modes open only with a device; the band follows the link', async ({ app }) => {
+  test('after the login: the modes open only with a device, the prompt leads to the scan page, then each mode its route', async ({ app }) => {
     const { page } = app
-    await openTabs(app)
+    await app.logInThroughScreen()
     const home = app.topPage()
     await expect(home.getByRole('heading', { name: '治疗方案' })).toBeVisible()
     await expect(home.getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(home.getByRole('button', { name: '模式二' })).toBeVisible()
 
-    // no device: the prompt leads to the scan page and no mode opens
     await home.getByRole('button', { name: '模式一' }).click()
     await expect.poll(() => app.current()).toBe('/blueScanPage')
     expect(await app.stack()).not.toContain('/customizeLevel')
@@ -40,9 +40,18 @@ test.describe('treatment home', () => {
     await expect.poll(() => app.current()).toBe('/toolbar')
     await app.topPage().getByRole('button', { name: '模式二' }).click()
     await expect.poll(() => app.current()).toBe('/freeMode')
-    await page.goBack()
+  })
 
-    await sim(page).dropLink()
+  test('the band turns to the disconnected picture when the link drops, without a tap', async ({ app }) => {
+    await openTabs(app)
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    const picture = app.topPage().locator('.home__band .bt-icon__device')
+    await expect(app.topPage().getByText('已连接!')).toBeVisible()
+    await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_connected.png')
+    await sim(app.page).goAway()
+    await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_disconnected.png')
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
   })
@@ -56,6 +65,59 @@ test.describe('treatment home', () => {
     // a tap outside closes it
     await app.page.mouse.click(10, 10)
     await expect(dialog).toHaveCount(0)
+  })
+})
+
+test.describe('side drawer', () => {
+  /** The drawer's total: whole minutes, hours or days with at most one decimal. */
+  const duration = (n: number) => {
+    const [unit, size] = n < 60 ? ['m', 1] : n < 1440 ? ['h', 60] : ['d', 1440]
+    return (n % size === 0 ? String(n / size) : (Math.round((n * 10) / size) / 10).toFixed(1)) + unit
+  }
+
+  test("the user's name and totals; each link opens over the tabs and back returns to the same tab", async ({ app }) => {
+    await app.open()
+    const { token, userId } = await app.signIn()
+    const reply = await app.page.request.get(`${app.backend.url}/tavo/userinfo/list?userId=${userId}`, { headers: { Authorization: token } })
+    const detail = (await reply.json()).rows[0] as { name: string; totalDuration: number; totalNumber: number }
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('tab', { name: '健康指南' }).click()
+    // the back key closes the drawer, and only the drawer
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toBeVisible()
+    await app.page.goBack()
+    await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toHaveCount(0)
+    expect(await app.stack()).toEqual(['/', '/toolbar'])
+
+    for (const [link, route] of [['用户信息', '/userInfo'], ['系统设置', '/setting'], ['设备详情', '/device'], ['关于我们', '/about']]) {
+      await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+      const drawer = app.page.getByRole('complementary', { name: '侧边栏' })
+      await expect(drawer.locator('.drawer__name')).toHaveText(detail.name)
+      await expect(drawer.locator('[data-total="duration"]')).toHaveText(duration(detail.totalDuration))
+      await expect(drawer.locator('[data-total="number"]')).toHaveText(String(detail.totalNumber))
+      await drawer.getByRole('button', { name: link }).click()
+      await expect.poll(() => app.stack()).toEqual(['/', '/toolbar', route])
+      await app.page.goBack()
+      await expect.poll(() => app.current()).toBe('/toolbar')
+      await expect(app.topPage().getByRole('heading', { name: '健康指南' })).toBeVisible()
+    }
+  })
+
+  test('"退出登录" leaves only "/login" and disconnects the device', async ({ app }) => {
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    expect((await sim(app.page).device()).connected).toBe(true)
+
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await app.page.getByRole('button', { name: '退出登录' }).click()
+    // the only page left (the login page may open its own dialogs over it)
+    await expect.poll(async () => (await app.stack()).filter((name) => name.startsWith('/'))).toEqual(['/login'])
+    await expect.poll(async () => (await sim(app.page).device()).connected).toBe(false)
   })
 })
 
@@ -77,6 +139,30 @@ test.describe('main tabs', () => {
     await tab('治疗方案').click()
     await expect(home).toBeVisible()
     await expect(home).toHaveAttribute('data-kept', 'yes')
+  })
+  test('a tab keeps its scroll position across tab changes and pages opened over the tabs', async ({ app }) => {
+    // a small phone, so the common problems overflow
+    await app.page.setViewportSize({ width: 375, height: 560 })
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/toolbar')
+    const tab = (name: string) => app.topPage().getByRole('tab', { name })
+    await tab('售后中心').click()
+    const body = app.topPage().locator('.after-sales__body')
+    await expect(app.topPage().getByRole('button', { name: '设备的保修期是多久？' })).toBeVisible()
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const offset = await body.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(50)
+
+    await tab('健康指南').click()
+    await tab('售后中心').click()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
+
+    await app.topPage().getByRole('button', { name: '问题与建议' }).click()
+    await expect.poll(() => app.current()).toBe('/questionPropose')
+    await app.page.goBack()
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
   })
 })
 

@@ -8,15 +8,23 @@ import { CapacitorSecretStore } from '@/platform/secure/CapacitorSecretStore'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { BrowserSystem } from '@/platform/system/BrowserSystem'
 import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
+import { FileExport } from '@/platform/files/FileExport'
+import { BrowserFileExport } from '@/platform/files/BrowserFileExport'
+import { CapacitorFileExport } from '@/platform/files/CapacitorFileExport'
+import { ImagePicker } from '@/platform/media/ImagePicker'
+import { BrowserImagePicker } from '@/platform/media/BrowserImagePicker'
+import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
 import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
 import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
 import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
-import { setupBleCentral } from './setupBleCentral'
 
 declare const __APP_VERSION__: string
 
-/** The one place that chooses between the phone's facilities and the browser's. */
-export async function setupPlatform(): Promise<void> {
+/**
+ * The one place that chooses between the phone's facilities and the browser's. The radio is
+ * set up apart (setupBleCentral), alongside the first screen, which uses no Bluetooth.
+ */
+export function setupPlatform(): void {
   const native = Capacitor.isNativePlatform()
   Get.put(PreferenceStore, native ? new CapacitorPreferences() : new LocalStoragePreferences())
   Get.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
@@ -24,6 +32,7 @@ export async function setupPlatform(): Promise<void> {
     SystemFacilities,
     native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
+  Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
+  Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
   Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
-  await setupBleCentral()
 }

@@ -4,7 +4,7 @@ import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
 import { productArg } from '@/app-core/member-center/goods/Product'
-import { intArg, placeholder, route, routeTo, textArg } from './routeHelpers'
+import { intArg, route, routeTo, textArg } from './routeHelpers'
 
 const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 
@@ -13,30 +13,31 @@ export const Routers: readonly RouteDef[] = [
   routeTo('/guide', () => Get.find(GuidePage).view()),
   routeTo('/toolbar', () => Get.find(BaseToolbarPage).view()),
   route('/checkIn', () => import('@/app-core/member-center/welfare/CheckInPage.vue')),
-  routeTo('/calendarDetail', (a) => placeholder('治疗详情', { recordType: intArg(a, 'recordType') })),
+  route('/calendarDetail', () => import('@/app-core/personal-records/CalendarDetailScreen.vue'), (a) => ({ recordType: intArg(a, 'recordType') })),
   route('/', () => import('@/app-core/root/AdDisplayPage.vue')),
-  routeTo('/forgetPwd', () => placeholder('忘记密码')),
-  routeTo('/cancelAccount', () => placeholder('注销账号')),
-  routeTo('/infoEval', () => placeholder('信息采集')),
-  routeTo('/userInfo', () => placeholder('用户信息')),
-  routeTo('/setting', () => placeholder('系统设置')),
+  route('/forgetPwd', () => import('@/app-core/user-center/password/ForgetPwdPage.vue')),
+  route('/cancelAccount', () => import('@/app-core/user-center/cancel/CancelAccountPage.vue')),
+  route('/infoEval', () => import('@/app-core/user-center/question/InformationEvaluationPage.vue')),
+  route('/userInfo', () => import('@/app-core/user-center/profile/UserInfoPage.vue')),
+  route('/setting', () => import('@/app-core/user-center/profile/SettingPage.vue')),
   route('/device', () => import('@/app-core/user-center/DevicePage.vue')),
   route('/kefu', () => import('@/app-core/user-center/CustomerPage.vue')),
   route('/about', () => import('@/app-core/user-center/AboutPage.vue')),
-  routeTo('/question', (a) => placeholder('问卷调查', { actionText: textArg(a, 'visibility') === 'gone' ? undefined : '跳过' })),
-  routeTo('/editInfo', () => placeholder('编辑资料')),
-  routeTo('/calendarPage', (a) => placeholder(textArg(a, 'title') ?? '默认标题', { recordType: intArg(a, 'recordType') })),
+  route('/question', () => import('@/app-core/user-center/question/QuestionPage.vue'), (a) => ({ visibility: textArg(a, 'visibility') === 'gone' ? 'gone' : 'visible' })),
+  route('/editInfo', () => import('@/app-core/user-center/profile/EditInfoPage.vue')),
+  route('/calendarPage', () => import('@/app-core/personal-records/CalendarPage.vue'), (a) => ({ title: textArg(a, 'title') ?? '默认标题' })),
   route('/blueScanPage', () => import('@/app-core/bluetooth/BluetoothScanPage.vue')),
   route('/storesInfo', () => import('@/app-core/member-center/stores/StoresInfoPage.vue')),
-  routeTo('/afterSales', () => placeholder('售后服务')),
-  routeTo('/questionPropose', () => placeholder('问题反馈')),
+  route('/afterSales', () => import('@/app-core/member-center/after-sales/AfterSalesPage.vue')),
+  route('/questionPropose', () => import('@/app-core/member-center/after-sales/QuestionProposePage.vue')),
   route('/myappointments', () => import('@/app-core/member-center/appointments/MyAppointmentsPage.vue')),
   route('/welfareCenter', () => import('@/app-core/member-center/welfare/WelfareCenterPage.vue')),
   route('/memberGoods', () => import('@/app-core/member-center/goods/MemberGoodsPage.vue')),
-  routeTo('/usageExplain', (a) => placeholder(textArg(a, 'title') ?? '使用讲解')),
-  routeTo('/knowledgeOrClassroom', (a) => placeholder(textArg(a, 'title') ?? '健康指南')),
+  route('/usageExplain', () => import('@/app-core/health-guides/UsageExplainPage.vue'), (a) => ({ title: textArg(a, 'title') })),
+  // without a title the academy list opens, under its own name
+  route('/knowledgeOrClassroom', () => import('@/app-core/health-guides/HealthGuidancePage.vue'), (a) => ({ title: textArg(a, 'title') || '澜曜讲堂' })),
   route('/productDetails', () => import('@/app-core/member-center/goods/details/ProductDetailsPage.vue'), (a) => ({ product: productArg(a.product) })),
   route('/privacyWeb', webViewPage, () => ({ path: PRIVACY_PAGE_PATH, title: '隐私政策' })),
   route('/serviceWeb', webViewPage, () => ({ path: SERVICE_PAGE_PATH, title: '服务协议' })),
-  routeTo('/thresholdTestRecordPage', () => placeholder('阈值测试记录')),
+  route('/thresholdTestRecordPage', () => import('@/app-core/personal-records/threshold/ThresholdTestRecordPage.vue')),
 ]
