@@ -1,7 +1,9 @@
+import { resolve } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { RouteArgMap, RouteName } from '../src/app-core/common/routes/RouteArgMap'
 import { test, expect, type AppDriver } from './fixtures'
+import { apiGet, apiSignIn, freshPhone, signIn, smsCode } from './session'
 
 /**
  * Every screen of the route table and every dialog and sheet a patient meets, scanned with axe-core
@@ -113,7 +115,9 @@ async function largeText(page: Page, where: string): Promise<Findings> {
         const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
         const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1)
         const hit = document.elementFromPoint(x, y)
-        if (!hit || (!control.contains(hit) && !hit.closest('.sim') && !(control instanceof HTMLInputElement && hit.contains(control))))
+        // a notice lies over the screen for its three seconds only
+        const passing = (e: Element) => !!e.closest('.sim, [role="status"]')
+        if (!hit || (!control.contains(hit) && !passing(hit) && !(control instanceof HTMLInputElement && hit.contains(control))))
           out.push(`control not reachable (under ${hit ? describe(hit) : 'nothing'}): ${describe(control)}`)
         // a label larger than its control spills over its neighbours or is cut (a deliberate ellipsis is fine)
         const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
@@ -151,12 +155,13 @@ async function check(app: AppDriver, where: string, findings: Findings): Promise
   findings.push(...(await axe(app.page, where)), ...(await largeText(app.page, where)))
 }
 
-/** Back steps until `route` is the top entry (a notice or a dialog takes a step of its own). */
+/** Back steps until `route` is the top entry (a notice or a dialog takes a step of its own); none once it is. */
 async function backTo(app: AppDriver, route: string): Promise<void> {
   await expect
     .poll(async () => {
-      await app.page.evaluate(() => window.history.back())
-      return (await app.stack()).at(-1)
+      const top = (await app.stack()).at(-1)
+      if (top !== route) await app.page.evaluate(() => window.history.back())
+      return top
     })
     .toBe(route)
 }
@@ -197,7 +202,7 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/about': [{}],
   '/question': [{ args: { visibility: 'visible' } }],
   '/editInfo': [{}],
-  '/calendarPage': [{ label: '模式一记录', args: { title: '模式一记录', recordType: 1 } }, { label: '模式二记录', args: { title: '模式二记录', recordType: 2 } }],
+  '/calendarPage': [{ label: '模式一记录', args: { title: '模式一记录' } }, { label: '模式二记录', args: { title: '模式二记录' } }],
   '/blueScanPage': [{}],
   '/storesInfo': [{}],
   '/afterSales': [{}],
@@ -224,22 +229,11 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/updatePassword': [{}],
 }
 
-/** Signed in through the login screen by password, on the main tabs, as a returning patient arrives there. */
+/** Signed in through the login screen, on the main tabs; the test reads the backend with a session of its own. */
 async function signedInOnTabs(app: AppDriver): Promise<Api> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  await app.openPastSplash()
-  await app.page.getByRole('dialog').getByRole('button', { name: /确\s+认/ }).click()
-  const login = app.topPage()
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
-  await login.getByLabel('密码', { exact: true }).fill('Lumo2024')
-  await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => app.stack()).toEqual(['/toolbar'])
-  // a session of its own for the test's reads
-  const reply = await app.page.request.post(app.backend.url + '/app/tavo/user/checkCode', { data: { username: '13800138000', password: 'Lumo2024', tab: 'PASSWORD' } })
-  const { token } = ((await reply.json()) as { data: { token: string } }).data
-  return async (path) => (await app.page.request.get(app.backend.url + path, { headers: { Authorization: token } })).json()
+  await signIn(app)
+  const { token } = await apiSignIn(app.page.request, app.backend.url)
+  return (path) => apiGet(app.page.request, app.backend.url + path, token)
 }
 
 const entries = Object.entries(SCREENS) as [RouteName, ScreenCase<RouteName>[]][]
@@ -282,11 +276,6 @@ const sim = (page: Page) => ({
   setLocationService: (on: boolean) => page.evaluate((o) => window.__lumoSim!.setLocationService(o), on),
 })
 
-async function smsCode(app: AppDriver, phone: string): Promise<string> {
-  const reply = await app.page.request.get(`${app.backend.url}/dev/sms?phone=${phone}`)
-  return ((await reply.json()) as { data: { code: string } }).data.code
-}
-
 test.describe('dialogs and sheets', () => {
   test.beforeEach(({ page }) => countRequests(page))
 
@@ -315,24 +304,45 @@ test.describe('dialogs and sheets', () => {
     await check(app, '/login (验证码登录)', findings)
     await app.topPage().getByRole('tab', { name: '密码登录' }).click()
     await check(app, '/login (密码登录)', findings)
+    await app.topPage().getByRole('link', { name: '忘记密码?' }).click()
+    await expect(page.getByRole('dialog', { name: '找回密码' })).toBeVisible()
+    await check(app, 'password reset sheet', findings)
+    await page.goBack()
 
     await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
     await expect.poll(() => app.current()).toBe('/register')
     const form = app.topPage()
-    const phone = `136${String(Date.now()).slice(-8)}`
+    const phone = freshPhone()
     await form.getByRole('textbox', { name: '手机号' }).fill(phone)
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(form.getByRole('button', { name: /重新获取/ })).toBeVisible()
     await check(app, '/register (code sent)', findings)
-    await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app, phone))
+    await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, phone))
     await form.getByLabel('新密码', { exact: true }).fill('abc123')
     await form.getByRole('checkbox').click()
     await form.getByRole('button', { name: '注册' }).click()
     await expect(dialog).toContainText('注册成功!')
     await check(app, 'registration success dialog', findings)
     await dialog.getByRole('button', { name: '信息采集 GO >>' }).click()
-    await expect.poll(() => app.current()).not.toBe('/register')
-    await check(app, `${await app.current()} (information collection)`, findings)
+    await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
+    const info = app.topPage()
+    await check(app, 'information collection', findings)
+    await info.getByRole('button', { name: '拍照或选择头像' }).click()
+    await expect(page.getByRole('button', { name: '从手机相册选择' })).toBeVisible()
+    await check(app, 'avatar source sheet', findings)
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从手机相册选择' }).click()
+    await (await chooser).setFiles(resolve('public/assets/images/record/clock.png'))
+    await expect(app.topPage().getByRole('heading', { name: '编辑图片' })).toBeVisible()
+    await check(app, 'avatar crop page', findings)
+    await app.topPage().getByRole('button', { name: '完成' }).click()
+    await expect(info.getByRole('img', { name: '头像' })).toBeVisible()
+    for (const field of ['出生日期', '城市']) {
+      await info.getByRole('button', { name: new RegExp(field) }).click()
+      await expect(dialog).toBeVisible()
+      await check(app, `${field} picker`, findings)
+      await dialog.getByRole('button', { name: '确定' }).click()
+    }
     expect(findings).toEqual([])
   })
 
@@ -403,6 +413,45 @@ test.describe('dialogs and sheets', () => {
     await page.evaluate(() => window.__lumoKit!.toast('蓝牙未连接或已断开连接'))
     await expect(page.getByRole('status')).toContainText('蓝牙未连接')
     findings.push(...(await axe(page, 'toast')))
+    expect(findings).toEqual([])
+  })
+
+  test('records, after-sales and settings: a day\'s detail, the hotline, the report pickers, the cancellation reasons', async ({ app }) => {
+    const { page } = app
+    const findings: Findings = []
+    const dialog = page.getByRole('dialog')
+    // the app's clock runs from 40 days back: this month of the screens holds treatment days of the demo year
+    await page.clock.install({ time: Date.now() - 40 * 86_400_000 })
+    await signIn(app)
+    const tabs = app.topPage()
+    await tabs.getByRole('tab', { name: '个人档案' }).click()
+    await tabs.getByRole('button', { name: '模式一记录' }).click()
+    await app.topPage().getByRole('button', { name: /有治疗$/ }).first().click()
+    await expect(page.getByRole('status')).toContainText('事件详情')
+    await check(app, 'treatment day detail', findings)
+    await backTo(app, '/toolbar')
+
+    await tabs.getByRole('tab', { name: '售后中心' }).click()
+    await tabs.getByRole('button', { name: '联系我们' }).click()
+    await expect(dialog).toBeVisible()
+    await check(app, 'hotline sheet', findings)
+    await page.goBack()
+    await tabs.getByRole('button', { name: '问题与建议' }).click()
+    for (const row of ['问题类型', '设备型号']) {
+      await app.topPage().getByRole('button', { name: new RegExp(row) }).click()
+      await expect(page.getByRole('dialog', { name: row })).toBeVisible()
+      await check(app, `${row} picker`, findings)
+      await page.goBack()
+    }
+    await backTo(app, '/toolbar')
+
+    await tabs.getByRole('tab', { name: '治疗方案' }).click()
+    await tabs.getByRole('button', { name: '打开侧边栏' }).first().click()
+    await page.getByRole('button', { name: '系统设置' }).click()
+    await app.topPage().getByRole('button', { name: '注销账号' }).click()
+    await app.topPage().getByRole('button', { name: '我已知风险，继续' }).click()
+    await expect(page.getByRole('dialog', { name: '注销原因' })).toBeVisible()
+    await check(app, 'cancellation reasons sheet', findings)
     expect(findings).toEqual([])
   })
 

@@ -34,7 +34,7 @@ describe('MyCalendar', () => {
   it('lays out the month from its first weekday, English names, a dot only on the month’s treatment days', () => {
     const w = mount(MyCalendar, { props: { config: config() } })
     expect(w.get('h3').text()).toBe('2024年3月')
-    expect(w.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
+    expect(w.findAll('.my-calendar__weekday').map((c) => c.text())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
     // 1 March 2024 is a Friday: five blanks before it; 31 days.
     expect(w.findAll('.my-calendar__grid > *').slice(7, 13).map((c) => c.text())).toEqual(['', '', '', '', '', '1'])
     expect(w.findAll('button.my-calendar__day')).toHaveLength(31)
