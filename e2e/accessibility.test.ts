@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { RouteArgMap, RouteName } from '../src/app-core/common/routes/RouteArgMap'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiGet, apiSignIn, freshPhone, signIn, smsCode } from './session'
+import { apiGet, apiRegister, apiSignIn, freshPhone, signIn, smsCode } from './session'
 
 /**
  * Every screen of the route table and every dialog and sheet a patient meets, scanned with axe-core
@@ -459,8 +459,10 @@ test.describe('dialogs and sheets', () => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
+    // an account of its own: the bookings and coupons of the shared demo account stay as other tests expect them
+    const account = await apiRegister(page.request, app.backend.url)
     await app.open()
-    await app.signIn()
+    await app.signIn(account.phone, account.password)
     await app.openRoute('/storesInfo')
     await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
     await check(app, 'store detail', findings)
@@ -472,6 +474,8 @@ test.describe('dialogs and sheets', () => {
     await dialog.getByRole('button', { name: 'Q系列' }).click()
     await dialog.getByRole('button', { name: 'Q2 盆底肌力提升' }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
+    await form.getByPlaceholder('请输入姓名').fill('林小澜')
+    await form.getByPlaceholder('请输入手机号码').fill(account.phone)
     await form.getByRole('button', { name: '预约时间' }).click()
     await check(app, 'appointment date picker', findings)
     await page.goBack()
@@ -487,14 +491,14 @@ test.describe('dialogs and sheets', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await backTo(app, '/')
 
+    // the demo account's coupons, only looked at: one of them is ready to use
+    await app.signIn()
     await app.openRoute('/welfareCenter')
     const centre = app.topPage()
     await centre.getByRole('button', { name: '使用规则' }).first().click()
     await check(app, 'coupon rules', findings)
     await page.goBack()
-    await centre.getByRole('article').filter({ hasText: '满100分可兑换' }).getByRole('button', { name: '去兑换' }).click()
-    await expect(page.getByRole('status')).toContainText('兑换成功')
-    await centre.getByRole('article').filter({ hasText: '满100分可兑换' }).getByRole('button', { name: '去使用' }).click()
+    await centre.getByRole('button', { name: '去使用' }).first().click()
     await expect(dialog).toContainText('兑换券码')
     await check(app, 'coupon code dialog', findings)
     expect(findings).toEqual([])

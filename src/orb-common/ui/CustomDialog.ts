@@ -21,6 +21,8 @@ export class CustomDialog {
     readonly buttons: readonly DialogButtonConfig[],
     readonly titleStyle: StyleValue | null,
     readonly contentStyle: StyleValue | null,
+    /** An urgent warning: screen readers read its text out at once (an assertive live region). */
+    readonly alert = false,
   ) {}
 
   static builder(): CustomDialogBuilder {
@@ -51,6 +53,7 @@ export class CustomDialogBuilder {
   private content: string | null = null
   private titleStyle: StyleValue | null = null
   private contentStyle: StyleValue | null = null
+  private alert = false
   buttons: DialogButtonConfig[] = []
 
   setTitle(text: string, style?: StyleValue): this {
@@ -65,7 +68,13 @@ export class CustomDialogBuilder {
     return this
   }
 
+  /** Marks the dialog as an urgent warning (the over-temperature warning): its title and text are announced as it opens. */
+  setAlert(): this {
+    this.alert = true
+    return this
+  }
+
   build(): CustomDialog {
-    return new CustomDialog(this.title, this.content, [...this.buttons], this.titleStyle, this.contentStyle)
+    return new CustomDialog(this.title, this.content, [...this.buttons], this.titleStyle, this.contentStyle, this.alert)
   }
 }

@@ -7,6 +7,7 @@ import { navigator } from '@/platform/navigator'
 import { showToast } from './toast'
 import { CustomDialog } from './CustomDialog'
 import CustomAppBar from './CustomAppBar.vue'
+import CustomDialogView from './CustomDialogView.vue'
 import CustomThreeDialog from './CustomThreeDialog.vue'
 import CustomTwoDialog from './CustomTwoDialog.vue'
 import { buildButton } from './buildButton'
@@ -82,6 +83,23 @@ describe('dialogs', () => {
     const again = dialog.show()
     navigator.back()
     expect(await again).toBe(false)
+  })
+
+  it('is named by its title, or by its text without one; an urgent warning puts both in an alert', () => {
+    const view = (dialog: CustomDialog) => mount(CustomDialogView, { props: { dialog } })
+    const titled = view(CustomDialog.builder().setTitle('标题').setContent('内容').build())
+    const box = titled.get('[role="dialog"]')
+    expect(titled.get(`#${box.attributes('aria-labelledby')}`).text()).toBe('标题')
+    expect(titled.get(`#${box.attributes('aria-describedby')}`).text()).toBe('内容')
+    expect(titled.find('[role="alert"]').exists()).toBe(false)
+
+    const untitled = view(CustomDialog.builder().setContent('治疗已完成!').build())
+    const named = untitled.get('[role="dialog"]')
+    expect(untitled.get(`#${named.attributes('aria-labelledby')}`).text()).toBe('治疗已完成!')
+    expect(named.attributes('aria-describedby')).toBeUndefined()
+
+    const warning = view(CustomDialog.builder().setTitle('温度超限警告').setContent('当前治疗温度已超过43°C').setAlert().build())
+    expect(warning.get('[role="alert"]').text()).toMatch(/^温度超限警告\s*当前治疗温度已超过43°C$/)
   })
 
   it('a free-button dialog with an empty title has no title row; buttons go in one row', () => {
