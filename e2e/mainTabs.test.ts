@@ -40,7 +40,10 @@ test.describe('treatment home', () => {
     await expect.poll(() => app.current()).toBe('/toolbar')
     await app.topPage().getByRole('button', { name: '模式二' }).click()
     await expect.poll(() => app.current()).toBe('/freeMode')
+    // the system back on a run with time left asks first
     await page.goBack()
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
+    await expect.poll(() => app.current()).toBe('/toolbar')
 
     await sim(page).dropLink()
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
