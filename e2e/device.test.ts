@@ -1,27 +1,6 @@
-import { test, expect, type AppDriver } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { connectAndPass, openScanPage, sim } from './simDriver'
 import { DEFAULT_CONNECT_MS, LINK_LATENCY_MS } from '../simulator/simTiming'
-
-/** Opens the app with Playwright's clock (time still flows), lets the first screen settle and opens the scan page. */
-async function openScanPage(app: AppDriver): Promise<void> {
-  await app.page.clock.install()
-  await app.openPastSplash()
-  await app.openRoute('/blueScanPage')
-}
-
-const sim = (page: Page) => ({
-  devices: () => page.evaluate(() => window.__lumoSim!.devices()),
-  set: (settings: Record<string, unknown>) => page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings),
-  dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
-  setBluetooth: (on: boolean) => page.evaluate((o) => window.__lumoSim!.setBluetooth(o), on),
-})
-
-async function connectAndPass(app: AppDriver): Promise<void> {
-  const page = app.page
-  await app.topPage().getByRole('button', { name: '点击连接' }).first().click()
-  await expect(page.getByRole('dialog')).toContainText('自检完毕')
-  await expect(page.getByRole('dialog')).toHaveCount(0)
-}
 
 test.describe('device link on the simulator', () => {
   test('lists only devices whose names begin with "RF"', async ({ app }) => {
@@ -94,6 +73,8 @@ test.describe('device link on the simulator', () => {
   test('an unexpected drop with the device in range reconnects within the ten probes', async ({ app }) => {
     await openScanPage(app)
     await connectAndPass(app)
+    // the probe answers as soon as the device advertises again: hold the clock to see the drop
+    await app.page.clock.pauseAt(Date.now() + 1000)
     await sim(app.page).dropLink()
     expect((await sim(app.page).devices())[0].connected).toBe(false)
     await app.page.clock.runFor(10_000)

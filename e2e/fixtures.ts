@@ -26,6 +26,8 @@ export interface Backend {
   now(): number
   /** Back to the real time. */
   resetClock(): void
+  /** The backend's SQLite file, for a test that checks what the backend holds. */
+  dbFile: string
 }
 
 
@@ -117,6 +119,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         advanceDays: (days) => void (offsetMs += days * 86_400_000),
         now,
         resetClock: () => void (offsetMs = 0),
+        dbFile: join(dir, 'lumo.db'),
       })
       await server.close()
       rmSync(dir, { recursive: true, force: true })

@@ -4,7 +4,8 @@ import { test, expect, type AppDriver } from './fixtures'
 
 const sim = (page: Page) => ({
   device: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0],
-  dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
+  // out of reach: a device still in reach reconnects at once
+  goAway: () => page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { inRange: false })),
 })
 
 /** The main tabs, reached the way the app reaches them after a sign-in. */
@@ -45,7 +46,7 @@ test.describe('treatment home', () => {
     await page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
     await expect.poll(() => app.current()).toBe('/toolbar')
 
-    await sim(page).dropLink()
+    await sim(page).goAway()
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
   })
@@ -59,6 +60,52 @@ test.describe('treatment home', () => {
     // a tap outside closes it
     await app.page.mouse.click(10, 10)
     await expect(dialog).toHaveCount(0)
+  })
+})
+
+test.describe('side drawer', () => {
+  /** The drawer's total: whole minutes, hours or days with at most one decimal. */
+  const duration = (n: number) => {
+    const [unit, size] = n < 60 ? ['m', 1] : n < 1440 ? ['h', 60] : ['d', 1440]
+    return (n % size === 0 ? String(n / size) : (Math.round((n * 10) / size) / 10).toFixed(1)) + unit
+  }
+
+  test("the user's name and totals; each link opens over the tabs and back returns to the same tab", async ({ app }) => {
+    await app.open()
+    const { token, userId } = await app.signIn()
+    const reply = await app.page.request.get(`${app.backend.url}/tavo/userinfo/list?userId=${userId}`, { headers: { Authorization: token } })
+    const detail = (await reply.json()).rows[0] as { name: string; totalDuration: number; totalNumber: number }
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('tab', { name: '健康指南' }).click()
+
+    for (const [link, route] of [['用户信息', '/userInfo'], ['系统设置', '/setting'], ['设备详情', '/device'], ['关于我们', '/about']]) {
+      await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+      const drawer = app.page.getByRole('complementary', { name: '侧边栏' })
+      await expect(drawer.locator('.drawer__name')).toHaveText(detail.name)
+      await expect(drawer.locator('[data-total="duration"]')).toHaveText(duration(detail.totalDuration))
+      await expect(drawer.locator('[data-total="number"]')).toHaveText(String(detail.totalNumber))
+      await drawer.getByRole('button', { name: link }).click()
+      await expect.poll(() => app.stack()).toEqual(['/', '/toolbar', route])
+      await app.page.goBack()
+      await expect.poll(() => app.current()).toBe('/toolbar')
+      await expect(app.topPage().getByRole('heading', { name: '健康指南' })).toBeVisible()
+    }
+  })
+
+  test('"退出登录" leaves only "/login" and disconnects the device', async ({ app }) => {
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    expect((await sim(app.page).device()).connected).toBe(true)
+
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await app.page.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => app.stack()).toEqual(['/login'])
+    await expect.poll(async () => (await sim(app.page).device()).connected).toBe(false)
   })
 })
 

@@ -27,7 +27,7 @@ test.describe('app shell', () => {
       if (route === '/') continue
       await app.openRoute(route)
       await expect(app.topPage()).toHaveAttribute('data-route', route)
-      await expect(app.topPage().getByRole('heading').first()).toBeVisible()
+      await expect(app.topPage().getByRole('heading').filter({ hasText: /\S/ }).first()).toBeVisible()
       // A screen that loads data shows a notice here (nobody is signed in); a back step closes the notice first.
       await expect
         .poll(async () => {
@@ -41,7 +41,7 @@ test.describe('app shell', () => {
   test('route arguments: default calendar title, question skip link, fixed web pages', async ({ app }) => {
     await app.open()
     await app.openRoute('/calendarPage')
-    await expect(app.topPage().getByRole('heading')).toHaveText('默认标题')
+    await expect(app.topPage().getByRole('heading', { level: 1 })).toHaveText('默认标题')
     await app.openRoute('/question', { visibility: 'gone' })
     await expect(app.topPage().getByText('跳过')).toHaveCount(0)
     await app.openRoute('/toolbar')

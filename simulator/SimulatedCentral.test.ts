@@ -6,6 +6,16 @@ import { createSimHooks } from './simHooks'
 
 const opts = { timeoutMs: 5000, mtu: 251 }
 
+/** The radio under the shared scan, started directly as the plugin would be. */
+class RawCentral extends SimulatedCentral {
+  seen: string[] = []
+  async rawStart(allowDuplicates = false): Promise<void> {
+    await this.platformStopScan()
+    this.seen = []
+    await this.platformStartScan((r) => this.seen.push(r.device.platformName), { allowDuplicates })
+  }
+}
+
 describe('SimulatedCentral', () => {
   let central: SimulatedCentral
   let id: string
@@ -77,6 +87,36 @@ describe('SimulatedCentral', () => {
     const refused = expect(central.requestEnable()).rejects.toThrow()
     await vi.advanceTimersByTimeAsync(10)
     await refused
+  })
+
+  it('scans as strictly as a phone: once per device per scan, nothing with location off, nothing from a sixth start in 30 s', async () => {
+    const raw = new RawCentral()
+    raw.addDevice({ name: 'RF-0001' })
+    await raw.rawStart()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(raw.seen).toEqual(['RF-0001'])
+    await raw.rawStart(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(raw.seen.length).toBeGreaterThan(3)
+    raw.setLocationService(false)
+    await raw.rawStart()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(raw.seen).toEqual([])
+    // the location service comes back during the scan: reports start
+    raw.setLocationService(true)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(raw.seen).toEqual(['RF-0001'])
+    await raw.rawStart() // the fourth start, then a fifth
+    await raw.rawStart()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(raw.seen).toEqual(['RF-0001'])
+    await raw.rawStart() // the sixth within 30 s: silently nothing
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(raw.seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(30_000)
+    await raw.rawStart()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(raw.seen).toEqual(['RF-0001'])
   })
 
   it('the hooks list devices with their frames as hex and pass only the documented settings', async () => {

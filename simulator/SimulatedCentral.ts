@@ -5,6 +5,7 @@ import type {
   BleService,
   ConnectOptions,
   PermissionState,
+  PlatformScanOptions,
   ScanResult,
   Unsubscribe,
 } from '@/platform/ble/BleTypes'
@@ -23,6 +24,10 @@ interface PendingConnect {
   fail: (error: Error) => void
 }
 
+/** Android's limit on scan starts: five within 30 s. */
+const MAX_SCAN_STARTS = 5
+const SCAN_START_WINDOW_MS = 30_000
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
 
@@ -39,7 +44,9 @@ export class SimulatedCentral extends BleCentral {
   private readonly subscriptions = new Map<string, (value: Uint8Array) => void>()
   private readonly pending = new Map<string, PendingConnect>()
   private advertising: ReturnType<typeof setInterval> | undefined
+  private firstAdvertising: ReturnType<typeof setTimeout> | undefined
   private serial = 0
+  private scanStarts: number[] = []
   /** Observers of any change, for the control panel. */
   readonly changes = new Set<() => void>()
 
@@ -92,8 +99,7 @@ export class SimulatedCentral extends BleCentral {
     if (!on) {
       for (const device of this.room.values()) if (device.connected) this.loseLink(device)
       for (const [id, attempt] of this.pending) this.abandon(id, attempt, new Error('Bluetooth switched off'))
-      clearInterval(this.advertising)
-      this.advertising = undefined
+      void this.platformStopScan()
       this.scanEndedByPlatform()
     }
     for (const listener of [...this.adapterListeners]) listener(on ? 'on' : 'off')
@@ -146,19 +152,34 @@ export class SimulatedCentral extends BleCentral {
 
   // ---- scanning ----------------------------------------------------------------
 
-  protected async platformStartScan(onResult: (result: ScanResult) => void): Promise<void> {
+  /**
+   * Scans as a phone does: each device once per scan unless duplicates are asked for,
+   * nothing while the location service is off, and nothing at all from a sixth start
+   * within 30 s (Android then ignores the start without an error).
+   */
+  protected async platformStartScan(onResult: (result: ScanResult) => void, options: PlatformScanOptions): Promise<void> {
     if (!this.bluetoothOn) throw new Error('Bluetooth is off')
     clearInterval(this.advertising)
+    const now = Date.now()
+    this.scanStarts = this.scanStarts.filter((t) => t > now - SCAN_START_WINDOW_MS)
+    const throttled = this.scanStarts.length >= MAX_SCAN_STARTS
+    if (!throttled) this.scanStarts.push(now)
+    const reported = new Set<string>()
     const advertise = () => {
+      if (throttled || !this.locationServiceOn) return
       for (const device of this.room.values()) {
-        if (device.inRange && !device.connected) onResult({ device: { remoteId: device.id, platformName: device.name }, rssi: device.rssi })
+        if (!device.inRange || device.connected || (reported.has(device.id) && !options.allowDuplicates)) continue
+        reported.add(device.id)
+        onResult({ device: { remoteId: device.id, platformName: device.name }, rssi: device.rssi })
       }
     }
-    setTimeout(() => this.advertising !== undefined && advertise(), this.latencyMs)
+    clearTimeout(this.firstAdvertising)
+    this.firstAdvertising = setTimeout(advertise, this.latencyMs)
     this.advertising = setInterval(advertise, ADVERTISING_INTERVAL_MS)
   }
 
   protected async platformStopScan(): Promise<void> {
+    clearTimeout(this.firstAdvertising)
     clearInterval(this.advertising)
     this.advertising = undefined
   }

@@ -9,6 +9,7 @@ import { localDate } from './lib/localTime'
 import { loadServerSecret } from './lib/serverSecret'
 import { Coupons } from './members/Coupons'
 import { RecordStats } from './records/RecordStats'
+import { ThresholdRecords } from './records/ThresholdRecords'
 import { LevelPlan } from './treatment/LevelPlan'
 import { RunStore } from './treatment/RunStore'
 import { UserDetails } from './users/UserDetails'
@@ -29,6 +30,7 @@ export interface AppContext {
   plan: LevelPlan
   runs: RunStore
   stats: RecordStats
+  thresholds: ThresholdRecords
   details: UserDetails
   coupons: Coupons
   accounts: AccountService
@@ -57,6 +59,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
   const runs = new RunStore(db)
   const stats = new RecordStats(db)
   runs.onChange((userId) => stats.forget(userId))
+  const thresholds = new ThresholdRecords(db)
   const details = new UserDetails(users, stats)
   const coupons = new Coupons(db)
   const accounts = new AccountService({
@@ -71,6 +74,10 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     details,
     now,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    forget: (userId) => {
+      stats.forget(userId)
+      thresholds.forget(userId)
+    },
   })
   return {
     db,
@@ -86,6 +93,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     plan,
     runs,
     stats,
+    thresholds,
     details,
     coupons,
     accounts,

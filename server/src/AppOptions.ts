@@ -17,6 +17,8 @@ export interface Limits {
   sendsPerMinute: number
   /** Wrong codes checked for one phone number in 24 hours before its code checks stop for an hour. */
   wrongCodesPerPhonePerDay: number
+  /** Treatment-run uploads of one account in a minute (a phone sends one per run, a backlog after being offline). */
+  runUploadsPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -26,6 +28,7 @@ export const DEFAULT_LIMITS: Limits = {
   sendsPerAddressPerHour: 20,
   sendsPerMinute: 60,
   wrongCodesPerPhonePerDay: 10,
+  runUploadsPerMinute: 60,
 }
 
 /**
@@ -39,6 +42,7 @@ export const TEST_FIXTURE_LIMITS: Limits = {
   sendsPerAddressPerHour: 10_000,
   sendsPerMinute: 10_000,
   wrongCodesPerPhonePerDay: 1000,
+  runUploadsPerMinute: 10_000,
 }
 
 /** How long a client may take, in milliseconds. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { TestClock, listening, signUp, type SignedUp } from './support/testApp'
+import { TestClock, listening, signIn, signUp, type SignedUp } from './support/testApp'
 
 // 2025-03-10 12:00 in Asia/Shanghai; the account exists since 1 March.
 let app: FastifyInstance
@@ -9,7 +9,7 @@ let u: SignedUp
 
 beforeAll(async () => {
   clock = new TestClock(Date.parse('2025-03-01T02:00:00Z'))
-  const server = await listening({ now: clock.now })
+  const server = await listening({ now: clock.now, limits: { runUploadsPerMinute: 1000 } })
   app = server.app
   u = await signUp(app, '13900001111', 'abc12345', server.url)
   clock.set('2025-03-10T04:00:00Z')
@@ -59,5 +59,24 @@ describe('uploaded runs', () => {
     const at = (i: number, s: number) => `2025-03-07 ${String(Math.floor((i * 30 + s / 60) / 60)).padStart(2, '0')}:${String(Math.floor(i * 30 + s / 60) % 60).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
     for (let i = 0; i < 48; i++) expect((await free(at(i, 0), at(i, 60), 1)).code).toBe(200)
     expect(await free('2025-03-07 23:59:30', '2025-03-07 23:59:50', 1)).toEqual({ code: 400, msg: '当日治疗记录已达上限' })
+  })
+})
+
+describe('upload rate', () => {
+  it('an account uploading faster than any phone is refused before its body is read, and nothing is stored', async () => {
+    const c = new TestClock(Date.parse('2025-03-10T04:00:00Z'))
+    const server = await listening({ now: c.now, limits: { runUploadsPerMinute: 5 } })
+    try {
+      const v = await c.at('2025-03-01T00:00:00Z', () => signUp(server.app, '13900002222', 'abc12345', server.url))
+      v.client.token = await signIn(server.app, v.phone, v.password)
+      const upload = (i: number) => v.client.post('/tavo/tavoVaginalFreedom', { userId: v.userId, startTime: `2025-03-09 0${i}:00:00`, terminalTime: `2025-03-09 0${i}:10:00`, duration: 10 })
+      for (let i = 0; i < 5; i++) expect((await upload(i)).code).toBe(200)
+      expect(await upload(5)).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' })
+      expect((await v.client.get(`/tavo/tavoVaginalFreedom/byUserId/${v.userId}`)).data[0].overallNumber).toBe('5')
+      c.advance(60_000)
+      expect((await upload(5)).code).toBe(200)
+    } finally {
+      await server.app.close()
+    }
   })
 })

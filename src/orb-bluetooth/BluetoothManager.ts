@@ -1,16 +1,18 @@
 import { ref } from 'vue'
 import { debugLog } from '@/platform/log'
-import { navigator } from '@/platform/navigator'
+import { navigator, type OverlayOptions, type View } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import type { BleDevice, BleService, ScanResult, Unsubscribe } from '@/platform/ble/BleTypes'
 import { logScanFailure } from '@/platform/ble/logScanFailure'
+import type { ScanLease } from '@/platform/ble/SharedScan'
 import { BluetoothUi } from './BluetoothUi'
-import { delay } from '@/platform/delay'
 
 const SCAN_MS = 10_000
 const PROBE_SCAN_MS = 5_000
 const PROBE_LISTEN_MS = 2_000
+/** A report this recent counts: the phone reports a device once per scan, maybe before the probe joined. */
+const PROBE_RECENT_MS = 4_000
 const PROBE_MIN_RSSI = -70
 const CONNECT_TIMEOUT_MS = 5_000
 const MTU = 251
@@ -34,9 +36,11 @@ export class BluetoothManager {
   readonly isScanning = ref(false)
   connectionStateSubscription: Unsubscribe | null = null
   private scanningListener: Unsubscribe | null = null
-  // One results subscription per handler: a scan page restarting its scan every 5 s
-  // would otherwise pile up one more subscription each time.
-  private readonly resultSubscriptions = new Map<ScanResultsHandler, Unsubscribe>()
+  // Per results handler (a scan page): one results subscription and its latest scan, so a
+  // page restarting its scan every 5 s neither piles up subscriptions nor ends another caller's scan.
+  private readonly handlers = new Map<ScanResultsHandler, { results: Unsubscribe; lease: ScanLease | null }>()
+  // The prompt of the scan sequence on screen, if any: the next attempt opens no second one.
+  private prompt: Promise<unknown> | null = null
 
   private constructor() {}
 
@@ -50,17 +54,25 @@ export class BluetoothManager {
 
   /**
    * Checks the permission, Bluetooth and the location service, prompting where needed,
-   * then scans. True when a scan was started, false when a prompt was shown instead;
-   * no result when the explanation dialog came first (it completes when that closes).
+   * then scans. True when a scan was started, false when a prompt was shown (or one was
+   * already open) instead; no result when the explanation dialog came first (it completes
+   * when that closes).
    */
   async startScan(onResults: ScanResultsHandler): Promise<boolean | undefined> {
+    if (!this.handlers.has(onResults)) {
+      this.handlers.set(onResults, { results: this.central.onScanResults((results) => void onResults(results)), lease: null })
+    }
     if ((await this.central.locationPermission()) === 'granted') return this.requestAndScan(onResults)
     await this._showPermissionExplanation(onResults)
     return undefined
   }
 
-  async stopScan(): Promise<void> {
-    await this.central.stopScan()
+  /** Ends the scan that `onResults` asked for and its results; other callers' scans carry on. */
+  stopScan(onResults: ScanResultsHandler): void {
+    const handler = this.handlers.get(onResults)
+    this.handlers.delete(onResults)
+    handler?.results()
+    handler?.lease?.release()
   }
 
   setupScanningListener(): void {
@@ -77,54 +89,73 @@ export class BluetoothManager {
     }
   }
 
-  /** Whether the device answers a short scan at −70 dBm or better; decides within about 2 s. */
+  /**
+   * Whether the device is in reach at −70 dBm or better. The probe joins the running scan
+   * (or starts one of 5 s) and answers at once when the device was reported in the last
+   * few seconds or is reported while it listens; otherwise false after 2 s.
+   */
   async isDeviceInRange(remoteId: string): Promise<boolean> {
-    let found = false
-    let results: Unsubscribe | null = null
-    let scanning: Unsubscribe | null = null
-    const cancel = () => {
-      results?.()
-      scanning?.()
-    }
+    const inReach = (r: ScanResult | undefined) => r !== undefined && r.device.remoteId === remoteId && r.rssi >= PROBE_MIN_RSSI
+    const lease = this.central.startScan(PROBE_SCAN_MS, { restart: false })
+    let results: Unsubscribe | undefined
     try {
-      await this.central.startScan(PROBE_SCAN_MS)
-      results = this.central.onScanResults((list) => {
-        if (found || !list.some((r) => r.device.remoteId === remoteId && r.rssi >= PROBE_MIN_RSSI)) return
-        found = true
-        void this.central.stopScan().catch(() => undefined)
-      })
-      scanning = this.central.onScanningChange((on) => !on && cancel(), { emitCurrent: false })
-      await delay(PROBE_LISTEN_MS)
+      await lease.started
+      let found = inReach(this.central.recentResult(remoteId, PROBE_RECENT_MS))
+      if (!found) {
+        found = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), PROBE_LISTEN_MS)
+          results = this.central.onScanResults((list) => {
+            if (!list.some(inReach)) return
+            clearTimeout(timer)
+            resolve(true)
+          })
+        })
+      }
+      // a miss leaves the scan running for its 5 s, so the next probe joins it instead of starting another
+      if (found) lease.release()
+      return found
     } catch (error) {
       logScanFailure(error)
-      found = false
+      lease.release()
+      return false
+    } finally {
+      results?.()
     }
-    cancel()
-    await this.central.stopScan().catch(logScanFailure)
-    return found
   }
 
-  // ---- the three prompts ------------------------------------------------------------
+  // ---- the three prompts, one on screen at a time -----------------------------------
 
   /** The location service is off: its button opens the system's location settings. */
   async showGpsSwitchDialog(): Promise<void> {
-    const confirmed = await navigator.showDialog<boolean>(this.ui.gpsSwitchDialog(), { dismissible: false, name: 'gpsSwitchDialog' })
+    const confirmed = await this.showPrompt<boolean>(this.ui.gpsSwitchDialog(), { dismissible: false, name: 'gpsSwitchDialog' })
     if (confirmed === true) await this.central.openLocationSettings().catch((e: unknown) => debugLog('location settings unavailable: ', e))
   }
 
   /** The location permission was refused. */
   async showGPSDialog(): Promise<void> {
-    await navigator.showDialog(this.ui.locationPermissionDialog(), { dismissible: false, name: 'gpsDialog' })
+    await this.showPrompt(this.ui.locationPermissionDialog(), { dismissible: false, name: 'gpsDialog' })
   }
 
   /** Explains the permission first; "知道了" goes on to the request, a tap outside ends the attempt. */
   async _showPermissionExplanation(onResults: ScanResultsHandler): Promise<void> {
-    const accepted = await navigator.showDialog<boolean>(this.ui.permissionExplanationDialog(), {
+    const accepted = await this.showPrompt<boolean>(this.ui.permissionExplanationDialog(), {
       dismissible: true,
       name: 'permissionExplanationDialog',
     })
-    if (accepted === true) {
+    if (accepted === true && this.handlers.has(onResults)) {
       this.requestAndScan(onResults).catch(logScanFailure)
+    }
+  }
+
+  /** Opens a prompt unless one is already on screen (then resolves with no answer at once). */
+  private async showPrompt<T>(view: View, options: OverlayOptions): Promise<T | false> {
+    if (this.prompt) return false
+    const shown = navigator.showDialog<T>(view, options)
+    this.prompt = shown
+    try {
+      return await shown
+    } finally {
+      this.prompt = null
     }
   }
 
@@ -144,16 +175,12 @@ export class BluetoothManager {
   }
 
   private async scan(onResults: ScanResultsHandler): Promise<void> {
-    if (!this.resultSubscriptions.has(onResults)) {
-      this.resultSubscriptions.set(onResults, this.central.onScanResults((results) => void onResults(results)))
-    }
-    await this.central.startScan(SCAN_MS)
-  }
-
-  /** Drops the results subscription of a handler that is gone (its page closed). */
-  forgetResultsHandler(onResults: ScanResultsHandler): void {
-    this.resultSubscriptions.get(onResults)?.()
-    this.resultSubscriptions.delete(onResults)
+    const handler = this.handlers.get(onResults)
+    if (!handler) return // its page closed meanwhile
+    handler.lease?.release()
+    const lease = this.central.startScan(SCAN_MS)
+    handler.lease = lease
+    await lease.started
   }
 
   // ---- link operations --------------------------------------------------------------

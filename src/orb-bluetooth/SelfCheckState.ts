@@ -83,6 +83,14 @@ export class SelfCheckState {
     if (round === this.round && this.dialogId) navigator.close(this.dialogId)
   }
 
+  /** The link dropped: a check still waiting for its answers ends and its dialog closes (a reconnection starts a new one). */
+  endIfRunning(): void {
+    if (this.skipIfStepsEmpty() || !this.isInitial || this.isSuccessful) return
+    this.round++
+    this.steps = new Map()
+    if (this.dialogId) navigator.close(this.dialogId)
+  }
+
   markAsFailed(message: string): void {
     if (this.skipIfStepsEmpty()) return
     this.status.value = -1
@@ -90,11 +98,16 @@ export class SelfCheckState {
     void GlobalDevice.instance.disconnectDevice()
   }
 
-  /** Updates the dialog's texts; opens it only when no dialog at all is on screen. */
+  /**
+   * Updates the dialog's texts. An open self-check dialog follows them; otherwise it opens
+   * when no dialog at all is on screen, and a failure opens it over whatever is open: the
+   * device is being disconnected, and the patient must see why.
+   */
   private show(message: string, confirm: boolean): void {
     this.message.value = message
     this.showConfirm.value = confirm
-    if (navigator.stack.value.some((entry) => entry.kind === 'dialog')) return
+    if (this.dialogId && navigator.isOpen(this.dialogId)) return
+    if (!confirm && navigator.stack.value.some((entry) => entry.kind === 'dialog')) return
     let opened: string | null = null
     void navigator
       .showDialog(this.ui.selfCheckDialog(), {

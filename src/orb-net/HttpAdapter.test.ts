@@ -69,6 +69,20 @@ describe('on the wire', () => {
     expect(JSON.parse(req.body.toString('utf8'))).toEqual({ username: '13800000000', password: 'old-Secret1', newPassword: 'new-Secret2' })
   })
 
+  it.each([
+    [HttpMethod.POST, false],
+    [HttpMethod.PUT, false],
+    [HttpMethod.DELETE, true],
+    [HttpMethod.GET, true],
+  ])('%s: a value of more than 512 characters in the query: %s (the body carries it)', async (method, inQuery) => {
+    const long = '长'.repeat(513)
+    await OrbNet.getInstance().fire(new Probe(method).addAll({ text: long, edge: '边'.repeat(512) }))
+    const req = last()
+    expect(req.url.searchParams.has('text')).toBe(inQuery)
+    expect(req.url.searchParams.get('edge')).toHaveLength(512)
+    if (method !== HttpMethod.GET) expect(JSON.parse(req.body.toString('utf8')).text).toBe(long)
+  })
+
   it('the token is read when the request is sent, and sent empty before sign-in', async () => {
     const request = new Probe(HttpMethod.GET)
     user.value = ''

@@ -9,6 +9,11 @@ import { paramText } from './textForm'
  * proxy and browser logs.
  */
 const BODY_ONLY_PARAMS = new Set(['password', 'newPassword', 'token', 'userSig'])
+/**
+ * Longer values (a problem description) ride only in the body of POST and PUT: a query
+ * of a few thousand Chinese characters exceeds a server's header limit (HTTP 431).
+ */
+export const LONGEST_QUERY_VALUE = 512
 
 function isAbsolute(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://')
@@ -61,7 +66,7 @@ export abstract class OrbBaseRequest {
     return Get.find(NetworkConfigService).config.host
   }
 
-  /** The full URL; the parameters go into the query, whatever the verb (credentials excepted, see above). */
+  /** The full URL; the parameters go into the query, whatever the verb (credentials and long values excepted, see above). */
   url(): string {
     const p = this.path()
     debugLog('path返回值: ' + p)
@@ -91,8 +96,10 @@ export abstract class OrbBaseRequest {
   private mergeParams(url: URL): void {
     const method = this.httpMethod()
     const hasBody = method === HttpMethod.POST || method === HttpMethod.PUT || method === HttpMethod.DELETE
+    const jsonBody = method === HttpMethod.POST || method === HttpMethod.PUT
     for (const [key, value] of Object.entries(this.params)) {
       if (hasBody && BODY_ONLY_PARAMS.has(key)) continue
+      if (jsonBody && value.length > LONGEST_QUERY_VALUE) continue
       url.searchParams.set(key, value)
     }
   }

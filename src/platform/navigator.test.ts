@@ -65,6 +65,17 @@ describe('Navigator', () => {
     expect(names()).toEqual(['/guide'])
   })
 
+  it('replacing replaces the top page, not a dialog over it: the dialogs close with the page', async () => {
+    void nav.toNamed('/toolbar')
+    const consent = nav.showDialog(view(), { name: 'consentDialog' })
+    nav.offNamed('/login')
+    expect(names()).toEqual(['/', '/login'])
+    await expect(consent).resolves.toBe(false)
+    void nav.showDialog(view(), { name: 'otherDialog' })
+    nav.off({ component: Blank, name: '/guide' })
+    expect(names()).toEqual(['/', '/guide'])
+  })
+
   it('clear-and-open, back until a route and back to the first screen', () => {
     void nav.toNamed('/toolbar')
     void nav.toNamed('/freeMode')

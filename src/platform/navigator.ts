@@ -96,14 +96,14 @@ export class Navigator {
     return this.push<T>(this.entry('page', name, {}, view, { transition: 'slideLeft', ...options }))
   }
 
-  /** Replaces the top screen by a named route, unless it already is that route. */
+  /** Replaces the top page by a named route, unless it already is that route; dialogs over it close. */
   offNamed(name: string, args: RouteArgs = {}): void {
     const view = this.resolve(name, args)
     if (this.currentRoute === name) return
     this.replaceTop(this.entry('page', name, args, view, {}))
   }
 
-  /** Replaces the top screen by a page object. */
+  /** Replaces the top page by a page object; dialogs over it close. */
   off(view: View, options: OpenOptions = {}): void {
     this.replaceTop(this.entry('page', view.name ?? '/page', {}, view, options))
   }
@@ -215,11 +215,14 @@ export class Navigator {
     return entry.promise as Promise<T | undefined>
   }
 
+  /** A screen is replaced, not the dialog over it: the dialogs and sheets above the top page go with it. */
   private replaceTop(entry: NavEntry): void {
     const stack = this.stack.value
-    const old = stack[stack.length - 1]
-    this.stack.value = [...stack.slice(0, -1), entry]
-    if (old) this.finish(old, undefined)
+    const page = this.topPage()
+    const index = page ? stack.indexOf(page) : stack.length
+    const removed = stack.slice(index)
+    this.stack.value = [...stack.slice(0, index), entry]
+    for (const old of [...removed].reverse()) this.finish(old, undefined)
   }
 
   private removeEntries(entries: readonly NavEntry[], result: unknown): void {

@@ -36,7 +36,7 @@ export interface LoadingState {
   readonly text: string
 }
 
-/** The application-wide modal loading indicator (touches pass through its mask). */
+/** The application-wide modal loading indicator: its mask takes every touch while it shows. */
 export const currentLoading = shallowRef<LoadingState | null>(null)
 
 export function showLoading(text = ''): void {

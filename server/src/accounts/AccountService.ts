@@ -30,6 +30,8 @@ export interface AccountDeps {
   details: UserDetails
   now: () => Date
   passwordCost: number
+  /** Drops what is kept in memory about a user (an erased account). */
+  forget: (userId: number) => void
 }
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
@@ -148,6 +150,7 @@ export class AccountService {
     this.d.db.transaction(() => eraseAccount(this.d.db, userId, user.phone))()
     this.d.tokens.revokeAll(userId)
     this.d.loginSecrets.revokeAll(userId)
+    this.d.forget(userId)
     return user.pic
   }
 

@@ -73,7 +73,7 @@ function clockStore(nowMs: () => number) {
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
 type LimitResult = Awaited<ReturnType<Limiter>>
 
-/** A limit on client addresses: `take` counts and checks a request, `check` only looks, `hit` only counts. */
+/** A limit on client addresses (or another key): `take` counts and checks a request, `check` only looks, `hit` only counts. */
 export class AddressLimit {
   constructor(
     private readonly limiter: Limiter,
@@ -107,6 +107,8 @@ export interface AddressLimits {
   sends: AddressLimit
   /** Codes sent by the whole server per minute. */
   allSends: AddressLimit
+  /** Run uploads per signed-in account per minute, checked before the body is read. */
+  runUploads: AddressLimit
 }
 
 declare module 'fastify' {
@@ -128,5 +130,6 @@ export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(a
     loginFailures: make({ max: limits.loginFailuresPerAddress, timeWindow: FORGET_AFTER_MS, backoff: true }, waitMessage),
     sends: make({ max: limits.sendsPerAddressPerHour, timeWindow: HOUR }, busy),
     allSends: make({ max: limits.sendsPerMinute, timeWindow: 60_000, keyGenerator: () => 'all' }, busy),
+    runUploads: make({ max: limits.runUploadsPerMinute, timeWindow: 60_000, keyGenerator: (req) => `user:${req.userId}` }, () => '上传过于频繁，请稍后再试'),
   } satisfies AddressLimits)
 })

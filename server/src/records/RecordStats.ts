@@ -45,13 +45,12 @@ export interface TreatmentCounters {
   freedomDaysOfState: string
 }
 
+/** The bookkeeping fields every record of the app's model carries, empty here. */
+const BOOKKEEPING = { createBy: null, createTime: null, updateBy: null, updateTime: null, remark: null } as const
+
 function node(userId: number, level: 'year' | 'month' | 'day', key: string): RecordNode {
   return {
-    createBy: null,
-    createTime: null,
-    updateBy: null,
-    updateTime: null,
-    remark: null,
+    ...BOOKKEEPING,
     userId,
     yearTime: level === 'year' ? key : null,
     monthDate: level === 'month' ? key : null,
@@ -98,11 +97,7 @@ export class RecordStats {
       .prepare('SELECT COALESCE(SUM(duration), 0) AS minutes, COUNT(*) AS runs, MIN(start_time) AS first, MAX(terminal_time) AS last FROM runs WHERE user_id = ? AND mode = ?')
       .get(userId, mode) as { minutes: number; runs: number; first: string | null; last: string | null }
     return {
-      createBy: null,
-      createTime: null,
-      updateBy: null,
-      updateTime: null,
-      remark: null,
+      ...BOOKKEEPING,
       id: null,
       userId,
       startTime: r.first,

@@ -1,8 +1,8 @@
-import { ok, page } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
 import { Mode, type ModeValue } from '../treatment/RunStore'
-import { pager, PAGE_FIELDS } from './paging'
+import { PAGE_FIELDS } from './paging'
 import type { RouteModule } from './RouteDeps'
 
 const BY_USER = endpoint({}, { params: { id: field.id('id') } })
@@ -23,15 +23,10 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
   byUser('/tavo/tavoVaginalFreedom/selectTavoVaginalList/:id', Mode.freedom, 'yearly')
   byUser('/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/:id', Mode.custom, 'yearly')
 
-  const thresholds = pager(ctx.db, {
-    columns: 'id, user_id AS userId, create_time AS createTime, pulse_width AS pulseWidth, intensity, frequency, stage',
-    from: 'threshold_records',
-    where: 'user_id = ?',
-    orderBy: 'create_time DESC, id DESC',
-  })
-  app.get('/tavo/tavoThresholdValidity/list', { onRequest: auth.required, ...THRESHOLD.options }, async (req) => {
+  app.get('/tavo/tavoThresholdValidity/list', { onRequest: auth.required, ...THRESHOLD.options }, async (req, reply) => {
     const input = THRESHOLD.input(req)
-    const { rows, total } = thresholds(input, selfOrDefault(req, input.userId))
-    return page(rows, total)
+    const userId = selfOrDefault(req, input.userId)
+    const { pageNum, pageSize } = input
+    return reply.type('application/json; charset=utf-8').send(ctx.thresholds.pageReply(userId, { pageNum, pageSize }))
   })
 }

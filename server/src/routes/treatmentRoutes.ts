@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../http/ApiError'
 import { ok } from '../http/envelope'
-import { endpoint, field, type Field } from '../http/fields'
+import { endpoint, field, type Values } from '../http/fields'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
 import { LEVEL_COUNT } from '../treatment/LevelPlan'
@@ -26,9 +26,7 @@ const LEVEL_RUN = endpoint(
 const PLAN = endpoint({}, { params: { userId: field.id('userId') } })
 const SCHEDULE = endpoint({}, { params: { levelDays: field.int('关卡天数', 1, LEVEL_COUNT) } })
 
-type RunInput = { [K in keyof typeof RUN_FIELDS]: (typeof RUN_FIELDS)[K] extends Field<infer T> ? T : never }
-
-function runTimes(input: RunInput): Pick<NewRun, 'startTime' | 'terminalTime' | 'duration'> {
+function runTimes(input: Values<typeof RUN_FIELDS>): Pick<NewRun, 'startTime' | 'terminalTime' | 'duration'> {
   const { startTime, terminalTime, duration } = input
   if (startTime !== undefined && startTime > terminalTime) throw badRequest('开始时间不能晚于结束时间')
   return { startTime, terminalTime, duration }
@@ -41,20 +39,23 @@ function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
 
 export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
   const schedules = new Schedules(ctx.db)
+  // Signed in first, then counted per account, before the body is even read.
+  const uploader = [auth.required, (req: FastifyRequest) => app.addressLimits.runUploads.take(req)]
 
-  app.post('/tavo/tavoVaginalFreedom', { onRequest: auth.required, ...FREE_RUN.options }, async (req) => {
+  app.post('/tavo/tavoVaginalFreedom', { onRequest: uploader, ...FREE_RUN.options }, async (req) => {
     const input = FREE_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const run = { userId, mode: Mode.freedom, ...runTimes(input), createdAt: localDateTime(ctx.now()) }
     return ok({ id: ctx.runs.accept(run, boundsFor(ctx, req)) }, '提交成功')
   })
 
-  app.put('/tavo/tavoVaginalCustomization', { onRequest: auth.required, ...LEVEL_RUN.options }, async (req) => {
+  app.put('/tavo/tavoVaginalCustomization', { onRequest: uploader, ...LEVEL_RUN.options }, async (req) => {
     const input = LEVEL_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const levelId = input.id
     assertOwner(req, ctx.plan.ownerOf(levelId))
     const levelDays = input.levelDays
+    // Checked, never used: the app always sends 3 and the plan decides the status itself.
     void input.levelStatus
     const stars = input.starNumber
     const times = runTimes(input)

@@ -77,10 +77,14 @@ export class RunStore {
     // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
     if (before && before.end > span.start) throw badRequest('与已有治疗记录时间重叠')
     if (same !== undefined) {
-      this.db
-        .prepare('UPDATE runs SET terminal_time = ?, duration = ?, stars = ?, span_start = ?, span_end = ? WHERE id = ?')
-        .run(run.terminalTime, run.duration, run.stars ?? null, span.start, span.end, same)
-      this.changed(run.userId)
+      // A retry of the same upload (the usual case) writes nothing.
+      const r = this.db
+        .prepare(
+          `UPDATE runs SET terminal_time = ?, duration = ?, stars = ?, span_start = ?, span_end = ?
+            WHERE id = ? AND (terminal_time, duration, stars, span_start, span_end) IS NOT (?, ?, ?, ?, ?)`,
+        )
+        .run(run.terminalTime, run.duration, run.stars ?? null, span.start, span.end, same, run.terminalTime, run.duration, run.stars ?? null, span.start, span.end)
+      if (r.changes > 0) this.changed(run.userId)
       return same
     }
     const dayStart = span.start - (span.start % DAY_S)

@@ -35,8 +35,7 @@ export class BluetoothScanController implements Lifecycle {
   onClose(): void {
     clearInterval(this.scanTimer)
     this.scanTimer = undefined
-    this.manager.stopScan().catch(logScanFailure)
-    this.manager.forgetResultsHandler(this.scanResultHandler)
+    this.manager.stopScan(this.scanResultHandler)
   }
 
   /** The page is on screen: an empty list, a scan at once, then one every 5 s. */
@@ -48,8 +47,8 @@ export class BluetoothScanController implements Lifecycle {
   }
 
   /**
-   * (Re)starts scanning. The radio restarts a running scan itself, or keeps it running
-   * when the platform's scan-start limit is spent, so no stop is issued first.
+   * (Re)starts this page's scan. The radio restarts a running scan itself, or keeps it
+   * running when the platform's scan-start limit is spent, so no stop is issued first.
    */
   async onBleScan(): Promise<void> {
     try {

@@ -16,7 +16,7 @@ export const AppInitializer = {
     await system.setOrientation('any')
   },
 
-  /** The loading indicator's look is fixed in the notice layer (circle, light, black mask, touches pass). */
+  /** The loading indicator's look is fixed in the notice layer (circle, light, black mask that takes the touches). */
   configLoading(): void {},
 
   async setSystemUIOverlayStyle(system: SystemFacilities): Promise<void> {

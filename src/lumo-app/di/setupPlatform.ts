@@ -8,6 +8,12 @@ import { CapacitorSecretStore } from '@/platform/secure/CapacitorSecretStore'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { BrowserSystem } from '@/platform/system/BrowserSystem'
 import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
+import { FileExport } from '@/platform/files/FileExport'
+import { BrowserFileExport } from '@/platform/files/BrowserFileExport'
+import { CapacitorFileExport } from '@/platform/files/CapacitorFileExport'
+import { ImagePicker } from '@/platform/media/ImagePicker'
+import { BrowserImagePicker } from '@/platform/media/BrowserImagePicker'
+import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
 import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
 import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
 import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
@@ -24,6 +30,8 @@ export async function setupPlatform(): Promise<void> {
     SystemFacilities,
     native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
+  Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
+  Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
   Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
   await setupBleCentral()
 }

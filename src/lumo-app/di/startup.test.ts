@@ -78,7 +78,7 @@ describe('route table', () => {
 
   it.each([
     ['/calendarPage', {}, { title: '默认标题' }],
-    ['/calendarPage', { title: '模式一记录', recordType: 1 }, { title: '模式一记录', recordType: 1 }],
+    ['/calendarPage', { title: '模式一记录' }, { title: '模式一记录' }],
     ['/question', { visibility: 'gone' }, { actionText: undefined }],
     ['/question', { visibility: 'visible' }, { actionText: '跳过' }],
     ['/privacyWeb', {}, { path: '/htmlApp/privacy.html', title: '隐私政策' }],

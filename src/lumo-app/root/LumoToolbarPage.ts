@@ -4,7 +4,6 @@ import { NavItem } from '@/app-core/root/NavItem'
 import type { View } from '@/platform/navigator'
 import { LumoGlobalUser } from '../global/LumoGlobalUser'
 
-const plainTab = (title: string): TabPage => ({ load: () => import('@/app-core/root/PlainTabPage.vue'), props: { title } })
 const icons = (n: number) => ({ on: `assets/images/home/bottom/${n}_on.png`, off: `assets/images/home/bottom/${n}_off.png` })
 
 /** The drawer's totals from the user record's counters (read inside a computed, so they follow the user). */
@@ -21,9 +20,9 @@ export class LumoToolbarPage extends BaseToolbarPage {
   // Each tab page is loaded on first use; one line per tab.
   readonly pages: readonly TabPage[] = [
     { load: () => import('./LumoHomePage.vue') },
-    plainTab('个人档案'),
-    plainTab('健康指南'),
-    plainTab('售后中心'),
+    { load: () => import('@/app-core/personal-records/ArchivesPage.vue') },
+    { load: () => import('../health-guides/LumoInstructionPage.vue') },
+    { load: () => import('@/app-core/member-center/after-sales/AfterSalesPage.vue') },
   ]
 
   readonly navItems = [

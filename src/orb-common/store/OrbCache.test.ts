@@ -2,6 +2,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/platform/registry'
+import { captureLog, setConsoleLogging } from '@/platform/log'
 import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { AES256Encryption } from './AES256Encryption'
@@ -166,6 +167,36 @@ describe('cacheKeyText', () => {
     const first = await resolveCacheKeyText('')
     expect(first).toMatch(/^[0-9a-f]{32}$/)
     expect(await resolveCacheKeyText('')).toBe(first)
+  })
+
+  it.each([
+    ['cannot decrypt the kept key (a Keystore error)', { kept: true, get: true, set: false }, ['密钥读取失败']],
+    ['cannot keep a new key (a full browser storage)', { kept: false, get: false, set: true }, ['密钥保存失败']],
+    ['refuses everything', { kept: true, get: true, set: true }, ['密钥读取失败', '密钥保存失败']],
+  ])('a secure store that %s never stops start-up: a key for the run, the fallback logged, old values absent', async (_c, store, logged) => {
+    const cache = await launch()
+    await cache.putString('token', 'abc')
+    const secrets = new MemorySecretStore()
+    if (store.kept) await secrets.set('cacheKeyText', KEY)
+    if (store.get) secrets.get = () => Promise.reject(new Error('KeyStore decryption failed'))
+    if (store.set) secrets.set = () => Promise.reject(new Error('QuotaExceededError'))
+    Get.delete(SecretStore)
+    Get.put(SecretStore, secrets)
+    SpUtil.resetForTests()
+    OrbCache.resetForTests()
+    setConsoleLogging(false)
+    const log = captureLog()
+    try {
+      await OrbCache.instance.initialize()
+    } finally {
+      log.stop()
+      setConsoleLogging(true)
+    }
+    for (const prefix of logged) expect(log.lines.some((l) => l.startsWith(prefix)), prefix).toBe(true)
+    // another key: what the old one wrote reads as absent (the user signs in again); the store works on
+    expect(OrbCache.instance.getString('token')).toBeNull()
+    await OrbCache.instance.putString('token', 'new')
+    expect(OrbCache.instance.getString('token')).toBe('new')
   })
 
   it('takes the build setting when given and rejects a malformed one', async () => {

@@ -9,8 +9,11 @@ function pad(value: number, width: number): string {
 function parseLocal(text: string): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
   if (m) {
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+    const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+    const time = new Date(y, mo - 1, d, h, mi, s)
+    // "2024-02-30" would roll over into March: a date that does not exist is no date.
+    const exists = time.getMonth() === mo - 1 && time.getDate() === d && h < 24 && mi < 60 && s < 60
+    return exists ? time : null
   }
   const parsed = new Date(text)
   return Number.isNaN(parsed.getTime()) ? null : parsed
@@ -45,6 +48,11 @@ export const DateUtil = {
         default: return String(time.getMilliseconds())
       }
     })
+  },
+
+  /** A local date or date-time text ("yyyy-MM-dd", optionally " HH:mm[:ss]"), else ISO text; null when it is no date. */
+  parse(text: string): Date | null {
+    return parseLocal(text)
   },
 
   /** "2024-05-01 08:03:09" → "2024年05月01日 08:03:09"; text that is no date comes back unchanged. */

@@ -25,6 +25,16 @@ describe('DateUtil.formatDate', () => {
     expect(DateUtil.formatDateTime('2024-03-05 07:04:09')).toBe('2024年03月05日 07:04:09')
     expect(DateUtil.formatDateTime('garbage')).toBe('garbage')
   })
+
+  it.each([
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['2024-03-05 07:04:09', new Date(2024, 2, 5, 7, 4, 9)],
+    ['2024-02-30', null],
+    ['2024-03-05 24:00:00', null],
+    ['abc', null],
+  ])('parse(%j) reads local time and refuses days that do not exist', (text, expected) => {
+    expect(DateUtil.parse(text)).toEqual(expected)
+  })
 })
 
 describe('StringUtils.toCharacterBreakStr', () => {

@@ -1,42 +1,36 @@
 import { debugLog } from '../log'
-import { logScanFailure } from './logScanFailure'
 import { BleTimeoutError } from './BleTimeoutError'
 import { GattQueue } from './GattQueue'
-import { ScanBudget } from './ScanBudget'
+import { SharedScan, type ScanLease, type ScanRequestOptions } from './SharedScan'
 import type {
   AdapterState,
   BleService,
   ConnectionState,
   ConnectOptions,
   PermissionState,
+  PlatformScanOptions,
   ScanResult,
-  ScanStart,
   Unsubscribe,
 } from './BleTypes'
 
 const WRITE_TIMEOUT_MS = 15_000
 const GATT_TIMEOUT_MS = 10_000
 
-interface ScanSession {
-  readonly results: Map<string, ScanResult>
-  endTimer?: ReturnType<typeof setTimeout>
-}
-
 /**
  * The phone's BLE central. The registry key of the radio: a phone build registers
  * the plugin's implementation, development builds and tests the simulator's.
  *
  * Common rules live here so every implementation keeps them: GATT operations pass
- * one serial queue, scans are counted against the platform's scan-start limit, and
- * the results of one scan accumulate into one list per device in discovery order.
+ * one serial queue, and the one scan is shared by its callers, counted against the
+ * platform's scan-start limit, its results accumulated per device in discovery order.
  */
 export abstract class BleCentral {
   private readonly queue = new GattQueue()
-  private readonly budget = new ScanBudget()
-  private session: ScanSession | null = null
-  private resumeTimer: ReturnType<typeof setTimeout> | undefined
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>()
-  private readonly resultListeners = new Set<(results: readonly ScanResult[]) => void>()
+  // the phone reports each device once per scan unless asked otherwise, as the plugin does
+  private readonly scan = new SharedScan({
+    start: (onResult) => this.platformStartScan(onResult, { allowDuplicates: false }),
+    stop: () => this.platformStopScan(),
+  })
   private readonly states = new Map<string, ConnectionState>()
   private readonly stateListeners = new Map<string, Set<(state: ConnectionState) => void>>()
 
@@ -56,7 +50,7 @@ export abstract class BleCentral {
 
   // ---- what implementations provide ------------------------------------------
 
-  protected abstract platformStartScan(onResult: (result: ScanResult) => void): Promise<void>
+  protected abstract platformStartScan(onResult: (result: ScanResult) => void, options: PlatformScanOptions): Promise<void>
   protected abstract platformStopScan(): Promise<void>
   protected abstract gattConnect(deviceId: string, options: ConnectOptions): Promise<void>
   protected abstract gattDisconnect(deviceId: string): Promise<void>
@@ -73,106 +67,36 @@ export abstract class BleCentral {
   // ---- scanning ----------------------------------------------------------------
 
   get isScanning(): boolean {
-    return this.session !== null
+    return this.scan.isScanning
   }
 
   /** Scanning state changes; the current state is reported at once unless told otherwise. */
   onScanningChange(listener: (scanning: boolean) => void, options: { emitCurrent?: boolean } = {}): Unsubscribe {
-    this.scanningListeners.add(listener)
-    if (options.emitCurrent ?? true) listener(this.isScanning)
-    return () => this.scanningListeners.delete(listener)
+    return this.scan.onScanningChange(listener, options)
   }
 
   /** Every event carries all results of the current scan so far, one per device. */
   onScanResults(listener: (results: readonly ScanResult[]) => void): Unsubscribe {
-    this.resultListeners.add(listener)
-    return () => this.resultListeners.delete(listener)
+    return this.scan.onScanResults(listener)
   }
 
   /**
-   * Starts a scan of `durationMs` without filter; a running scan is restarted.
-   * When the scan-start limit is spent, a running scan carries on for `durationMs`
-   * more instead, and a stopped one starts as soon as the limit allows.
+   * Scans without filter for `durationMs`, or until the lease is released. The scan is
+   * shared: a running one is restarted (or joined, see `ScanRequestOptions`), and it ends
+   * only when no caller needs it any more.
    */
-  async startScan(durationMs: number): Promise<ScanStart> {
-    this.cancelResume()
-    const now = Date.now()
-    if (!this.budget.canStart(now)) {
-      if (this.session) {
-        this.armEnd(this.session, durationMs)
-        return 'extended'
-      }
-      this.resumeTimer = setTimeout(() => {
-        this.resumeTimer = undefined
-        this.startScan(durationMs).catch(logScanFailure)
-      }, this.budget.waitMs(now))
-      return 'deferred'
-    }
-    if (this.session) await this.endSession()
-    this.budget.record(now)
-    const session: ScanSession = { results: new Map() }
-    this.session = session
-    this.emitScanning(true)
-    try {
-      await this.platformStartScan((result) => this.acceptResult(session, result))
-    } catch (error) {
-      if (this.session === session) {
-        this.session = null
-        this.emitScanning(false)
-      }
-      throw error
-    }
-    if (this.session === session) this.armEnd(session, durationMs)
-    return 'started'
+  startScan(durationMs: number, options: ScanRequestOptions = {}): ScanLease {
+    return this.scan.request(durationMs, options)
   }
 
-  /** Stops a running scan and forgets a waiting one. */
-  async stopScan(): Promise<void> {
-    this.cancelResume()
-    await this.endSession()
+  /** The last result of a device reported within the last `withinMs`, also by an earlier scan. */
+  recentResult(remoteId: string, withinMs: number): ScanResult | undefined {
+    return this.scan.recentResult(remoteId, withinMs)
   }
 
   /** For implementations: the platform ended scanning by itself (Bluetooth switched off). */
   protected scanEndedByPlatform(): void {
-    this.cancelResume()
-    const session = this.session
-    if (!session) return
-    clearTimeout(session.endTimer)
-    this.session = null
-    this.emitScanning(false)
-  }
-
-  private async endSession(): Promise<void> {
-    const session = this.session
-    if (!session) return
-    clearTimeout(session.endTimer)
-    this.session = null
-    this.emitScanning(false)
-    await this.platformStopScan()
-  }
-
-  private armEnd(session: ScanSession, durationMs: number): void {
-    clearTimeout(session.endTimer)
-    session.endTimer = setTimeout(() => {
-      if (this.session !== session) return
-      this.endSession().catch(logScanFailure)
-    }, durationMs)
-  }
-
-  private cancelResume(): void {
-    clearTimeout(this.resumeTimer)
-    this.resumeTimer = undefined
-  }
-
-  private acceptResult(session: ScanSession, result: ScanResult): void {
-    if (this.session !== session) return
-    session.results.set(result.device.remoteId, result)
-    const list = [...session.results.values()]
-    for (const listener of [...this.resultListeners]) listener(list)
-  }
-
-  private emitScanning(scanning: boolean): void {
-    for (const listener of [...this.scanningListeners]) listener(scanning)
+    this.scan.endedByPlatform()
   }
 
   // ---- connection state ----------------------------------------------------------
@@ -194,6 +118,8 @@ export abstract class BleCentral {
   protected reportConnectionState(deviceId: string, state: ConnectionState): void {
     if (this.connectionState(deviceId) === state) return
     this.states.set(deviceId, state)
+    // a linked device does not advertise: a report from before the change is stale
+    this.scan.forget(deviceId)
     for (const listener of [...(this.stateListeners.get(deviceId) ?? [])]) listener(state)
   }
 

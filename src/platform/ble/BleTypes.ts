@@ -45,3 +45,9 @@ export interface ConnectOptions {
 
 /** How a scan request was served under the platform's scan-start limit. */
 export type ScanStart = 'started' | 'extended' | 'deferred'
+
+/** What the platform scan is asked for. */
+export interface PlatformScanOptions {
+  /** Report a device at every advertisement rather than once per scan. */
+  readonly allowDuplicates: boolean
+}

@@ -1,7 +1,7 @@
 import { BleClient, type BleService as PluginService } from '@capacitor-community/bluetooth-le'
 import { debugLog } from '../log'
 import { BleCentral } from './BleCentral'
-import type { AdapterState, BleService, ConnectOptions, PermissionState, ScanResult, Unsubscribe } from './BleTypes'
+import type { AdapterState, BleService, ConnectOptions, PermissionState, PlatformScanOptions, ScanResult, Unsubscribe } from './BleTypes'
 
 // The plugin can only ask for the location permission (as part of its start), not read it;
 // a grant seen once is remembered so later launches do not explain it again.
@@ -69,9 +69,9 @@ export class CapacitorBleCentral extends BleCentral {
     await BleClient.openLocationSettings()
   }
 
-  protected async platformStartScan(onResult: (result: ScanResult) => void): Promise<void> {
+  protected async platformStartScan(onResult: (result: ScanResult) => void, options: PlatformScanOptions): Promise<void> {
     await this.ensureInitialised()
-    await BleClient.requestLEScan({ allowDuplicates: false }, (result) => {
+    await BleClient.requestLEScan({ allowDuplicates: options.allowDuplicates }, (result) => {
       onResult({
         device: { remoteId: result.device.deviceId, platformName: result.localName ?? result.device.name ?? '' },
         rssi: result.rssi ?? -127,

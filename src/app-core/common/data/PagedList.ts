@@ -19,8 +19,11 @@ export class PagedList<T> {
 
   constructor(
     private readonly loadPage: (pageNum: number) => Promise<Page<T>>,
-    private readonly pageSize: number,
+    pageSize: number,
     private readonly onError: (error: unknown) => void = (e) => ErrorHandler.handle(e),
+    /** Whether another page may follow; by default while pages are full and the total is not reached. */
+    private readonly hasMore: (page: Page<T>, loaded: number) => boolean = (page, loaded) =>
+      page.rows.length >= pageSize && loaded < page.total,
   ) {}
 
   /** Reloads from the first page; the old rows stay until the new page is there. */
@@ -57,7 +60,7 @@ export class PagedList<T> {
       this.rows.value = rows
       this.total.value = page.total
       this.nextPage = pageNum + 1
-      this.finished.value = page.rows.length < this.pageSize || rows.length >= page.total
+      this.finished.value = !this.hasMore(page, rows.length)
     } catch (error) {
       if (generation !== this.generation) return
       this.error.value = true

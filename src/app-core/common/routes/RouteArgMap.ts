@@ -21,7 +21,7 @@ export interface RouteArgMap {
   '/about': void
   '/question': { visibility?: 'visible' | 'gone' }
   '/editInfo': void
-  '/calendarPage': { title?: string; recordType?: number }
+  '/calendarPage': { title?: string }
   '/blueScanPage': void
   '/storesInfo': void
   '/afterSales': void

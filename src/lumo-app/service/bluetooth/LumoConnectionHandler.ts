@@ -30,6 +30,8 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
   async performDeviceCommands(): Promise<void> {
     const device = GlobalDevice.instance
     await delay(FIRST_QUERY_DELAY_MS)
+    // gone within the first 500 ms: no check that no answer could ever end
+    if (!device.isConnected.value) return
     SelfCheckState.instance.reset()
     await device.write('electricity')
     await delay(AFTER_ELECTRICITY_MS)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import { Get } from '@/platform/registry'
@@ -6,6 +7,7 @@ import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { LumoDataHandler } from './LumoDataHandler'
+import { LumoDevice } from './LumoDevice'
 import { setupLink, type LinkFixture } from './testing/linkFixture'
 
 const handler = new LumoDataHandler()
@@ -85,6 +87,31 @@ describe('self-check', () => {
       temperature(40)
       expect(dialogOpen()).toBe(true)
       expect(check.message.value).toBe('自检完毕')
+    })
+
+    it('each report reaches its step before its value is published', () => {
+      const seen: [string, boolean | undefined][] = []
+      const stops = [
+        watch(GlobalDevice.instance.electricity, () => seen.push(['battery', check.steps.get('stepElectricity')]), { flush: 'sync' }),
+        watch(LumoDevice.instance.temperature, () => seen.push(['temperature', check.steps.get('stepTemperature')]), { flush: 'sync' }),
+      ]
+      battery(50)
+      temperature(40)
+      for (const stop of stops) stop()
+      expect(seen).toEqual([
+        ['battery', true],
+        ['temperature', true],
+      ])
+    })
+
+    it('a failure is shown over whatever dialog is open: the device is being disconnected and the patient must see why', () => {
+      navigator.close(navigator.stack.value.find((e) => e.name === 'selfCheckDialog')!.id)
+      void navigator.showDialog({ component: {} }, { name: 'otherDialog' })
+      check.reset()
+      expect(dialogOpen()).toBe(false)
+      temperature(44)
+      expect(navigator.stack.value.map((e) => e.name).slice(-2)).toEqual(['otherDialog', 'selfCheckDialog'])
+      expect(check.message.value).toBe('温度过高！')
     })
 
     it('the closing second of a passed check does not close the next check\'s dialog', async () => {

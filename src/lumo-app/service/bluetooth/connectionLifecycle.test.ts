@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import NavigatorHost from '@/platform/host/NavigatorHost.vue'
+// loaded up front: the page opens through its loader, which fake timers cannot wait for
+import '@/app-core/bluetooth/BluetoothScanPage.vue'
 import { navigator } from '@/platform/navigator'
+import { Get } from '@/platform/registry'
+import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { showNotice } from '@/platform/notice'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
@@ -19,6 +25,7 @@ describe('connection lifecycle', () => {
   let fx: LinkFixture
   let controller: BluetoothScanController
   let handle: { remoteId: string; platformName: string }
+  let host: VueWrapper | undefined
   const global = () => GlobalDevice.instance
 
   beforeEach(async () => {
@@ -26,7 +33,11 @@ describe('connection lifecycle', () => {
     controller = new BluetoothScanController()
     handle = { remoteId: fx.device.id, platformName: fx.device.name }
   })
-  afterEach(() => fx.teardown())
+  afterEach(() => {
+    host?.unmount()
+    host = undefined
+    fx.teardown()
+  })
 
   /** Taps "点击连接" on an open scan page and lets the link come up. */
   async function connect() {
@@ -125,15 +136,36 @@ describe('connection lifecycle', () => {
   })
 
   describe('after an unexpected drop', () => {
+    it.each([6_000, 14_000, 20_000])(
+      'out of range on "/freeMode" and back after %i ms: the scan page lists it and it reconnects within 4 s',
+      async (away) => {
+        host = mount(NavigatorHost)
+        await connectAndPass()
+        void navigator.toNamed('/freeMode')
+        fx.central.set(fx.device.id, { inRange: false })
+        await vi.advanceTimersByTimeAsync(away)
+        expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+        fx.central.set(fx.device.id, { inRange: true })
+        const back = Date.now()
+        let listed = false
+        while (!global().isConnected.value && Date.now() - back < 8000) {
+          await vi.advanceTimersByTimeAsync(10)
+          listed ||= host.findAll('.device-list__row').length > 0
+        }
+        expect(Date.now() - back).toBeLessThanOrEqual(4000)
+        expect(listed).toBe(true)
+        await vi.advanceTimersByTimeAsync(100)
+        expect(fx.stack()).toEqual(['/'])
+      },
+    )
+
     it('reconnects at the first probe while the device is in range', async () => {
       await connectAndPass()
       fx.central.dropLink(fx.device.id)
       expect(global().isConnected.value).toBe(false)
       expect(global().device).toBeNull()
-      // the probe finds it at once but listens its full 2 s
-      await vi.advanceTimersByTimeAsync(1900)
-      expect(fx.loadingText()).toBeNull()
-      await vi.advanceTimersByTimeAsync(110)
+      // the probe answers as soon as the device advertises again
+      await vi.advanceTimersByTimeAsync(10)
       expect(fx.loadingText()).toBe('连接中...')
       await vi.advanceTimersByTimeAsync(100)
       expect(global().isConnected.value).toBe(true)
@@ -181,15 +213,64 @@ describe('connection lifecycle', () => {
       if (logLine.startsWith('用户')) expect(fx.stack()).toEqual(['/', '/customizeMode'])
     })
 
-    it('on "/freeMode" the treatment screen closes and the scan page opens 100 ms later', async () => {
-      fx.central.set(fx.device.id, {})
+    it('on "/freeMode" the treatment screen closes at once and the scan page slides up in 500 ms, 100 ms later', async () => {
       await connectAndPass()
       void navigator.toNamed('/freeMode')
-      fx.central.set(fx.device.id, { inRange: false })
-      await vi.advanceTimersByTimeAsync(10)
+      fx.central.dropLink(fx.device.id)
       expect(fx.stack()).toEqual(['/'])
-      await vi.advanceTimersByTimeAsync(95)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(fx.stack()).toEqual(['/'])
+      await vi.advanceTimersByTimeAsync(1)
       expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+      expect(navigator.stack.value.at(-1)).toMatchObject({ transition: 'slideUp', durationMs: 500 })
+    })
+
+    it('Bluetooth switched off ends the link through both listeners: the link\'s report and the adapter\'s', async () => {
+      await connectAndPass()
+      const handler = Get.find(BluetoothConnectionHandler)
+      const dropped = vi.spyOn(handler, 'onDisconnected')
+      fx.central.setBluetooth(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(dropped).toHaveBeenCalledTimes(2)
+      expect(global().isConnected.value).toBe(false)
+    })
+
+    it('a drop during the self-check ends it: its dialog closes, and the reconnection starts a new check', async () => {
+      fx.central.set(fx.device.id, { silent: true })
+      await connectAndPass()
+      expect(selfCheckOpen()).toBe(true)
+      fx.central.set(fx.device.id, { silent: false })
+      fx.central.dropLink(fx.device.id)
+      expect(selfCheckOpen()).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(global().isConnected.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(selfCheckOpen()).toBe(true)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(selfCheckOpen()).toBe(false)
+      expect(SelfCheckMessage()).toBe('自检完毕')
+    })
+
+    it('location off, a hot head on reconnection: the prompt closes with the scan page and "温度过高！" is shown over the home screen', async () => {
+      host = mount(NavigatorHost)
+      await connectAndPass()
+      void navigator.toNamed('/freeMode')
+      fx.central.setLocationService(false)
+      fx.central.set(fx.device.id, { temperature: 44 })
+      fx.central.dropLink(fx.device.id)
+      await vi.advanceTimersByTimeAsync(12_000)
+      expect(fx.stack()).toEqual(['/', '/blueScanPage', 'gpsSwitchDialog'])
+      // switched on from the phone's quick settings, the prompt still open
+      fx.central.setLocationService(true)
+      await vi.advanceTimersByTimeAsync(3_000)
+      expect(fx.stack()).toEqual(['/', 'selfCheckDialog'])
+      expect(SelfCheckMessage()).toBe('温度过高！')
+      expect(host.find('[data-overlay="selfCheckDialog"]').text()).toContain('温度过高！')
+      expect(fx.device.connected).toBe(false)
+      await host.get('[data-overlay="selfCheckDialog"] button').trigger('click')
+      expect(fx.stack()).toEqual(['/'])
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(fx.device.connected).toBe(false)
     })
 
     it('on "/freeMode" with a toast showing, back only closes the toast and the scan page opens over the treatment', async () => {

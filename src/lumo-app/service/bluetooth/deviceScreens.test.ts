@@ -8,6 +8,8 @@ import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
 import BluetoothScanPage from '@/app-core/bluetooth/BluetoothScanPage.vue'
 import DeviceDialog from '@/app-core/bluetooth/DeviceDialog.vue'
+import SelfCheckDialog from '@/app-core/bluetooth/SelfCheckDialog.vue'
+import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { provideDeviceLink } from '@/app-core/bluetooth/useDeviceLink'
 import LumoConnectionPanel from './LumoConnectionPanel.vue'
 import { setupLink, type LinkFixture } from './testing/linkFixture'
@@ -125,6 +127,32 @@ describe('device screens', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(scans).toHaveBeenCalledTimes(2)
     expect(fx.central.isScanning).toBe(false)
+  })
+
+  it('with two devices listed, a row\'s button connects its own device', async () => {
+    const second = fx.central.addDevice({ name: 'RF-0002' })
+    wrapper = mount(NavigatorHost)
+    void navigator.to({ component: markRaw(BluetoothScanPage), name: '/blueScanPage' })
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(300)
+    const rows = wrapper.findAll('.device-list__row')
+    expect(rows.map((r) => r.find('.device-list__name').text())).toEqual(['RF-0001', 'RF-0002'])
+    await rows[1].get('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(second.connected).toBe(true)
+    expect(fx.device.connected).toBe(false)
+    expect(GlobalDevice.instance.platformName).toBe('RF-0002')
+  })
+
+  it('the self-check dialog cycles its progress text every 500 ms', async () => {
+    SelfCheckState.instance.reset()
+    wrapper = mount(SelfCheckDialog)
+    const texts: string[] = [wrapper.text()]
+    for (const step of [499, 1, 500, 500, 500]) {
+      await vi.advanceTimersByTimeAsync(step)
+      texts.push(wrapper.text())
+    }
+    expect(texts).toEqual(['自检中', '自检中', '自检中.', '自检中..', '自检中...', '自检中'])
   })
 
   it('the refresh button shows "扫描中..." for 500 ms, then scans', async () => {

@@ -99,6 +99,36 @@ describe('scanning', () => {
     expect(settings).toHaveBeenCalledTimes(denied ? 0 : 1)
   })
 
+  it('a scan page\'s scan lasts 10 s', async () => {
+    const controller = new BluetoothScanController()
+    await controller.onBleScan()
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(fx.central.isScanning).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fx.central.isScanning).toBe(false)
+  })
+
+  it.each([
+    ['the permission refused', (f: LinkFixture) => f.central.setLocationPermission('denied'), 'permissionExplanationDialog'],
+    ['the location service off', (f: LinkFixture) => f.central.setLocationService(false), 'gpsSwitchDialog'],
+  ])('with %s for 20 s on the scan page, one prompt is on screen at any time', async (_c, arrange, prompt) => {
+    arrange(fx)
+    const controller = new BluetoothScanController()
+    controller.startScanning()
+    let most = 0
+    for (let t = 0; t < 20_000; t += 250) {
+      await vi.advanceTimersByTimeAsync(250)
+      most = Math.max(most, dialogs().length)
+    }
+    expect(most).toBe(1)
+    expect(dialogs()).toEqual([prompt])
+    // once it is answered, the next attempt may prompt again
+    closeTop(prompt === 'gpsSwitchDialog')
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(dialogs()).toHaveLength(1)
+    controller.onClose()
+  })
+
   it('Bluetooth off and the request refused: no scan, no dialog, and the scan controller survives it', async () => {
     fx.central.setBluetooth(false)
     const controller = new BluetoothScanController()
@@ -111,20 +141,42 @@ describe('scanning', () => {
   })
 
   describe('in-range probe', () => {
-    it.each([
-      [-70, true],
-      [-71, false],
-    ])('at %i dBm answers %s, about 2 s after it started', async (rssi, expected) => {
-      fx.central.set(fx.device.id, { rssi })
-      const started = Date.now()
+    it('answers true as soon as the device is reported at -70 dBm; at -71 dBm false after 2 s, its scan ending at 5 s', async () => {
+      fx.central.set(fx.device.id, { rssi: -70 })
       let answer: boolean | undefined
+      void manager.isDeviceInRange(fx.device.id).then((a) => (answer = a))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(answer).toBe(true)
+
+      await vi.advanceTimersByTimeAsync(40_000)
+      fx.central.set(fx.device.id, { rssi: -71 })
+      answer = undefined
       void manager.isDeviceInRange(fx.device.id).then((a) => (answer = a))
       await vi.advanceTimersByTimeAsync(1999)
       expect(answer).toBeUndefined()
       await vi.advanceTimersByTimeAsync(1)
-      expect(answer).toBe(expected)
-      expect(Date.now() - started).toBe(2000)
+      expect(answer).toBe(false)
+      // the miss leaves the probe's 5-s scan running, for the next probe to join
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(fx.central.isScanning).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
       expect(fx.central.isScanning).toBe(false)
+    })
+
+    it('joining a running scan, answers from a report made before it joined (the phone reports a device once per scan)', async () => {
+      const page = new BluetoothScanController()
+      await page.onBleScan()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.devices.value.map((d) => d.remoteId)).toEqual([fx.device.id])
+      const starts = vi.spyOn(fx.central, 'startScan')
+      let answer: boolean | undefined
+      void manager.isDeviceInRange(fx.device.id).then((a) => (answer = a))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(answer).toBe(true)
+      // it joined: the page's scan was neither restarted nor stopped
+      expect(starts).toHaveBeenCalledWith(5000, { restart: false })
+      expect(fx.central.isScanning).toBe(true)
+      page.onClose()
     })
 
     it('answers false for another device, and false with a log line when the scan fails', async () => {

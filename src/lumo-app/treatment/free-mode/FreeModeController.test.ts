@@ -115,7 +115,8 @@ describe('mode two run', () => {
   })
 
   it('without a link: the run button and the level steps say "蓝牙未连接或已断开连接" and change nothing', async () => {
-    fx.central.dropLink(fx.device.id)
+    // out of reach, so the reconnection (which answers as soon as the device advertises) cannot bring it back
+    fx.central.set(fx.device.id, { inRange: false })
     await vi.advanceTimersByTimeAsync(200)
     for (const tap of [() => c.stop(), () => c.increaseMotorStrength()]) {
       closeNotice()

@@ -1,0 +1,199 @@
+/**
+ * Latency figures of the backend under load, each against a trivial route or an idle server of
+ * the same run. The server runs in a child process as `npm start` runs it (development mode with
+ * the demo account, request log on, default abuse limits); autocannon loads it over loopback.
+ *
+ *   npm run bench:server [-- seconds per measurement, default 10] [-- only: threshold | yearly | login | heavy]
+ *
+ * - threshold: the demo account's threshold-records page against /health, 50 connections;
+ * - yearly: the demo account's yearly records (gzipped as browsers ask, and plain) against /health;
+ * - login: password logins with the limits on (right passwords, and a flood of wrong ones);
+ * - heavy: another user's requests while a user with 77 000 runs uploads runs on 32 connections,
+ *   against the same requests on the idle server.
+ */
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from '../src/app'
+import { DEFAULT_DEMO_ACCOUNT } from '../src/AppOptions'
+
+const HEAVY_RUNS = 77_000
+
+async function serve(withHeavyUser: boolean): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-'))
+  const dbFile = join(dir, 'lumo.db')
+  const app = build({ mode: 'development', dbFile, dataDir: dir, staticDir: '/nonexistent', logger: true })
+  await app.ready()
+  if (withHeavyUser) {
+    seedRuns(dbFile, await register(app, '13700000077'))
+    await register(app, '13700000088')
+  }
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.send?.({ url })
+  process.on('disconnect', () => {
+    void app.close().then(() => {
+      rmSync(dir, { recursive: true, force: true })
+      process.exit(0)
+    })
+  })
+}
+
+/** An account made the app's way (development SMS), before the server listens. */
+async function register(app: ReturnType<typeof build>, phone: string): Promise<number> {
+  const call = async (method: 'GET' | 'POST', url: string, payload?: Record<string, string>) =>
+    (await app.inject({ method, url, payload })).json() as { data: { code: string; user: { id: number } } }
+  await call('GET', `/app/tavo/user/sendCode?username=${phone}`)
+  const { code } = (await call('GET', `/dev/sms?phone=${phone}`)).data
+  await call('POST', '/app/tavo/user/land', { username: phone, code })
+  return (await call('POST', '/app/tavo/user', { phone, username: phone, password: 'bench1234', tab: 'REGISTRATION' })).data.user.id
+}
+
+/** 77 000 runs over five years, written straight into the database (no device uploads that many). */
+function seedRuns(dbFile: string, userId: number): void {
+  const db = new Database(dbFile)
+  db.prepare("UPDATE users SET created_at = '2019-01-01 00:00:00' WHERE id = ?").run(userId)
+  // Databases of earlier versions lack the span columns (so the benchmark also runs against them).
+  const spans = (db.prepare('PRAGMA table_info(runs)').all() as { name: string }[]).some((c) => c.name === 'span_start')
+  const insert = db.prepare(
+    spans
+      ? `INSERT INTO runs (user_id, mode, start_time, terminal_time, duration, day, created_at, span_start, span_end)
+         VALUES (?, 2, ?, ?, 30, ?, '2019-01-01 00:00:00', ?, ?)`
+      : `INSERT INTO runs (user_id, mode, start_time, terminal_time, duration, day, created_at) VALUES (?, 2, ?, ?, 30, ?, '2019-01-01 00:00:00')`,
+  )
+  const t0 = Date.parse('2019-01-01T00:00:00Z') / 1000
+  db.transaction(() => {
+    for (let i = 0; i < HEAVY_RUNS; i++) {
+      const start = t0 + i * 2400 // one every 40 minutes
+      const text = (s: number) => new Date(s * 1000).toISOString().slice(0, 19).replace('T', ' ')
+      const values = [userId, text(start), text(start + 1800), text(start).slice(0, 10)]
+      insert.run(...(spans ? [...values, start, start + 1800] : values))
+    }
+  })()
+  db.close()
+}
+
+interface Figures {
+  what: string
+  requests: number
+  perSecond: number
+  p50: number
+  p99: number
+  errors: number
+  non2xx: number
+}
+
+type Options = Parameters<typeof autocannon>[0]
+
+async function load(what: string, options: Options): Promise<Figures> {
+  const r = await autocannon(options)
+  return { what, requests: r.requests.total, perSecond: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx }
+}
+
+const post = (body: Record<string, string>) => ({ method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+async function login(base: string, phone: string, password: string): Promise<{ token: string; id: number }> {
+  const r = (await fetch(`${base}/app/tavo/user/checkCode`, post({ username: phone, password, tab: 'PASSWORD' })).then((res) => res.json())) as {
+    data: { token: string; user: { id: number } }
+  }
+  return { token: r.data.token, id: r.data.user.id }
+}
+
+const ratio = (a: Figures, b: Figures) => `${(a.p99 / b.p99).toFixed(2)} × (${a.p99} ms vs ${b.p99} ms)`
+
+async function threshold(base: string, seconds: number): Promise<void> {
+  const demo = await login(base, DEFAULT_DEMO_ACCOUNT.phone, DEFAULT_DEMO_ACCOUNT.password)
+  const page = `${base}/tavo/tavoThresholdValidity/list?userId=${demo.id}&pageNum=1&pageSize=10`
+  const opts = (url: string, headers: Record<string, string> = {}): Options => ({ url, connections: 50, duration: seconds, headers })
+  await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 })
+  const health = await load('/health', opts(`${base}/health`))
+  const records = await load('threshold records, page 1', opts(page, { authorization: demo.token }))
+  console.table([health, records])
+  console.log(`threshold records p99 ÷ /health p99 at 50 connections: ${ratio(records, health)}; goal ≤ 1.5 ×`)
+}
+
+async function yearly(base: string, seconds: number): Promise<void> {
+  const demo = await login(base, DEFAULT_DEMO_ACCOUNT.phone, DEFAULT_DEMO_ACCOUNT.password)
+  // Browsers and phone HTTP stacks ask for gzip, so the load does too.
+  const gzip = { authorization: demo.token, 'accept-encoding': 'gzip, deflate, br' }
+  const free = `${base}/tavo/tavoVaginalFreedom/selectTavoVaginalList/${demo.id}`
+  const plain = await fetch(free, { headers: { authorization: demo.token } }).then((r) => r.arrayBuffer())
+  const sent = await fetch(free, { headers: gzip }).then((r) => Number(r.headers.get('content-length')))
+  console.log(`yearly records of the demo account: ${plain.byteLength} bytes of JSON, ${sent} bytes sent gzipped`)
+  // One load thread cannot parse 44 KB replies as fast as the server sends them.
+  const opts = (url: string, headers: Record<string, string>): Options => ({ url, connections: 50, duration: seconds, headers, workers: 2 })
+  await load('warm-up', { ...opts(free, gzip), duration: 2 })
+  const rows = [
+    await load('/health', opts(`${base}/health`, { 'accept-encoding': gzip['accept-encoding'] })),
+    await load('mode two yearly records', opts(free, gzip)),
+    await load('mode one yearly records', opts(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${demo.id}`, gzip)),
+    await load('mode two yearly records, no gzip', opts(free, { authorization: demo.token })),
+  ]
+  console.table(rows)
+  for (const r of rows.slice(1)) console.log(`${r.what} p99 ÷ /health p99: ${ratio(r, rows[0]!)}`)
+}
+
+async function logins(base: string, seconds: number): Promise<void> {
+  const body = (password: string) => post({ username: DEFAULT_DEMO_ACCOUNT.phone, password, tab: 'PASSWORD' })
+  const right = await load('right password, 8 connections', { url: `${base}/app/tavo/user/checkCode`, connections: 8, duration: seconds, ...body(DEFAULT_DEMO_ACCOUNT.password) })
+  const flood = await load('wrong password flood, 50 connections', {
+    url: `${base}/app/tavo/user/checkCode`,
+    connections: 50,
+    duration: seconds,
+    ...body('guess1234'),
+  })
+  console.table([right, flood])
+  const after = (await fetch(`${base}/app/tavo/user/checkCode`, body(DEFAULT_DEMO_ACCOUNT.password)).then((r) => r.json())) as { code: number; msg: string }
+  console.log(`after the flood the right password answers: ${after.code} ${after.msg}`)
+}
+
+async function heavy(base: string, seconds: number): Promise<void> {
+  const uploader = await login(base, '13700000077', 'bench1234')
+  const reader = await login(base, '13700000088', 'bench1234')
+  const day = (i: number) => new Date(Date.parse('2025-01-01T00:00:00Z') + i * 86_400_000).toISOString().slice(0, 10)
+  // New runs on free days, repeats of them and overlaps: what an uploading client can send.
+  const uploads = Array.from({ length: 3000 }, (_, i) => ({
+    method: 'POST' as const,
+    path: `/tavo/tavoVaginalFreedom?userId=${uploader.id}`,
+    headers: { 'content-type': 'application/json', authorization: uploader.token },
+    body: JSON.stringify({ userId: String(uploader.id), startTime: `${day(i % 300)} ${String(8 + (i % 12)).padStart(2, '0')}:00:00`, terminalTime: `${day(i % 300)} ${String(8 + (i % 12)).padStart(2, '0')}:30:00`, duration: '30' }),
+  }))
+  const auth = { authorization: reader.token, 'accept-encoding': 'gzip' }
+  const readerRequests = [
+    { method: 'GET' as const, path: `/tavo/userinfo/list?userId=${reader.id}`, headers: auth },
+    { method: 'GET' as const, path: `/tavo/tavoVaginalCustomization/ByUserIdApp/${reader.id}`, headers: auth },
+    { method: 'GET' as const, path: `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${reader.id}`, headers: auth },
+    { method: 'GET' as const, path: `/tavo/tavoThresholdValidity/list?userId=${reader.id}&pageNum=1&pageSize=10`, headers: auth },
+  ]
+  // As many connections as the uploads: one event loop queues every request behind those in
+  // flight, so equal loads compare what an upload costs with what a read costs.
+  const read = (what: string) => load(what, { url: base, connections: 32, duration: seconds, requests: readerRequests })
+  await read('warm-up')
+  const idle = await read("a user's requests, idle server")
+  const upload = autocannon({ url: base, connections: 32, duration: seconds + 2, requests: uploads, workers: 2 })
+  await new Promise((r) => setTimeout(r, 1000))
+  const busy = await read(`the same while a user with ${HEAVY_RUNS} runs uploads on 32 connections`)
+  const up = await upload
+  console.table([idle, busy, { what: 'the uploads', requests: up.requests.total, perSecond: Math.round(up.requests.average), p50: up.latency.p50, p99: up.latency.p99, errors: up.errors, non2xx: up.non2xx }])
+  console.log(`p99 of a user's requests under the uploads ÷ idle: ${ratio(busy, idle)}; goal ≤ 2 ×`)
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2).filter((a) => a !== '--')
+  const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 10)
+  const only = args.find((a) => /^[a-z]+$/.test(a))
+  // The child's request log goes nowhere, as a terminal would take it: formatting it is the cost that counts.
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', !only || only === 'heavy' ? 'heavy' : ''], { execArgv: process.execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const base = await new Promise<string>((resolve) => child.once('message', (m) => resolve((m as { url: string }).url)))
+  if (!only || only === 'threshold') await threshold(base, seconds)
+  if (!only || only === 'yearly') await yearly(base, seconds)
+  if (!only || only === 'login') await logins(base, seconds)
+  if (!only || only === 'heavy') await heavy(base, seconds)
+  child.disconnect()
+}
+
+if (process.argv.includes('--serve')) void serve(process.argv.includes('heavy'))
+else void main()

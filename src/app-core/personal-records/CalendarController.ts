@@ -1,0 +1,100 @@
+import { shallowRef } from 'vue'
+import { AsyncResource } from '@/app-core/common/data/AsyncResource'
+import { RecordType } from '@/app-core/common/http/RecordType'
+import { nav } from '@/app-core/common/routes/nav'
+import { showToast } from '@/orb-common/ui/toast'
+import type { Event } from './data/Event'
+import { GeneralRecordsDao } from './data/GeneralRecordsDao'
+import { RecordHelper } from './data/RecordHelper'
+import type { RecordModel } from './data/RecordModel'
+import { YearlyRecordsDao } from './data/YearlyRecordsDao'
+import { exportRecords } from './export/exportRecords'
+import { recordsUser, type RecordsUser } from './recordsUser'
+
+/** The records page's title names its mode; anything else shows mode one. */
+export function recordTypeOfTitle(title: string | undefined): RecordType {
+  return (title ?? '默认标题') === '模式二记录' ? RecordType.freedom : RecordType.custom
+}
+
+/** The records page: the backend's totals, days persisted and the treatment days of the month or year. */
+export class CalendarController {
+  readonly totalDuration = shallowRef('0')
+  readonly overallNumber = shallowRef('0')
+  readonly treatmentDays = shallowRef('')
+  readonly events = shallowRef<readonly Event[]>([])
+  private type = RecordType.custom
+  private readonly yearly = new AsyncResource<RecordModel>(() => YearlyRecordsDao.get(this.type, this.user.userId))
+  private readonly totals = new AsyncResource(() => GeneralRecordsDao.get(this.type, this.user.userId))
+  readonly isLoading = this.yearly.loading
+
+  constructor(
+    readonly recordType: RecordType,
+    private readonly user: RecordsUser = recordsUser(),
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  onInit(): void {
+    void this.open()
+  }
+
+  /** This month's treatment days, the totals and the days persisted, side by side. */
+  async open(): Promise<void> {
+    const today = this.now()
+    await Promise.all([
+      this.fetchAndUpdateEvents(this.recordType, today.getFullYear(), false, today.getMonth() + 1),
+      this.fetchTotalData(this.recordType),
+      this.updateUserDetails(this.recordType),
+    ])
+  }
+
+  onClose(): void {
+    this.yearly.cancel()
+    this.totals.cancel()
+  }
+
+  /** Loads the events of a month (from 1), or of the whole year; false when the fetch failed. */
+  async fetchAndUpdateEvents(type: RecordType, year: number, fetchAnnualData = false, month?: number): Promise<boolean> {
+    this.type = type
+    const model = await this.yearly.refresh()
+    if (!model) return false
+    this.events.value =
+      fetchAnnualData || month === undefined ? RecordHelper.findEventsForYear(year, model) : RecordHelper.findEventsForMonth(year, month, model)
+    return true
+  }
+
+  async fetchTotalData(type: RecordType): Promise<void> {
+    this.type = type
+    const first = (await this.totals.refresh())?.first
+    // An empty list leaves the figures as they were.
+    if (!first) return
+    this.totalDuration.value = first.totalDuration ?? '0'
+    this.overallNumber.value = first.overallNumber ?? '0'
+  }
+
+  async updateUserDetails(type: RecordType): Promise<void> {
+    await this.user.loadDetails()
+    this.treatmentDays.value = this.user.treatmentDays(type)
+  }
+
+  /** The month view's year button: the yearly calendar, when the year has treatment days. */
+  async checkEventsAndNavigate(): Promise<void> {
+    if (!(await this.fetchAndUpdateEvents(this.recordType, this.now().getFullYear(), true))) return
+    if (this.events.value.length > 0) void nav.to('/calendarDetail', { recordType: this.recordType })
+    else showToast('没有治疗事件。')
+  }
+
+  /** Saves this year's treatment days of the mode as a file, from the records the calendar shows. */
+  async exportYear(): Promise<void> {
+    const model = this.yearly.value.value ?? (await this.yearly.refresh())
+    if (!model) return
+    const year = this.now().getFullYear()
+    const events = RecordHelper.findEventsForYear(year, model)
+    if (events.length === 0) return showToast('没有治疗事件。')
+    try {
+      await exportRecords(this.recordType, year, events)
+      showToast('记录已导出')
+    } catch (error) {
+      showToast('导出失败: ' + String(error))
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Get } from '@/platform/registry'
+import { closeNotice, currentNotice } from '@/platform/notice'
+import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
+import { Event } from '../data/Event'
+import type { CalendarConfig } from './CalendarConfig'
+import MyCalendar from './MyCalendar.vue'
+
+const MARCH_5 = new Event(new Date(2024, 2, 5), '45', '2')
+const config = (over: Partial<CalendarConfig> = {}): CalendarConfig => ({
+  year: 2024,
+  month: 3,
+  events: [MARCH_5, new Event(new Date(2024, 3, 9), '10', '1')],
+  showYearButton: false,
+  highlightSelected: false,
+  ...over,
+})
+const day = (w: ReturnType<typeof mount>, n: number) => w.findAll('button.my-calendar__day')[n - 1]!
+
+beforeAll(() => {
+  Get.put(IAppColorTheme, { calendarCardBg: ['#FAF3FC', '#F7DBFF'] } as unknown as IAppColorTheme)
+})
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(new Date(2024, 2, 20, 10))
+})
+afterEach(() => {
+  closeNotice()
+  vi.useRealTimers()
+})
+
+describe('MyCalendar', () => {
+  it('lays out the month from its first weekday, English names, a dot only on the month’s treatment days', () => {
+    const w = mount(MyCalendar, { props: { config: config() } })
+    expect(w.get('h3').text()).toBe('2024年3月')
+    expect(w.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
+    // 1 March 2024 is a Friday: five blanks before it; 31 days.
+    expect(w.findAll('.my-calendar__grid > *').slice(7, 13).map((c) => c.text())).toEqual(['', '', '', '', '', '1'])
+    expect(w.findAll('button.my-calendar__day')).toHaveLength(31)
+    expect(w.findAll('.my-calendar__dot')).toHaveLength(1)
+    expect(day(w, 5).attributes('aria-label')).toBe('3月5日，有治疗')
+    expect(day(w, 20).classes()).toContain('my-calendar__day--today')
+    expect(w.find('.calendar-header__button').exists()).toBe(false)
+  })
+
+  it('fills the first of the month only when asked to, or once a day was tapped', async () => {
+    const plain = mount(MyCalendar, { props: { config: config() } })
+    expect(plain.findAll('.my-calendar__day--selected')).toHaveLength(0)
+    await day(plain, 12).trigger('click')
+    expect(plain.get('.my-calendar__day--selected').text()).toBe('12')
+    const highlighted = mount(MyCalendar, { props: { config: config({ highlightSelected: true }) } })
+    expect(highlighted.get('.my-calendar__day--selected').text()).toBe('1')
+  })
+
+  it('a treatment day shows its detail for 3 s; nothing else is shown meanwhile', async () => {
+    const w = mount(MyCalendar, { props: { config: config() } })
+    await day(w, 5).trigger('click')
+    expect(currentNotice.value).toMatchObject({ title: '事件详情', message: '治疗日期：2024.03.05\n治疗时长：45分钟\n治疗次数：2次' })
+    const shown = currentNotice.value
+    await day(w, 5).trigger('click')
+    expect(currentNotice.value).toBe(shown)
+    vi.advanceTimersByTime(3000)
+    expect(currentNotice.value).toBeNull()
+    await day(w, 6).trigger('click')
+    expect(currentNotice.value).toBeNull()
+  })
+
+  it('the year button appears with an action and runs it', async () => {
+    const onButtonTap = vi.fn()
+    const w = mount(MyCalendar, { props: { config: config({ showYearButton: true, onButtonTap }) } })
+    await w.get('.calendar-header__button').trigger('click')
+    expect(w.get('.calendar-header__button').text()).toBe('查看年度治疗日历')
+    expect(onButtonTap).toHaveBeenCalledOnce()
+  })
+})
