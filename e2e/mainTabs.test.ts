@@ -37,8 +37,13 @@ test.describe('treatment home', () => {
 
     await app.topPage().getByRole('button', { name: '模式一' }).click()
     await expect.poll(() => app.current()).toBe('/customizeLevel')
-    await page.goBack()
-    await expect.poll(() => app.current()).toBe('/toolbar')
+    // nobody is signed in: the plan says so in a notice, which the first back step closes
+    await expect
+      .poll(async () => {
+        await page.goBack()
+        return app.current()
+      })
+      .toBe('/toolbar')
     await app.topPage().getByRole('button', { name: '模式二' }).click()
     await expect.poll(() => app.current()).toBe('/freeMode')
     // the system back on a run with time left asks first
