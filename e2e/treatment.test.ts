@@ -236,6 +236,15 @@ test.describe('no burn, no lost record', () => {
     await openFreeMode(run)
     await start(run, '运行')
     await run.runFor(90_000)
+    // the curve is drawn: pixels of the line colour on the chart
+    const linePixels = await app.page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.line-chart canvas')!
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+      let n = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 120 && data[i + 1] < 80 && data[i + 2] > 120) n++
+      return n
+    })
+    expect(linePixels).toBeGreaterThan(20)
     await sim(app.page).set({ temperature: 44 })
     await run.mark()
     await app.page.clock.runFor(1000)
