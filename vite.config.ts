@@ -1,28 +1,34 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
+import { checkReleaseHost } from './scripts/releaseHost.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export default defineConfig({
-  // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
-  base: './',
-  plugins: [vue()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@sim': fileURLToPath(new URL('./simulator', import.meta.url)),
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build' && mode === 'production') checkReleaseHost({ ...loadEnv(mode, process.cwd(), ''), ...process.env })
+  return {
+    // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
+    base: './',
+    // The component of route "/": fetched with the entry, not after it has run.
+    plugins: [vue(), preloadFirstScreen('src/app-core/root/AdDisplayPage.vue')],
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@sim': fileURLToPath(new URL('./simulator', import.meta.url)),
+      },
     },
-  },
-  define: {
-    __APP_VERSION__: JSON.stringify(version),
-  },
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 600,
-  },
-  server: { host: '127.0.0.1', port: 5173 },
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+    },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 600,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+  }
 })

@@ -16,3 +16,20 @@ test('the first screen loads at most 150 KB of JavaScript and CSS (gzip)', async
   console.log(`first screen: ${files.length} files, ${(total / 1024).toFixed(1)} KB gzip`)
   expect(total).toBeLessThanOrEqual(150 * 1024)
 })
+
+test('the first screen comes up with only the files index.html links; the radio loads alongside', async ({ page, backend }) => {
+  const html = await (await fetch(backend.url + '/')).text()
+  const linked = new Set([...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]))
+  const held: string[] = []
+  // Everything else is held back, as if the network had not delivered it yet.
+  await page.route(/\/assets\/.+\.(js|css)$/, (route) => {
+    const path = new URL(route.request().url()).pathname.slice(1)
+    if (linked.has(path)) return route.continue()
+    held.push(path)
+  })
+  // (the load event waits for the held files)
+  await page.goto(backend.url + '/', { waitUntil: 'domcontentloaded' })
+  // The first screen's component rendered (an async component still loading renders nothing).
+  await expect(page.locator('section.nav-page > *').first()).toBeVisible()
+  expect(held.length).toBeGreaterThan(0)
+})

@@ -1,4 +1,4 @@
-import { debugLog, maskSecrets } from '@/platform/log'
+import { debugLog, loggedBody } from '@/platform/log'
 import { ClientFailure, DEFAULT_CLIENT_OPTIONS, FetchClient, type ClientOptions, type ClientRequest } from './FetchClient'
 import { HttpMethod } from './HttpMethod'
 import { LogInterceptors } from './LogInterceptors'
@@ -37,14 +37,14 @@ export class HttpAdapter extends OrbNetAdapter {
         call = { method: 'GET', url: request.url(), headers: { ...request.headers } }
         break
       case HttpMethod.POST:
-        debugLog('Sending JSON data: ' + maskSecrets(request.params))
+        debugLog('Sending JSON data: ' + loggedBody(request.params))
         call = this.jsonCall('POST', request)
         break
       case HttpMethod.DELETE:
         call = this.jsonCall('DELETE', request)
         break
       case HttpMethod.PUT:
-        debugLog('Updating JSON data: ' + maskSecrets(request.params))
+        debugLog('Updating JSON data: ' + loggedBody(request.params))
         call = this.jsonCall('PUT', request)
         break
       case HttpMethod.UPLOAD: {

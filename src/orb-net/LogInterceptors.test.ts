@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { captureLog } from '@/platform/log'
 import { LoginRequest, RegistrationRequest, UpdatePwdDaoRequest } from '@/app-core/common/http/accountRequests'
 import { UploadRequest, UserDetailRequest } from '@/app-core/common/http/profileRequests'
@@ -64,6 +64,32 @@ describe('log lines', () => {
       '|message = 请求失败 (HTTP 503 Service Unavailable)',
       '|response = {"statusCode":503,"data":{"code":500,"msg":"down"}}',
       '',
+      'orb_net:请求失败 (HTTP 503 Service Unavailable)',
+      'orb_net:OrbNetError: 请求失败 (HTTP 503 Service Unavailable)',
+    ])
+  })
+})
+
+describe('in a release build', () => {
+  beforeEach(() => vi.stubEnv('MODE', 'production'))
+  afterEach(() => vi.unstubAllEnvs())
+
+  it('no body is logged, neither of a request, nor of a reply, nor of a failure', async () => {
+    const net = OrbNet.getInstance()
+    backend.handle((_, res) => json(res, { code: 200, msg: 'ok', data: { note: 'REPLY-MARK' } }))
+    const lines = await logOf(() => net.fire(new LoginRequest().addAll({ username: 'PARAM-MARK', tab: 'PASSWORD' })))
+    backend.handle((_, res) => json(res, { code: 500, msg: 'FAILURE-MARK' }, 503))
+    lines.push(...(await logOf(() => net.fire(new UserDetailRequest()))))
+
+    expect(lines.filter((l) => /REPLY-MARK|FAILURE-MARK/.test(l))).toEqual([])
+    // The parameters still travel in the URL, whose lines stay; the body lines say nothing.
+    const NOT_LOGGED = '(not logged in release builds)'
+    expect(lines.filter((l) => /^(Sending JSON data|\|请求数据|\|data =|\|response =|orb_net:)/.test(l))).toEqual([
+      `Sending JSON data: ${NOT_LOGGED}`,
+      `|请求数据: ${NOT_LOGGED}`,
+      `|data = ${NOT_LOGGED}`,
+      `orb_net:${NOT_LOGGED}`,
+      '|response = {"statusCode":503}',
       'orb_net:请求失败 (HTTP 503 Service Unavailable)',
       'orb_net:OrbNetError: 请求失败 (HTTP 503 Service Unavailable)',
     ])

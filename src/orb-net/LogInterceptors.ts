@@ -1,14 +1,10 @@
 import { DateUtil } from '@/orb-common/utils/DateUtil'
-import { debugLog, maskSecrets } from '@/platform/log'
+import { debugLog, loggedBody, logsBodies, maskSecrets, MAX_LOGGED_CHARS } from '@/platform/log'
 import type { ClientFailure, ClientHooks, ClientRequest } from './FetchClient'
 import type { ClientReply } from './OrbNetAdapter'
 
-/** Long bodies are cut in the log (after masking, so a cut never splits a secret open). */
-const MAX_LOGGED_CHARS = 10_000
-
 function logged(value: unknown): string {
-  const text = maskSecrets(value)
-  return text.length > MAX_LOGGED_CHARS ? `${text.slice(0, MAX_LOGGED_CHARS)}…(${text.length} chars)` : text
+  return maskSecrets(value, MAX_LOGGED_CHARS)
 }
 
 function queryMap(url: string): Record<string, string> {
@@ -44,24 +40,25 @@ export class LogInterceptors implements ClientHooks {
     debugLog('|请求方法: ' + request.method)
     debugLog('|contentType = ' + logged(contentType(request)))
     debugLog('|请求时间: ' + DateUtil.getNowDatesStr())
-    if (request.body !== undefined) debugLog('|请求数据: ' + logged(request.logBody ?? request.body))
+    if (request.body !== undefined) debugLog('|请求数据: ' + loggedBody(request.logBody ?? request.body))
   }
 
   onResponse(reply: ClientReply): void {
     debugLog('\n|================== 响应数据 ==========================')
     debugLog('|url = ' + logged(pathOf(reply.url)))
     debugLog('|code = ' + reply.status)
-    debugLog('|data = ' + logged(reply.data))
+    debugLog('|data = ' + loggedBody(reply.data))
     debugLog('|返回时间: ' + DateUtil.getNowDatesStr())
     debugLog('')
   }
 
   onError(failure: ClientFailure): void {
-    const reply = failure.reply ? { statusCode: failure.reply.status, data: failure.reply.data } : null
+    const { reply } = failure
+    const shown = reply && { statusCode: reply.status, ...(logsBodies() ? { data: reply.data } : {}) }
     debugLog('\n================== 错误响应数据 ======================')
     debugLog('|type = ' + failure.kind)
     debugLog('|message = ' + logged(failure.message))
-    debugLog('|response = ' + logged(reply))
+    debugLog('|response = ' + logged(shown))
     debugLog('')
   }
 }

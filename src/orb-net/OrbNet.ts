@@ -1,4 +1,4 @@
-import { debugLog, maskSecrets } from '@/platform/log'
+import { debugLog, loggedBody, maskSecrets, MAX_LOGGED_CHARS } from '@/platform/log'
 import { HttpAdapter } from './HttpAdapter'
 import type { OrbBaseRequest } from './OrbBaseRequest'
 import { NeedAuth, NeedLogin, OrbNetError } from './OrbNetError'
@@ -70,7 +70,7 @@ export class OrbNet {
   }
 
   printLog(value: unknown): void {
-    const text = value instanceof OrbNetResponse ? maskSecrets(value.data) : maskSecrets(value)
+    const text = value instanceof OrbNetResponse ? loggedBody(value.data) : maskSecrets(value, MAX_LOGGED_CHARS)
     debugLog('orb_net:' + text)
   }
 }

@@ -1,7 +1,7 @@
 /** The two API hosts, both build settings. */
+import { DEFAULT_RELEASE_HOST } from './placeholderHost'
 
-/** Placeholder until a real deployment sets VITE_RELEASE_API_HOST. */
-export const DEFAULT_RELEASE_HOST = 'api.vexa-care.example'
+export { DEFAULT_RELEASE_HOST }
 /** The reference backend as `npm start` runs it. */
 export const DEFAULT_DEV_HOST = '127.0.0.1:8787'
 

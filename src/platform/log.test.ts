@@ -66,6 +66,35 @@ describe('maskSecrets', () => {
     })
   })
 
+  it('cuts before masking: only what is shown is visited', () => {
+    let reads = 0
+    const rows = Array.from({ length: 50_000 }, (_, i) => ({
+      get name() {
+        reads++
+        return `row ${i}`
+      },
+    }))
+    const text = maskSecrets({ rows }, 1000)
+    expect(text).toMatch(/^\{"rows":\[\{"name":"row 0"\},\{"name":"row 1"\}/)
+    expect(text.endsWith('…(cut at 1000 chars)')).toBe(true)
+    expect(text.length).toBe(1000 + '…(cut at 1000 chars)'.length)
+    expect(reads).toBeLessThan(200)
+    expect(maskSecrets('x'.repeat(1000), 1000)).toBe('x'.repeat(1000))
+  })
+
+  // A cut that falls inside a secret still masks the part before it.
+  it.each([
+    ['a JSON value', { a: 'x'.repeat(40), password: `ab,c"${S}` }],
+    ['a JSON value in a string', { body: `{"a":"${'x'.repeat(40)}","token":"ab,${S.repeat(4)}"}` }],
+    ['a query value', `${'x'.repeat(40)}&token=${S}${S}`],
+    ['a quoted header value', `${'x'.repeat(40)}, Authorization: 'Bearer ab,${S}'`],
+  ])('a cut inside %s', (_, value) => {
+    for (let max = 40; max < 140; max++) {
+      const text = maskSecrets(value, max)
+      expect(text, `cut at ${max}`).not.toMatch(/S3c|ab,|Bearer/)
+    }
+  })
+
   it('masks errors by their text', () => {
     expect(maskSecrets(new Error(`bad reply {"token":"${S}"}`))).toBe('Error: bad reply {"token":"***"}')
   })

@@ -108,11 +108,11 @@ export class Navigator {
     this.replaceTop(this.entry('page', view.name ?? '/page', {}, view, options))
   }
 
-  /** Removes every entry and opens the named route. */
+  /** Removes every entry and opens the named route (fading in, except the very first screen, which shows at once). */
   offAllNamed(name: string, args: RouteArgs = {}): void {
     const view = this.resolve(name, args)
     const removed = [...this.stack.value].reverse()
-    this.stack.value = [this.entry('page', name, args, view, { transition: 'fade' })]
+    this.stack.value = [this.entry('page', name, args, view, { transition: removed.length ? 'fade' : 'none' })]
     for (const entry of removed) this.finish(entry, undefined)
   }
 

@@ -7,8 +7,9 @@ export interface AnimationView {
 }
 
 /**
- * The artwork of the scan page's animation area, supplied by the app. The page passes
- * its animation clock to the component as the prop `clock` (0…1, one cycle per 10 s).
+ * The artwork of the scan page's animation area, supplied by the app. The component animates
+ * itself with CSS transforms and opacity (the compositor's work, not the page's), so the page
+ * keeps no clock and never re-renders for the animation.
  */
 export abstract class BluetoothAnimation {
   abstract buildAnimation(): AnimationView

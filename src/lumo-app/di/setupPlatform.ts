@@ -17,12 +17,14 @@ import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
 import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
 import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
 import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
-import { setupBleCentral } from './setupBleCentral'
 
 declare const __APP_VERSION__: string
 
-/** The one place that chooses between the phone's facilities and the browser's. */
-export async function setupPlatform(): Promise<void> {
+/**
+ * The one place that chooses between the phone's facilities and the browser's. The radio is
+ * set up apart (setupBleCentral), alongside the first screen, which uses no Bluetooth.
+ */
+export function setupPlatform(): void {
   const native = Capacitor.isNativePlatform()
   Get.put(PreferenceStore, native ? new CapacitorPreferences() : new LocalStoragePreferences())
   Get.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
@@ -33,5 +35,4 @@ export async function setupPlatform(): Promise<void> {
   Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
   Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
   Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
-  await setupBleCentral()
 }

@@ -1,6 +1,6 @@
 import type { RouteDef } from '@/platform/navigator'
 import { Routers } from '@/app-core/common/routes/Routers'
-import { intArg, placeholder, route, routeTo } from '@/app-core/common/routes/routeHelpers'
+import { intArg, route } from '@/app-core/common/routes/routeHelpers'
 
 const ownRoutes: readonly RouteDef[] = [
   route('/login', () => import('@/lumo-app/auth/LoginPage.vue')),
@@ -12,7 +12,7 @@ const ownRoutes: readonly RouteDef[] = [
   })),
   route('/customizeLevel', () => import('@/lumo-app/treatment/level/CustomizedLevelPage.vue')),
   route('/freeMode', () => import('@/lumo-app/treatment/free-mode/FreeModePage.vue')),
-  routeTo('/updatePassword', () => placeholder('修改密码', { inputStyle: 'roundedOutline' })),
+  route('/updatePassword', () => import('@/app-core/user-center/password/UpdatePasswordPage.vue')),
 ]
 
 let pages: readonly RouteDef[] | null = null

@@ -136,7 +136,8 @@ export class CapacitorBleCentral extends BleCentral {
 
   private async ensureInitialised(): Promise<void> {
     if (this.initialised) return
-    await BleClient.initialize()
+    // Android 12 and later: scan and connect only (the manifest asserts scans derive no location).
+    await BleClient.initialize({ androidNeverForLocation: true })
     this.initialised = true
     writeGranted(true)
   }

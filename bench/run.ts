@@ -1,0 +1,201 @@
+/**
+ * The app's performance figures, all from one run (`npm run bench`, not part of `npm test`).
+ *
+ * Headless Chromium at 375 × 812 with 4× CPU throttling; every figure is the median of RUNS runs,
+ * app and comparison interleaved. The comparison page is a blank Vite + Vue + Vant page with one
+ * button (bench/blank), built and served exactly like the app's release build (by the reference
+ * backend, as `npm start` serves the app). Slow network: the Slow 4G preset of Chromium's DevTools.
+ * The backend's row comes from the backend's own benchmark (server/bench/server.ts), run last.
+ *
+ *   npm run bench [-- --runs 7]
+ */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build as viteBuild } from 'vite'
+import { build as buildBackend } from '../server/src/app'
+import { DEFAULT_DEMO_ACCOUNT } from '../server/src/AppOptions'
+import { chromiumPath } from '../e2e/chromiumPath'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7)
+const VIEWPORT = { width: 375, height: 812 }
+const CPU_SLOWDOWN = 4
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 * 0.9) / 8, uploadThroughput: (675e3 * 0.9) / 8 }
+const BUSY_WINDOW_MS = 4000
+const SETTLE_MS = 1500
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+const work = mkdtempSync(join(tmpdir(), 'lumo-bench-'))
+const cleanups: (() => Promise<unknown>)[] = [async () => rmSync(work, { recursive: true, force: true })]
+
+async function viteOut(name: string, configFile: string, mode: 'production' | 'development'): Promise<string> {
+  const outDir = join(work, name)
+  await viteBuild({ configFile: join(ROOT, configFile), mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
+/** The reference backend serving `staticDir` at "/" on a free loopback port. */
+async function serve(staticDir: string, mode: 'development' | 'production' = 'production'): Promise<string> {
+  const dir = mkdtempSync(join(work, 'data-'))
+  const app = buildBackend({ mode, dbFile: join(dir, 'lumo.db'), dataDir: dir, staticDir, logger: false })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  cleanups.push(() => app.close())
+  return url + '/'
+}
+
+/** A fresh profile (nothing cached) with the CPU slowed down and, optionally, the network too. */
+async function throttledPage(browser: Browser, slowNetwork: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.setDefaultTimeout(60_000)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+async function firstContentfulPaint(browser: Browser, url: string, slowNetwork: boolean): Promise<number> {
+  const { context, page } = await throttledPage(browser, slowNetwork)
+  try {
+    await page.goto(url)
+    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
+    return (await fcp.jsonValue()) as number
+  } finally {
+    await context.close()
+  }
+}
+
+/** Share of wall time the page's main thread spent running tasks during the window. */
+async function mainThreadBusy(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable')
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+  const before = await taskSeconds()
+  const start = performance.now()
+  await page.waitForTimeout(BUSY_WINDOW_MS)
+  const busy = (await taskSeconds()) - before
+  return busy / ((performance.now() - start) / 1000)
+}
+
+/** Busy share on the scan page, then with another page opened over it (development build: it has the navigation hook). */
+async function scanPageBusy(browser: Browser, devUrl: string): Promise<{ open: number; covered: number }> {
+  const { context, page, cdp } = await throttledPage(browser, false)
+  try {
+    const openRoute = async (name: string) => {
+      await page.evaluate((n) => window.__lumoNav!.open(n), name)
+      await page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
+      await page.waitForTimeout(SETTLE_MS)
+    }
+    await page.goto(devUrl)
+    await page.waitForFunction(() => window.__lumoNav?.current() === '/')
+    await openRoute('/blueScanPage')
+    const open = await mainThreadBusy(page, cdp)
+    await openRoute('/about')
+    const covered = await mainThreadBusy(page, cdp)
+    return { open, covered }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The demo account's yearly records reply, as the backend sends it. */
+async function yearlyReply(): Promise<string> {
+  const base = await serve('/nonexistent', 'development')
+  const login = (await fetch(`${base}app/tavo/user/checkCode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEFAULT_DEMO_ACCOUNT.phone, password: DEFAULT_DEMO_ACCOUNT.password, tab: 'PASSWORD' }),
+  }).then((r) => r.json())) as { data: { token: string; user: { id: number } } }
+  const url = `${base}tavo/tavoVaginalFreedom/selectTavoVaginalList/${login.data.user.id}`
+  return fetch(url, { headers: { authorization: login.data.token } }).then((r) => r.text())
+}
+
+interface LoggingRun {
+  parseMs: number
+  logMs: number
+  loggedChars: number
+}
+
+async function loggingCost(browser: Browser, url: string, body: string): Promise<LoggingRun> {
+  const { context, page } = await throttledPage(browser, false)
+  try {
+    await page.goto(url)
+    await page.waitForFunction(() => typeof window.__benchLogging === 'function')
+    return await page.evaluate(([text]) => window.__benchLogging(text, 20), [body] as const)
+  } finally {
+    await context.close()
+  }
+}
+
+/** The threshold-records row of the backend's benchmark, which runs the server as `npm start` does. */
+function backendRow(): string {
+  const out = execFileSync('npx', ['tsx', 'server/bench/server.ts', '10', 'threshold'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
+  return out.match(/threshold records p99 ÷ \/health p99 at 50 connections: ([^;\n]+)/)?.[1] ?? 'not in the output of server/bench/server.ts'
+}
+
+async function main(): Promise<void> {
+  process.env.VITE_RELEASE_API_HOST ||= 'api.bench.invalid'
+  console.log('building the release build, the development build, the blank page and the logging harness …')
+  const release = await serve(await viteOut('release', 'vite.config.ts', 'production'))
+  const dev = await serve(await viteOut('dev', 'vite.config.ts', 'development'))
+  const blank = await serve(await viteOut('blank', 'bench/blank/vite.config.ts', 'production'))
+  const logDev = await serve(await viteOut('log-dev', 'bench/logging/vite.config.ts', 'development'))
+  const logRelease = await serve(await viteOut('log-release', 'bench/logging/vite.config.ts', 'production'))
+  const body = await yearlyReply()
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  cleanups.unshift(async () => browser.isConnected() && browser.close())
+  const fcp = { app: [] as number[], blank: [] as number[], appLocal: [] as number[], blankLocal: [] as number[] }
+  const busy = { open: [] as number[], covered: [] as number[] }
+  const logging = { dev: [] as LoggingRun[], release: [] as LoggingRun[] }
+  for (let run = 1; run <= RUNS; run++) {
+    console.log(`run ${run}/${RUNS}`)
+    fcp.app.push(await firstContentfulPaint(browser, release, true))
+    fcp.blank.push(await firstContentfulPaint(browser, blank, true))
+    fcp.appLocal.push(await firstContentfulPaint(browser, release, false))
+    fcp.blankLocal.push(await firstContentfulPaint(browser, blank, false))
+    const scan = await scanPageBusy(browser, dev)
+    busy.open.push(scan.open)
+    busy.covered.push(scan.covered)
+    logging.dev.push(await loggingCost(browser, logDev, body))
+    logging.release.push(await loggingCost(browser, logRelease, body))
+  }
+
+  const ms = (v: number) => `${Math.round(v).toLocaleString('en')} ms`
+  const pct = (v: number) => `${(v * 100).toFixed(1)} %`
+  const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)} × (${ms(median(a))} vs ${ms(median(b))})`
+  const logRatio = (runs: LoggingRun[]) => {
+    const r = median(runs.map((x) => x.logMs / x.parseMs))
+    return `${r.toFixed(2)} × its JSON.parse (${median(runs.map((x) => x.logMs)).toFixed(2)} ms vs ${median(runs.map((x) => x.parseMs)).toFixed(2)} ms), ${median(runs.map((x) => x.loggedChars))} chars logged`
+  }
+  const rows: [string, string, string][] = [
+    ['first contentful paint, 4× CPU + slow network, app ÷ blank page', ratio(fcp.app, fcp.blank), '≤ 1.2 ×'],
+    ['same with no network throttle (files local)', ratio(fcp.appLocal, fcp.blankLocal), '≤ 1.3 ×'],
+    ['main thread busy on the scan page, 4× CPU', pct(median(busy.open)), '≤ 10 %'],
+    ['main thread busy with the scan page hidden under another page, 4× CPU', pct(median(busy.covered)), '≤ 1 %'],
+    [`logging one yearly-records reply (${(body.length / 1024).toFixed(1)} KB) at 4× CPU, development build`, logRatio(logging.dev), '≤ 2 ×'],
+    ['same, release build', logRatio(logging.release), 'no body logged'],
+  ]
+  const version = browser.version()
+  await browser.close()
+  console.log('backend: server/bench/server.ts threshold …')
+  rows.push(['backend threshold-records page, p99 ÷ /health p99, 50 connections', backendRow(), '≤ 1.5 ×'])
+  console.log(`\nmedians of ${RUNS} runs, headless Chromium ${version}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU`)
+  console.log('| figure | measured | goal |\n|---|---|---|')
+  for (const [figure, value, goal] of rows) console.log(`| ${figure} | ${value} | ${goal} |`)
+}
+
+try {
+  await main()
+} finally {
+  for (const cleanup of cleanups) await cleanup().catch(() => undefined)
+}

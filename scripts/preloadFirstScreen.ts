@@ -1,0 +1,46 @@
+import { resolve } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+
+type Chunk = Rollup.OutputChunk
+
+/**
+ * Links the first screen's chunk, the chunks it imports and their styles from index.html, so the
+ * browser fetches them together with the entry instead of one round trip after the entry has run.
+ * `modulePath` is the component of the initial route (a lazily loaded page).
+ */
+export function preloadFirstScreen(modulePath: string): Plugin {
+  const id = resolve(modulePath)
+  let base = '/'
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+        const first = chunks.find((c) => c.facadeModuleId === id)
+        if (!first) throw new Error(`The first screen ${modulePath} is not a chunk of its own: is its route still loaded lazily?`)
+        // The entry and what it imports statically are linked already.
+        const linked = new Set<string>()
+        const collect = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const next of (bundle[file] as Chunk).imports) collect(next, into)
+        }
+        for (const entry of chunks.filter((c) => c.isEntry)) collect(entry.fileName, linked)
+        const needed = new Set<string>()
+        collect(first.fileName, needed)
+        const scripts = [...needed].filter((f) => !linked.has(f))
+        const styles = scripts.flatMap((f) => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])])
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
