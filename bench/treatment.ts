@@ -14,15 +14,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from '../server/src/app'
+import { chromiumPath } from '../e2e/chromiumPath'
 import { TEST_FIXTURE_LIMITS } from '../server/src/AppOptions'
 
 const SECONDS = Number(process.argv[2] ?? 60)
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-'))
 const server = build({ mode: 'development', dbFile: join(dir, 'lumo.db'), dataDir: dir, staticDir: resolve('dist'), logger: false, limits: TEST_FIXTURE_LIMITS })
 const url = await server.listen({ port: 0, host: '127.0.0.1' })
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 
 /** The demo account on the mode two screen with the simulated device connected. */
 async function onFreeMode(page: Page): Promise<void> {
