@@ -7,7 +7,9 @@ import { OrbNet } from '@/orb-net/OrbNet'
 import { OrbNetResponse } from '@/orb-net/OrbNetResponse'
 import { captureLog, setConsoleLogging } from '@/platform/log'
 
+/** Mean time of one call, after a few untimed calls (the app logs many replies in a session). */
 function msPer(action: () => void, times: number): number {
+  for (let i = 0; i < 5; i++) action()
   const start = performance.now()
   for (let i = 0; i < times; i++) action()
   return (performance.now() - start) / times
