@@ -85,7 +85,7 @@ test.describe('after-sales centre', () => {
     expect(rows.at(-1)).toEqual({ problem_types: '连接问题', equipment_model: null, problem_description: description })
   })
 
-  test('a report with a device model', async ({ app }) => {
+  test('a report with a device model and the longest description', async ({ app }) => {
     await openAfterSales(app)
     await app.topPage().getByRole('button', { name: '问题与建议' }).click()
     const form = app.topPage()
@@ -96,9 +96,13 @@ test.describe('after-sales centre', () => {
       await picker.getByRole('button', { name: '确认' }).click()
       await expect(picker).toHaveCount(0)
     }
-    await form.getByRole('textbox', { name: '问题描述' }).fill('温热档位如何调节？')
+    // the longest description the form takes travels whole
+    const description = '温热档位如何调节？'.repeat(250).slice(0, 2000)
+    const field = form.getByRole('textbox', { name: '问题描述' })
+    await field.fill(description + '多出的字')
+    expect(await field.inputValue()).toHaveLength(2000)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(app.page.getByRole('status')).toContainText('提交成功')
-    expect(proposals(app).at(-1)).toEqual({ problem_types: '使用咨询', equipment_model: 'VX-L200', problem_description: '温热档位如何调节？' })
+    expect(proposals(app).at(-1)).toEqual({ problem_types: '使用咨询', equipment_model: 'VX-L200', problem_description: description })
   })
 })

@@ -73,6 +73,20 @@ export class AppDriver {
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
   }
 
+  /** Signs the demo account in the way a returning user does: past the splash, the product dialog, a password login. */
+  async logInThroughScreen(): Promise<void> {
+    await this.storeFlags({ guide: true, isAgreement: true })
+    expect(await this.openPastSplash()).toBe('/login')
+    await this.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+    const login = this.topPage()
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
+    await login.getByLabel('密码', { exact: true }).fill('Lumo2024')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => this.stack()).toEqual(['/toolbar'])
+  }
+
   /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
   async signIn(phone = '13800138000', password = 'Lumo2024'): Promise<{ token: string; userId: number }> {
     const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', { data: { username: phone, password, tab: 'PASSWORD' } })

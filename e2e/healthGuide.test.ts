@@ -42,9 +42,9 @@ test.describe('health guide', () => {
     await expect(list.locator('.article-card')).toHaveCount(n)
   })
 
-  test('an article opens as a page with its text; the app keeps its stored sign-in', async ({ app }) => {
-    await openGuideTab(app)
-    const stored = await app.page.evaluate(() => ({ ...localStorage }))
+  test('an article opens as a page with its text; the stored sign-in survives it (a reload signs in again)', async ({ app }) => {
+    await app.logInThroughScreen()
+    await app.topPage().getByRole('tab', { name: '健康指南' }).click()
     await app.topPage().getByRole('button', { name: '澜曜讲堂' }).click()
     const first = app.topPage().locator('.article-card').first()
     const title = (await first.locator('.article-card__title').textContent())!.trim()
@@ -53,7 +53,8 @@ test.describe('health guide', () => {
     const frame = app.page.frameLocator('iframe.web-view-page__frame')
     await expect(frame.locator('h1')).toHaveText(title)
     await expect(frame.locator('article')).toContainText('仅供参考')
-    expect(await app.page.evaluate(() => ({ ...localStorage }))).toEqual(stored)
+
+    expect(await app.openPastSplash()).toBe('/toolbar')
   })
 
   test('a script in the article frame reaches neither storage nor cookies; only its own "Toaster" messages show', async ({ app }) => {

@@ -15,15 +15,14 @@ async function openTabs(app: AppDriver): Promise<void> {
 }
 
 test.describe('treatment home', () => {
-  test('modes open only with a device; the band follows the link', async ({ app }) => {
+  test('after the login: the modes open only with a device, the prompt leads to the scan page, then each mode its route', async ({ app }) => {
     const { page } = app
-    await openTabs(app)
+    await app.logInThroughScreen()
     const home = app.topPage()
     await expect(home.getByRole('heading', { name: '治疗方案' })).toBeVisible()
     await expect(home.getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(home.getByRole('button', { name: '模式二' })).toBeVisible()
 
-    // no device: the prompt leads to the scan page and no mode opens
     await home.getByRole('button', { name: '模式一' }).click()
     await expect.poll(() => app.current()).toBe('/blueScanPage')
     expect(await app.stack()).not.toContain('/customizeLevel')
@@ -41,9 +40,18 @@ test.describe('treatment home', () => {
     await expect.poll(() => app.current()).toBe('/toolbar')
     await app.topPage().getByRole('button', { name: '模式二' }).click()
     await expect.poll(() => app.current()).toBe('/freeMode')
-    await page.goBack()
+  })
 
-    await sim(page).goAway()
+  test('the band turns to the disconnected picture when the link drops, without a tap', async ({ app }) => {
+    await openTabs(app)
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+    const picture = app.topPage().locator('.home__band .bt-icon__device')
+    await expect(app.topPage().getByText('已连接!')).toBeVisible()
+    await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_connected.png')
+    await sim(app.page).goAway()
+    await expect(picture).toHaveAttribute('src', 'assets/images/ble/ble_disconnected.png')
     await expect(app.topPage().getByRole('button', { name: '立即添加 +' })).toBeVisible()
     await expect(app.topPage().getByText('已连接!')).toHaveCount(0)
   })
@@ -74,6 +82,12 @@ test.describe('side drawer', () => {
     const detail = (await reply.json()).rows[0] as { name: string; totalDuration: number; totalNumber: number }
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('tab', { name: '健康指南' }).click()
+    // the back key closes the drawer, and only the drawer
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toBeVisible()
+    await app.page.goBack()
+    await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toHaveCount(0)
+    expect(await app.stack()).toEqual(['/', '/toolbar'])
 
     for (const [link, route] of [['用户信息', '/userInfo'], ['系统设置', '/setting'], ['设备详情', '/device'], ['关于我们', '/about']]) {
       await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
@@ -101,7 +115,8 @@ test.describe('side drawer', () => {
 
     await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
     await app.page.getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => app.stack()).toEqual(['/login'])
+    // the only page left (the login page may open its own dialogs over it)
+    await expect.poll(async () => (await app.stack()).filter((name) => name.startsWith('/'))).toEqual(['/login'])
     await expect.poll(async () => (await sim(app.page).device()).connected).toBe(false)
   })
 })
@@ -124,6 +139,30 @@ test.describe('main tabs', () => {
     await tab('治疗方案').click()
     await expect(home).toBeVisible()
     await expect(home).toHaveAttribute('data-kept', 'yes')
+  })
+  test('a tab keeps its scroll position across tab changes and pages opened over the tabs', async ({ app }) => {
+    // a small phone, so the common problems overflow
+    await app.page.setViewportSize({ width: 375, height: 560 })
+    await app.open()
+    await app.signIn()
+    await app.openRoute('/toolbar')
+    const tab = (name: string) => app.topPage().getByRole('tab', { name })
+    await tab('售后中心').click()
+    const body = app.topPage().locator('.after-sales__body')
+    await expect(app.topPage().getByRole('button', { name: '设备的保修期是多久？' })).toBeVisible()
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const offset = await body.evaluate((el) => el.scrollTop)
+    expect(offset).toBeGreaterThan(50)
+
+    await tab('健康指南').click()
+    await tab('售后中心').click()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
+
+    await app.topPage().getByRole('button', { name: '问题与建议' }).click()
+    await expect.poll(() => app.current()).toBe('/questionPropose')
+    await app.page.goBack()
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
   })
 })
 

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { connect } from 'node:net'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,7 +28,9 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
 }
 
 describe('heavy bodies', () => {
-  it('12 bodies of 70 000 keys are refused at once while /health stays under 50 ms', async () => {
+  // Timing on a shared machine: a burst of other work can stall any process once, while the fault
+  // this guards against (a body of many keys blocking the server) fails every attempt.
+  it('12 bodies of 70 000 keys are refused at once while /health stays under 50 ms', { retry: 2 }, async () => {
     const { url } = await start()
     const probe = async () => (await timed(() => fetch(url + '/health').then((r) => r.json()))).ms
     await probe() // the probes' own connection, opened before the load
@@ -49,15 +52,20 @@ describe('heavy bodies', () => {
     const done = new Promise<void>((resolve) => child.on('close', () => resolve()))
     await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()))
     const probes: number[] = []
+    const loop = monitorEventLoopDelay({ resolution: 5 })
+    loop.enable()
     while (child.exitCode === null && probes.length < 200) probes.push(await probe())
     await done
+    loop.disable()
     const [size, replies] = out.split('\n') as [string, string]
     expect(Number(size)).toBeGreaterThan(900_000)
     // Without a token the body is not even read; where none is needed it is refused by its size.
     ;(JSON.parse(replies) as unknown[]).forEach((r, i) => expect(r).toEqual(i % 3 === 0 ? { code: 413, msg: '请求内容过大' } : { code: 401, msg: '请先登录' }))
     expect(probes.length).toBeGreaterThan(0)
-    // 50 ms, or on a machine so loaded that even idle probes are slow, three times the slowest idle one.
-    expect(Math.max(...probes)).toBeLessThan(Math.max(50, 3 * Math.max(...idle)))
+    // The server's event loop never stalled for 50 ms (before the mend: 200–400 ms per body). A
+    // probe's time also holds the machine's own delays, which idle probes show: they widen its bound.
+    expect(loop.max / 1e6).toBeLessThan(50)
+    expect(Math.max(...probes)).toBeLessThan(50 + 3 * Math.max(...idle))
   })
 
   it('a body within the size limit but with more keys than the route declares is refused before it is read', async () => {

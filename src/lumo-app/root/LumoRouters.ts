@@ -10,7 +10,7 @@ const ownRoutes: readonly RouteDef[] = [
   ),
   routeTo('/customizeLevel', () => placeholder('模式一')),
   routeTo('/freeMode', () => placeholder('模式二')),
-  routeTo('/updatePassword', () => placeholder('修改密码', { inputStyle: 'roundedOutline' })),
+  route('/updatePassword', () => import('@/app-core/user-center/password/UpdatePasswordPage.vue')),
 ]
 
 let pages: readonly RouteDef[] | null = null

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { captureLog, setConsoleLogging } from '@/platform/log'
+import { closeNotice, currentNotice } from '@/platform/notice'
+import VideoWidget from './VideoWidget.vue'
+
+describe('VideoWidget', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => {
+    wrapper?.unmount()
+    closeNotice()
+  })
+
+  it.each([
+    ['an empty address', '', () => {}],
+    ['a video that cannot be loaded', 'http://127.0.0.1:9/usage.webm', (w: VueWrapper) => w.find('video').trigger('error')],
+  ])('%s: the toast, the log line and "无法加载视频"', async (_, address, act) => {
+    setConsoleLogging(false)
+    const log = captureLog()
+    wrapper = mount(VideoWidget, { props: { address } })
+    await act(wrapper)
+    log.stop()
+    expect(wrapper.text()).toBe('无法加载视频')
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(currentNotice.value?.message).toBe('播放失败，请重试！')
+    expect(log.lines.some((line) => line.startsWith('Error initializing video player: '))).toBe(true)
+  })
+
+  it('a spinner until the video is prepared, then a play button; the controls come with playing, never by itself', async () => {
+    wrapper = mount(VideoWidget, { props: { address: 'http://127.0.0.1:9/usage.webm' } })
+    const video = wrapper.find('video')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    await video.trigger('loadedmetadata')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    expect(video.attributes('controls')).toBeUndefined()
+    expect((video.element as HTMLVideoElement).autoplay).toBe(false)
+    ;(video.element as HTMLVideoElement).play = async () => {}
+    await wrapper.get('button[aria-label="播放"]').trigger('click')
+    expect(video.attributes('controls')).toBeDefined()
+    expect(currentNotice.value).toBeNull()
+  })
+})
