@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
@@ -139,6 +140,24 @@ test.describe('information collection and questionnaire', () => {
     await quiz.getByRole('button', { name: '确认' }).click()
     await expect(app.page.getByRole('status')).toContainText('请完成所有题目')
     expect(await app.current()).toBe('/question')
+  })
+})
+
+test.describe('the avatar', () => {
+  test('a file that is no picture is refused with a message; the avatar and the page stay', async ({ app }) => {
+    const account = await apiRegister(app.page.request, app.backend.url)
+    await signIn(app, account)
+    await app.openRoute('/editInfo')
+    const note = test.info().outputPath('note.txt')
+    writeFileSync(note, '这不是图片')
+    await app.topPage().getByRole('button', { name: '更换头像' }).click()
+    const chooser = app.page.waitForEvent('filechooser')
+    await app.page.getByRole('button', { name: '从手机相册选择' }).click()
+    await (await chooser).setFiles(note)
+    await expect(app.page.getByRole('status')).toContainText('Failed to process image: NotAPictureError: 所选文件不是图片')
+    await expect.poll(() => app.current()).toBe('/editInfo')
+    await expect(app.topPage().getByRole('img', { name: '头像' })).toHaveCount(0)
+    await expect(app.topPage().getByRole('button', { name: '完成' })).toBeDisabled()
   })
 })
 
