@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { apiGet, apiRegister, apiSignIn, freshPhone, ownBackend, signIn, smsCode } from './session'
@@ -109,6 +110,12 @@ test.describe('information collection and questionnaire', () => {
     expect(Object.values(JSON.parse(body.answer))).toEqual(['产后6周内', '剖宫产', '偶尔', ['下腹坠胀感', '尿频或尿急'], '1-2次', ['漏尿问题', '盆底肌力量']])
     await app.topPage().getByRole('button', { name: '完成' }).click()
     await expect.poll(() => app.stack()).toEqual(['/toolbar'])
+
+    // the backend keeps the answers with their score
+    const db = new Database(app.backend.dbFile, { readonly: true })
+    const stored = db.prepare('SELECT e.fraction, e.answer FROM evaluations e JOIN users u ON u.id = e.user_id WHERE u.phone = ?').all(phone)
+    db.close()
+    expect(stored).toEqual([{ fraction: 13, answer: body.answer }])
 
     const detail = await backendDetail(app, { phone, password: 'abc12345' })
     expect(detail).toMatchObject({ name: '林小澜', dateOfBirth: birth, city: '北京市-北京市-东城区', userpic: imgUrl, estimate: 1 })
