@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import { debugLog } from '@/platform/log'
 import { navigator } from '@/platform/navigator'
-import type { Lifecycle } from '@/platform/registry'
-import { Get } from '@/platform/registry'
+import { Get, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -43,7 +42,7 @@ export class FreeModeController implements Lifecycle {
   readonly countdownMinutes = computed(() => Math.floor(this.remainingSeconds.value / 60))
 
   private tickTimer: ReturnType<typeof setInterval> | undefined
-  /** A start or a pause is under way; further taps wait for it instead of crossing it. */
+  /** A start or a pause is under way; taps meanwhile are ignored instead of crossing it. */
   private busy = false
   /** Bumped by every pause, link loss and close, so a start sequence cut in two stops where it is. */
   private generation = 0
