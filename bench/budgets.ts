@@ -30,6 +30,7 @@ type Section = (typeof SECTIONS)[number]
 const only = new Set((argValue('--only')?.split(',') ?? SECTIONS) as Section[])
 const TABS = ['治疗方案', '个人档案', '健康指南', '售后中心']
 const ARTICLES = 50
+const SETTLE_MS = 1500
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 type Row = [figure: string, measured: string, goal: string]
@@ -65,6 +66,8 @@ async function signedIn(browser: Browser, backend: Backend): Promise<{ page: Pag
   await app.open()
   await app.signIn()
   await routeToContent(page, tabSpec(0), '/toolbar')
+  // a person's first tap comes a moment after the screen appears
+  await page.waitForTimeout(SETTLE_MS)
   return { page, close: () => context.close() }
 }
 
