@@ -11,6 +11,8 @@
  */
 import type { Browser } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { DEFAULT_DEMO_ACCOUNT } from '../server/src/AppOptions'
 import {
   CPU_SLOWDOWN, ROOT, RUNS, VIEWPORT, firstContentfulPaint, launchBrowser, mainThreadBusy, median, pct, ratio, runScript, serve, throttledPage, viteOut,
@@ -55,6 +57,7 @@ async function yearlyReply(): Promise<string> {
 interface LoggingRun {
   parseMs: number
   logMs: number
+  consoleMs: number
   loggedChars: number
 }
 
@@ -71,6 +74,7 @@ async function loggingCost(browser: Browser, url: string, body: string): Promise
 
 /** The threshold-records row of the backend's benchmark, which runs the server as `npm start` does. */
 function backendRow(): string {
+  if (!existsSync(join(ROOT, 'server/bench/server.ts'))) return 'not measured here: server/bench/server.ts is missing'
   const out = execFileSync('npx', ['tsx', 'server/bench/server.ts', '10', 'threshold'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
   return out.match(/threshold records p99 ÷ \/health p99 at 50 connections: ([^;\n]+)/)?.[1] ?? 'not in the output of server/bench/server.ts'
 }
@@ -103,8 +107,11 @@ async function main(): Promise<void> {
   }
 
   const logRatio = (runs: LoggingRun[]) => {
-    const r = median(runs.map((x) => x.logMs / x.parseMs))
-    return `${r.toFixed(2)} × its JSON.parse (${median(runs.map((x) => x.logMs)).toFixed(2)} ms vs ${median(runs.map((x) => x.parseMs)).toFixed(2)} ms), ${median(runs.map((x) => x.loggedChars))} chars logged`
+    const m = (f: (x: LoggingRun) => number) => median(runs.map(f))
+    return (
+      `${m((x) => x.logMs / x.parseMs).toFixed(2)} × its JSON.parse (${m((x) => x.logMs).toFixed(2)} ms vs ${m((x) => x.parseMs).toFixed(2)} ms), ` +
+      `${m((x) => x.loggedChars)} chars logged; the console copy adds ${m((x) => x.consoleMs).toFixed(2)} ms under the DevTools protocol`
+    )
   }
   const rows: [string, string, string][] = [
     ['first contentful paint, 4× CPU + slow network, app ÷ blank page', ratio(fcp.app, fcp.blank), '≤ 1.2 ×'],

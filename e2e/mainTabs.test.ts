@@ -82,6 +82,12 @@ test.describe('side drawer', () => {
     const detail = (await reply.json()).rows[0] as { name: string; totalDuration: number; totalNumber: number }
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('tab', { name: '健康指南' }).click()
+    // the back key closes the drawer, and only the drawer
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
+    await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toBeVisible()
+    await app.page.goBack()
+    await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toHaveCount(0)
+    expect(await app.stack()).toEqual(['/', '/toolbar'])
 
     for (const [link, route] of [['用户信息', '/userInfo'], ['系统设置', '/setting'], ['设备详情', '/device'], ['关于我们', '/about']]) {
       await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()

@@ -13,7 +13,7 @@ const BACKEND_PREFIXES = ['/api/', '/app/', '/tavo/', '/system/', '/dev/', '/htm
 
 /**
  * The app's own page runs only its own scripts; pictures may also be data and blob addresses
- * (avatar crops), frames only the backend's own pages.
+ * (avatar crops), which the app also reads back to upload them; frames only the backend's own pages.
  */
 export const APP_PAGE_CSP = [
   "default-src 'self'",
@@ -22,7 +22,7 @@ export const APP_PAGE_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",

@@ -1,6 +1,6 @@
-import { nav } from '@/app-core/common/routes/nav'
+import { ForgetPasswordWidget } from '@/app-core/user-center/password/ForgetPasswordWidget'
 
-/** "忘记密码?": the password reset (its own page until the reset sheet offers it over the login page). */
+/** "忘记密码?": the password reset as a bottom sheet over the login page. */
 export function openPasswordReset(): void {
-  void nav.to('/forgetPwd')
+  void ForgetPasswordWidget.showPasswordResetBottomSheet()
 }

@@ -21,7 +21,7 @@ const GIF_DEFAULT = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAAL
 const NOT_A_PICTURE = 'data:text/plain;base64,' + Buffer.from('这不是图片').toString('base64')
 const TOO_LARGE = 'data:image/png;base64,' + Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(2_200_000)]).toString('base64')
 
-const config: UserInfoUpGraderConfig = { backgroundColor: 'rgba(102, 42, 118, 0.1)', defaultAvatar: GIF_DEFAULT, button: {} as never }
+const config: UserInfoUpGraderConfig = { backgroundColor: 'rgba(102, 42, 118, 0.1)', defaultAvatar: GIF_DEFAULT, buttonStrategy: {} as never }
 
 /** Picks `picture`, and the crop editor returns it unchanged (or null: cancelled). */
 function media(picture: string | null, cropped: 'same' | 'cancelled' = 'same'): AvatarMedia & { crops: number } {

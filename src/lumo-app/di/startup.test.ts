@@ -79,8 +79,9 @@ describe('route table', () => {
   it.each([
     ['/calendarPage', {}, { title: '默认标题' }],
     ['/calendarPage', { title: '模式一记录' }, { title: '模式一记录' }],
-    ['/question', { visibility: 'gone' }, { actionText: undefined }],
-    ['/question', { visibility: 'visible' }, { actionText: '跳过' }],
+    ['/question', { visibility: 'gone' }, { visibility: 'gone' }],
+    ['/question', { visibility: 'visible' }, { visibility: 'visible' }],
+    ['/question', {}, { visibility: 'visible' }],
     ['/privacyWeb', {}, { path: '/htmlApp/privacy.html', title: '隐私政策' }],
     ['/serviceWeb', {}, { path: '/htmlApp/service.html', title: '服务协议' }],
     ['/customizeMode', { levelDays: '3', levelId: 12, levelStatus: 'x' }, { levelDays: 3, levelId: 12, levelStatus: undefined }],

@@ -4,7 +4,7 @@ import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
 import { productArg } from '@/app-core/member-center/goods/Product'
-import { intArg, placeholder, route, routeTo, textArg } from './routeHelpers'
+import { intArg, route, routeTo, textArg } from './routeHelpers'
 
 const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 
@@ -15,16 +15,16 @@ export const Routers: readonly RouteDef[] = [
   route('/checkIn', () => import('@/app-core/member-center/welfare/CheckInPage.vue')),
   route('/calendarDetail', () => import('@/app-core/personal-records/CalendarDetailScreen.vue'), (a) => ({ recordType: intArg(a, 'recordType') })),
   route('/', () => import('@/app-core/root/AdDisplayPage.vue')),
-  routeTo('/forgetPwd', () => placeholder('忘记密码')),
-  routeTo('/cancelAccount', () => placeholder('注销账号')),
-  routeTo('/infoEval', () => placeholder('信息采集')),
-  routeTo('/userInfo', () => placeholder('用户信息')),
-  routeTo('/setting', () => placeholder('系统设置')),
+  route('/forgetPwd', () => import('@/app-core/user-center/password/ForgetPwdPage.vue')),
+  route('/cancelAccount', () => import('@/app-core/user-center/cancel/CancelAccountPage.vue')),
+  route('/infoEval', () => import('@/app-core/user-center/question/InformationEvaluationPage.vue')),
+  route('/userInfo', () => import('@/app-core/user-center/profile/UserInfoPage.vue')),
+  route('/setting', () => import('@/app-core/user-center/profile/SettingPage.vue')),
   route('/device', () => import('@/app-core/user-center/DevicePage.vue')),
   route('/kefu', () => import('@/app-core/user-center/CustomerPage.vue')),
   route('/about', () => import('@/app-core/user-center/AboutPage.vue')),
-  routeTo('/question', (a) => placeholder('问卷调查', { actionText: textArg(a, 'visibility') === 'gone' ? undefined : '跳过' })),
-  routeTo('/editInfo', () => placeholder('编辑资料')),
+  route('/question', () => import('@/app-core/user-center/question/QuestionPage.vue'), (a) => ({ visibility: textArg(a, 'visibility') === 'gone' ? 'gone' : 'visible' })),
+  route('/editInfo', () => import('@/app-core/user-center/profile/EditInfoPage.vue')),
   route('/calendarPage', () => import('@/app-core/personal-records/CalendarPage.vue'), (a) => ({ title: textArg(a, 'title') ?? '默认标题' })),
   route('/blueScanPage', () => import('@/app-core/bluetooth/BluetoothScanPage.vue')),
   route('/storesInfo', () => import('@/app-core/member-center/stores/StoresInfoPage.vue')),

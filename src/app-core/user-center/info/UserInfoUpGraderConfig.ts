@@ -1,8 +1,10 @@
 import type { ButtonStrategy } from '@/app-core/common/ButtonStrategy'
 
-/** The information collection page's look, set by whoever opens it (the registration). */
+/** What the information collection page after registration is given. */
 export interface UserInfoUpGraderConfig {
+  /** Page background (the theme's light primary colour). */
   readonly backgroundColor: string
+  /** Avatar shown, and uploaded, until the user picks one. */
   readonly defaultAvatar: string
-  readonly button: ButtonStrategy
+  readonly buttonStrategy: ButtonStrategy
 }
