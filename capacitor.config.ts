@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
   appName: 'VEXA光疗仪',
   webDir: 'dist',
   plugins: {
-    // Left off on purpose: the native bridge would bypass FetchClient's abort and size cap.
+    // Left off on purpose: through the native bridge a POST or PUT ignores our time-out's abort, and
+    // every reply arrives whole before FetchClient's size cap could refuse it.
     CapacitorHttp: { enabled: false },
     BluetoothLe: {
       displayStrings: { scanning: '扫描中...', cancel: '取消', availableDevices: '可用设备', noDeviceFound: '未找到设备' },

@@ -9,82 +9,17 @@
  *
  *   npm run bench [-- --runs 7]
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { build as viteBuild } from 'vite'
-import { build as buildBackend } from '../server/src/app'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { DEFAULT_DEMO_ACCOUNT } from '../server/src/AppOptions'
-import { chromiumPath } from '../e2e/chromiumPath'
+import {
+  CPU_SLOWDOWN, ROOT, RUNS, VIEWPORT, firstContentfulPaint, launchBrowser, mainThreadBusy, median, pct, ratio, runScript, serve, throttledPage, viteOut,
+} from './harness'
 
-const ROOT = resolve(import.meta.dirname, '..')
-const RUNS = Math.max(5, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7)
-const VIEWPORT = { width: 375, height: 812 }
-const CPU_SLOWDOWN = 4
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 * 0.9) / 8, uploadThroughput: (675e3 * 0.9) / 8 }
 const BUSY_WINDOW_MS = 4000
 const SETTLE_MS = 1500
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
-
-const work = mkdtempSync(join(tmpdir(), 'lumo-bench-'))
-const cleanups: (() => Promise<unknown>)[] = [async () => rmSync(work, { recursive: true, force: true })]
-
-async function viteOut(name: string, configFile: string, mode: 'production' | 'development'): Promise<string> {
-  const outDir = join(work, name)
-  await viteBuild({ configFile: join(ROOT, configFile), mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return outDir
-}
-
-/** The reference backend serving `staticDir` at "/" on a free loopback port. */
-async function serve(staticDir: string, mode: 'development' | 'production' = 'production'): Promise<string> {
-  const dir = mkdtempSync(join(work, 'data-'))
-  const app = buildBackend({ mode, dbFile: join(dir, 'lumo.db'), dataDir: dir, staticDir, logger: false })
-  const url = await app.listen({ host: '127.0.0.1', port: 0 })
-  cleanups.push(() => app.close())
-  return url + '/'
-}
-
-/** A fresh profile (nothing cached) with the CPU slowed down and, optionally, the network too. */
-async function throttledPage(browser: Browser, slowNetwork: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'zh-CN' })
-  const page = await context.newPage()
-  page.setDefaultTimeout(60_000)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page, cdp }
-}
-
-async function firstContentfulPaint(browser: Browser, url: string, slowNetwork: boolean): Promise<number> {
-  const { context, page } = await throttledPage(browser, slowNetwork)
-  try {
-    await page.goto(url)
-    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
-    return (await fcp.jsonValue()) as number
-  } finally {
-    await context.close()
-  }
-}
-
-/** Share of wall time the page's main thread spent running tasks during the window. */
-async function mainThreadBusy(page: Page, cdp: CDPSession): Promise<number> {
-  await cdp.send('Performance.enable')
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
-  const before = await taskSeconds()
-  const start = performance.now()
-  await page.waitForTimeout(BUSY_WINDOW_MS)
-  const busy = (await taskSeconds()) - before
-  return busy / ((performance.now() - start) / 1000)
-}
 
 /** Busy share on the scan page, then with another page opened over it (development build: it has the navigation hook). */
 async function scanPageBusy(browser: Browser, devUrl: string): Promise<{ open: number; covered: number }> {
@@ -98,9 +33,9 @@ async function scanPageBusy(browser: Browser, devUrl: string): Promise<{ open: n
     await page.goto(devUrl)
     await page.waitForFunction(() => window.__lumoNav?.current() === '/')
     await openRoute('/blueScanPage')
-    const open = await mainThreadBusy(page, cdp)
+    const open = await mainThreadBusy(page, cdp, BUSY_WINDOW_MS)
     await openRoute('/about')
-    const covered = await mainThreadBusy(page, cdp)
+    const covered = await mainThreadBusy(page, cdp, BUSY_WINDOW_MS)
     return { open, covered }
   } finally {
     await context.close()
@@ -122,6 +57,7 @@ async function yearlyReply(): Promise<string> {
 interface LoggingRun {
   parseMs: number
   logMs: number
+  consoleMs: number
   loggedChars: number
 }
 
@@ -138,6 +74,7 @@ async function loggingCost(browser: Browser, url: string, body: string): Promise
 
 /** The threshold-records row of the backend's benchmark, which runs the server as `npm start` does. */
 function backendRow(): string {
+  if (!existsSync(join(ROOT, 'server/bench/server.ts'))) return 'not measured here: server/bench/server.ts is missing'
   const out = execFileSync('npx', ['tsx', 'server/bench/server.ts', '10', 'threshold'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
   return out.match(/threshold records p99 ÷ \/health p99 at 50 connections: ([^;\n]+)/)?.[1] ?? 'not in the output of server/bench/server.ts'
 }
@@ -152,8 +89,7 @@ async function main(): Promise<void> {
   const logRelease = await serve(await viteOut('log-release', 'bench/logging/vite.config.ts', 'production'))
   const body = await yearlyReply()
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  cleanups.unshift(async () => browser.isConnected() && browser.close())
+  const browser = await launchBrowser()
   const fcp = { app: [] as number[], blank: [] as number[], appLocal: [] as number[], blankLocal: [] as number[] }
   const busy = { open: [] as number[], covered: [] as number[] }
   const logging = { dev: [] as LoggingRun[], release: [] as LoggingRun[] }
@@ -170,12 +106,12 @@ async function main(): Promise<void> {
     logging.release.push(await loggingCost(browser, logRelease, body))
   }
 
-  const ms = (v: number) => `${Math.round(v).toLocaleString('en')} ms`
-  const pct = (v: number) => `${(v * 100).toFixed(1)} %`
-  const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)} × (${ms(median(a))} vs ${ms(median(b))})`
   const logRatio = (runs: LoggingRun[]) => {
-    const r = median(runs.map((x) => x.logMs / x.parseMs))
-    return `${r.toFixed(2)} × its JSON.parse (${median(runs.map((x) => x.logMs)).toFixed(2)} ms vs ${median(runs.map((x) => x.parseMs)).toFixed(2)} ms), ${median(runs.map((x) => x.loggedChars))} chars logged`
+    const m = (f: (x: LoggingRun) => number) => median(runs.map(f))
+    return (
+      `${m((x) => x.logMs / x.parseMs).toFixed(2)} × its JSON.parse (${m((x) => x.logMs).toFixed(2)} ms vs ${m((x) => x.parseMs).toFixed(2)} ms), ` +
+      `${m((x) => x.loggedChars)} chars logged; the console copy adds ${m((x) => x.consoleMs).toFixed(2)} ms under the DevTools protocol`
+    )
   }
   const rows: [string, string, string][] = [
     ['first contentful paint, 4× CPU + slow network, app ÷ blank page', ratio(fcp.app, fcp.blank), '≤ 1.2 ×'],
@@ -194,8 +130,4 @@ async function main(): Promise<void> {
   for (const [figure, value, goal] of rows) console.log(`| ${figure} | ${value} | ${goal} |`)
 }
 
-try {
-  await main()
-} finally {
-  for (const cleanup of cleanups) await cleanup().catch(() => undefined)
-}
+await runScript(main)

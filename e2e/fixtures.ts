@@ -109,34 +109,46 @@ export class AppDriver {
   }
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  backend: [
-    // One reference backend per worker, on a free loopback port, with its own database.
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'))
-      let offsetMs = 0
-      const now = () => Date.now() + offsetMs
-      const server = await build({
-        mode: 'development',
-        dbFile: join(dir, 'lumo.db'),
-        dataDir: dir,
-        staticDir: resolve('dist'),
-        logger: false,
-        now: () => new Date(now()),
-        // Every test comes from 127.0.0.1 and many use the demo account: limits far above what tests do.
-        limits: TEST_FIXTURE_LIMITS,
-      })
-      const url = await server.listen({ port: 0, host: '127.0.0.1' })
-      await use({
-        url,
-        setNow: (ms) => void (offsetMs = ms - Date.now()),
-        advanceDays: (days) => void (offsetMs += days * 86_400_000),
-        now,
-        resetClock: () => void (offsetMs = 0),
-        dbFile: join(dir, 'lumo.db'),
-      })
+/**
+ * A reference backend in development mode (the demo account seeded) on a free loopback port, with
+ * its own database and the clock of `Backend`, serving `staticDir` at "/".
+ */
+export async function startBackend(staticDir = resolve('dist')): Promise<Backend & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'))
+  let offsetMs = 0
+  const now = () => Date.now() + offsetMs
+  const server = await build({
+    mode: 'development',
+    dbFile: join(dir, 'lumo.db'),
+    dataDir: dir,
+    staticDir,
+    logger: false,
+    now: () => new Date(now()),
+    // Every test comes from 127.0.0.1 and many use the demo account: limits far above what tests do.
+    limits: TEST_FIXTURE_LIMITS,
+  })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url,
+    setNow: (ms) => void (offsetMs = ms - Date.now()),
+    advanceDays: (days) => void (offsetMs += days * 86_400_000),
+    now,
+    resetClock: () => void (offsetMs = 0),
+    dbFile: join(dir, 'lumo.db'),
+    async close() {
       await server.close()
       rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backend: [
+    // One reference backend per worker.
+    async ({}, use) => {
+      const backend = await startBackend()
+      await use(backend)
+      await backend.close()
     },
     { scope: 'worker' },
   ],

@@ -1,4 +1,6 @@
+import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { apiGet, apiRegister, apiSignIn, freshPhone, ownBackend, signIn, smsCode } from './session'
@@ -65,10 +67,11 @@ test.describe('information collection and questionnaire', () => {
     await page.getByRole('button', { name: '从手机相册选择' }).click()
     await (await chooser).setFiles(PICTURE)
     await expect(app.topPage().getByRole('heading', { name: '编辑图片' })).toBeVisible()
-    const uploaded = page.waitForResponse((r) => r.url().includes('/tavo/userinfo/avatar'))
     await app.topPage().getByRole('button', { name: '完成' }).click()
-    const imgUrl = ((await (await uploaded).json()) as { data: { imgUrl: string } }).data.imgUrl
-    await expect(info.getByRole('img', { name: '头像' })).toHaveAttribute('src', new RegExp(imgUrl + '$'))
+    // the uploaded picture's path, as the page shows it (reading the reply body through the browser can miss it)
+    const avatar = info.getByRole('img', { name: '头像' })
+    await expect(avatar).toHaveAttribute('src', /\/profile\/avatar\/[^/]+$/)
+    const imgUrl = new URL((await avatar.getAttribute('src'))!, app.backend.url).pathname
 
     await expect(info.getByRole('button', { name: '下一步' })).toHaveAttribute('aria-disabled', 'true')
     await info.getByRole('textbox', { name: '姓名' }).fill('林小澜')
@@ -109,6 +112,12 @@ test.describe('information collection and questionnaire', () => {
     await app.topPage().getByRole('button', { name: '完成' }).click()
     await expect.poll(() => app.stack()).toEqual(['/toolbar'])
 
+    // the backend keeps the answers with their score
+    const db = new Database(app.backend.dbFile, { readonly: true })
+    const stored = db.prepare('SELECT e.fraction, e.answer FROM evaluations e JOIN users u ON u.id = e.user_id WHERE u.phone = ?').all(phone)
+    db.close()
+    expect(stored).toEqual([{ fraction: 13, answer: body.answer }])
+
     const detail = await backendDetail(app, { phone, password: 'abc12345' })
     expect(detail).toMatchObject({ name: '林小澜', dateOfBirth: birth, city: '北京市-北京市-东城区', userpic: imgUrl, estimate: 1 })
     expect(detail['dateOfDelivery']).toBeUndefined()
@@ -139,6 +148,24 @@ test.describe('information collection and questionnaire', () => {
     await quiz.getByRole('button', { name: '确认' }).click()
     await expect(app.page.getByRole('status')).toContainText('请完成所有题目')
     expect(await app.current()).toBe('/question')
+  })
+})
+
+test.describe('the avatar', () => {
+  test('a file that is no picture is refused with a message; the avatar and the page stay', async ({ app }) => {
+    const account = await apiRegister(app.page.request, app.backend.url)
+    await signIn(app, account)
+    await app.openRoute('/editInfo')
+    const note = test.info().outputPath('note.txt')
+    writeFileSync(note, '这不是图片')
+    await app.topPage().getByRole('button', { name: '更换头像' }).click()
+    const chooser = app.page.waitForEvent('filechooser')
+    await app.page.getByRole('button', { name: '从手机相册选择' }).click()
+    await (await chooser).setFiles(note)
+    await expect(app.page.getByRole('status')).toContainText('Failed to process image: NotAPictureError: 所选文件不是图片')
+    await expect.poll(() => app.current()).toBe('/editInfo')
+    await expect(app.topPage().getByRole('img', { name: '头像' })).toHaveCount(0)
+    await expect(app.topPage().getByRole('button', { name: '完成' })).toBeDisabled()
   })
 })
 

@@ -29,9 +29,12 @@ test.describe('app shell', () => {
       await expect(app.topPage()).toHaveAttribute('data-route', route)
       await expect(app.topPage().getByRole('heading').filter({ hasText: /\S/ }).first()).toBeVisible()
       // A screen that loads data shows a notice here (nobody is signed in); a back step closes the notice first.
+      // A treatment run asks before it is left: "退出" leaves it.
       await expect
         .poll(async () => {
-          await app.page.evaluate(() => window.history.back())
+          const leave = app.page.getByRole('dialog').getByRole('button', { name: '退出' })
+          if (await leave.count()) await leave.click()
+          else await app.page.evaluate(() => window.history.back())
           return app.current()
         })
         .toBe('/')

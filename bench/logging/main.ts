@@ -1,11 +1,15 @@
-// Times the app's logging of one reply (the client's reply hook and the facade's line)
-// against JSON.parse of the same body, in the page so CPU throttling applies.
+// Times the app's logging of one reply (the client's reply hook and the facade's line) against
+// JSON.parse of the same body, in the page so CPU throttling applies. The console copy is timed
+// apart: under the benchmark every console message is also serialised for the DevTools client
+// that drives the page, which a phone does not have.
 import { LogInterceptors } from '@/orb-net/LogInterceptors'
 import { OrbNet } from '@/orb-net/OrbNet'
 import { OrbNetResponse } from '@/orb-net/OrbNetResponse'
-import { captureLog } from '@/platform/log'
+import { captureLog, setConsoleLogging } from '@/platform/log'
 
+/** Mean time of one call, after a few untimed calls (the app logs many replies in a session). */
 function msPer(action: () => void, times: number): number {
+  for (let i = 0; i < 5; i++) action()
   const start = performance.now()
   for (let i = 0; i < times; i++) action()
   return (performance.now() - start) / times
@@ -13,7 +17,7 @@ function msPer(action: () => void, times: number): number {
 
 declare global {
   interface Window {
-    __benchLogging: (text: string, times: number) => { parseMs: number; logMs: number; loggedChars: number }
+    __benchLogging: (text: string, times: number) => { parseMs: number; logMs: number; consoleMs: number; loggedChars: number }
   }
 }
 
@@ -31,5 +35,9 @@ window.__benchLogging = (text, times) => {
   capture.stop()
   const loggedChars = capture.lines.reduce((n, l) => n + l.length, 0)
   // The reply is parsed once by the client anyway, so only the logging on top of it counts.
-  return { parseMs, logMs: msPer(log, times) - parseMs, loggedChars }
+  setConsoleLogging(false)
+  const logMs = msPer(log, times) - parseMs
+  setConsoleLogging(true)
+  const consoleMs = msPer(log, times) - parseMs - logMs
+  return { parseMs, logMs, consoleMs, loggedChars }
 }

@@ -95,6 +95,11 @@ describe('maskSecrets', () => {
     }
   })
 
+  it('writes JSON as JSON.stringify would', () => {
+    const value = { a: undefined, f: () => 1, list: [undefined, 1, -0, 'x"y'], n: NaN, nested: { ok: true, none: null }, token: undefined }
+    expect(maskSecrets(value)).toBe(JSON.stringify({ ...value, token: '***' }))
+  })
+
   it('masks errors by their text', () => {
     expect(maskSecrets(new Error(`bad reply {"token":"${S}"}`))).toBe('Error: bad reply {"token":"***"}')
   })

@@ -21,63 +21,91 @@ const headerPair = new RegExp(
 
 const anyKey = new RegExp(KEYS, 'i')
 
-function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.includes(key.toLowerCase())
-}
+const SECRET_LENGTHS = new Set(SECRET_KEYS.map((k) => k.length))
 
-/**
- * What is left to show of a body being masked: a lower bound of the characters its JSON text
- * has used so far is taken off, and once nothing is left the rest is not visited at all.
- */
-interface Budget {
-  left: number
+function isSecretKey(key: string): boolean {
+  return SECRET_LENGTHS.has(key.length) && SECRET_KEYS.includes(key.toLowerCase())
 }
 
 function serialisable(value: unknown): boolean {
   return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol'
 }
 
-function maskEntries(entries: Iterable<[string, unknown]>, seen: WeakSet<object>, budget: Budget): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const [key, item] of entries) {
-    if (budget.left < 0) break
-    const masked = isSecretKey(key) ? MASK : maskDeep(item, seen, budget)
-    // "key": plus a comma, for the values JSON keeps
-    if (serialisable(masked)) budget.left -= key.length + 4
-    out[key] = masked
+/**
+ * The masked JSON text of a value, written straight out and no further than `max` characters:
+ * the part of a long body that is not shown is never visited.
+ */
+class BoundedText {
+  private readonly parts: string[] = []
+  private length = 0
+  constructor(readonly max: number) {}
+
+  get full(): boolean {
+    return this.length > this.max
   }
-  return out
+  get left(): number {
+    return Math.max(0, this.max + 1 - this.length)
+  }
+  push(text: string): void {
+    this.parts.push(text)
+    this.length += text.length
+  }
+  text(): string {
+    return this.parts.join('')
+  }
 }
 
-function maskDeep(value: unknown, seen: WeakSet<object>, budget: Budget): unknown {
-  if (typeof value === 'string') {
-    const text = maskCut(value, budget.left)
-    budget.left -= text.length + 2
-    return text
+// Replies repeat the same few field names row after row.
+const quotedKeys = new Map<string, string>()
+
+function quotedKey(key: string): string {
+  let quoted = quotedKeys.get(key)
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key) + ':'
+    if (quotedKeys.size < 500) quotedKeys.set(key, quoted)
   }
-  if (typeof value === 'bigint') return maskDeep(value.toString(), seen, budget)
-  if (value === null || typeof value !== 'object') {
-    if (serialisable(value)) budget.left -= 1
-    return value
+  return quoted
+}
+
+function writeEntries(entries: Iterable<[string, unknown]>, seen: WeakSet<object>, out: BoundedText): void {
+  out.push('{')
+  let first = true
+  for (const [key, item] of entries) {
+    if (out.full) break
+    const secret = isSecretKey(key)
+    if (!secret && !serialisable(item)) continue
+    if (!first) out.push(',')
+    out.push(quotedKey(key))
+    first = false
+    if (secret) out.push(`"${MASK}"`)
+    else write(item, seen, out)
   }
-  if (seen.has(value)) return '[circular]'
+  out.push('}')
+}
+
+function write(value: unknown, seen: WeakSet<object>, out: BoundedText): void {
+  if (typeof value === 'string') return out.push(JSON.stringify(maskCut(value, out.left)))
+  if (typeof value === 'number') return out.push(Number.isFinite(value) ? String(value) : 'null')
+  if (typeof value === 'boolean') return out.push(String(value))
+  if (typeof value === 'bigint') return write(value.toString(), seen, out)
+  if (value === null || typeof value !== 'object') return out.push('null')
+  if (seen.has(value)) return out.push('"[circular]"')
   seen.add(value)
   if (Array.isArray(value)) {
-    const out: unknown[] = []
-    for (const item of value) {
-      if (budget.left < 0) break
-      budget.left -= 1
-      out.push(maskDeep(item, seen, budget))
+    out.push('[')
+    for (let i = 0; i < value.length && !out.full; i++) {
+      if (i) out.push(',')
+      write(value[i], seen, out)
     }
-    return out
+    return out.push(']')
   }
-  if (value instanceof Error) return maskDeep(String(value), seen, budget)
-  if (ArrayBuffer.isView(value)) return `[${value.byteLength} bytes]`
-  if (typeof Blob !== 'undefined' && value instanceof Blob) return `[file ${value.size} bytes]`
-  if (value instanceof Headers || value instanceof URLSearchParams) return maskEntries(value.entries(), seen, budget)
-  if (typeof FormData !== 'undefined' && value instanceof FormData) return maskEntries(value.entries(), seen, budget)
-  if (value instanceof Map) return maskEntries([...value.entries()].map(([k, v]) => [String(k), v]), seen, budget)
-  return maskEntries(Object.entries(value), seen, budget)
+  if (value instanceof Error) return write(String(value), seen, out)
+  if (ArrayBuffer.isView(value)) return write(`[${value.byteLength} bytes]`, seen, out)
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return write(`[file ${value.size} bytes]`, seen, out)
+  if (value instanceof Headers || value instanceof URLSearchParams) return writeEntries(value.entries(), seen, out)
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return writeEntries(value.entries(), seen, out)
+  if (value instanceof Map) return writeEntries([...value.entries()].map(([k, v]) => [String(k), v]), seen, out)
+  writeEntries(Object.entries(value), seen, out)
 }
 
 /** Masks at most the first `max` characters of `text` (a cut value is masked up to the cut). */
@@ -100,16 +128,15 @@ export function maskText(text: string): string {
     })
 }
 
-function render(value: unknown, budget: Budget): string {
-  if (typeof value === 'string') return maskCut(value, budget.left)
-  if (value instanceof Error) return maskCut(String(value), budget.left)
-  const masked = maskDeep(value, new WeakSet(), budget)
-  if (typeof masked === 'string') return masked
-  try {
-    return JSON.stringify(masked) ?? String(masked)
-  } catch {
-    return String(masked)
-  }
+/** The masked text of `value`, at most `max` + 1 characters long (one more tells a cut one). */
+function render(value: unknown, max: number): string {
+  if (typeof value === 'string') return maskCut(value, max + 1)
+  if (value instanceof Error) return maskCut(String(value), max + 1)
+  if (typeof value === 'bigint') return value.toString()
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? String(value)
+  const out = new BoundedText(max)
+  write(value, new WeakSet(), out)
+  return out.text()
 }
 
 /** Longest text a log line shows of one value. */
@@ -120,8 +147,7 @@ export const MAX_LOGGED_CHARS = 10_000
  * before it is masked, so a long one costs no more than what is shown.
  */
 export function maskSecrets(value: unknown, max = Infinity): string {
-  // One character more than shown tells a cut value from one of exactly `max` characters.
-  const text = render(value, { left: max + 1 })
+  const text = render(value, max)
   return text.length > max ? `${text.slice(0, max)}…(cut at ${max} chars)` : text
 }
 

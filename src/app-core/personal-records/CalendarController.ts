@@ -11,9 +11,9 @@ import { YearlyRecordsDao } from './data/YearlyRecordsDao'
 import { exportRecords } from './export/exportRecords'
 import { recordsUser, type RecordsUser } from './recordsUser'
 
-/** The records page's title names its mode; anything else shows mode one. */
+/** The records page's title names its mode; any other title (or none) shows mode one. */
 export function recordTypeOfTitle(title: string | undefined): RecordType {
-  return (title ?? '默认标题') === '模式二记录' ? RecordType.freedom : RecordType.custom
+  return title === '模式二记录' ? RecordType.freedom : RecordType.custom
 }
 
 /** The records page: the backend's totals, days persisted and the treatment days of the month or year. */

@@ -1,15 +1,17 @@
 import type { RouteDef } from '@/platform/navigator'
 import { Routers } from '@/app-core/common/routes/Routers'
-import { intArg, placeholder, route, routeTo } from '@/app-core/common/routes/routeHelpers'
+import { intArg, route } from '@/app-core/common/routes/routeHelpers'
 
 const ownRoutes: readonly RouteDef[] = [
   route('/login', () => import('@/lumo-app/auth/LoginPage.vue')),
   route('/register', () => import('@/lumo-app/auth/LumoRegisterPage.vue')),
-  routeTo('/customizeMode', (a) =>
-    placeholder('模式一', { levelDays: intArg(a, 'levelDays'), levelId: intArg(a, 'levelId'), levelStatus: intArg(a, 'levelStatus') }),
-  ),
-  routeTo('/customizeLevel', () => placeholder('模式一')),
-  routeTo('/freeMode', () => placeholder('模式二')),
+  route('/customizeMode', () => import('@/lumo-app/treatment/customize/CustomizeModePage.vue'), (a) => ({
+    levelDays: intArg(a, 'levelDays'),
+    levelId: intArg(a, 'levelId'),
+    levelStatus: intArg(a, 'levelStatus'),
+  })),
+  route('/customizeLevel', () => import('@/lumo-app/treatment/level/CustomizedLevelPage.vue')),
+  route('/freeMode', () => import('@/lumo-app/treatment/free-mode/FreeModePage.vue')),
   route('/updatePassword', () => import('@/app-core/user-center/password/UpdatePasswordPage.vue')),
 ]
 

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { navigator, type RouteDef } from '@/platform/navigator'
 import { closeNotice, currentNotice } from '@/platform/notice'
+import { runBackGuard } from '@/platform/backGuard'
 import { Get } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import RootApp from './RootApp.vue'
@@ -20,8 +21,9 @@ export function startRootApp(options: RootAppOptions): void {
   navigator.setRoutes(options.pages)
   navigator.setNoticeCloser(closeNotice)
   const system = Get.find(SystemFacilities)
-  // Back on the last screen, with no notice to close, leaves the app.
+  // Back on the last screen, with no notice to close, leaves the app; a screen may take it first.
   system.onBack(() => {
+    if (!currentNotice.value && runBackGuard()) return
     if (navigator.stack.value.length > 1 || currentNotice.value) navigator.back()
     else void system.closeApp()
   })

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { navigator } from '@/platform/navigator'
-import DatePickerSheet from './DatePickerSheet.vue'
+import { pickDate } from '@/app-core/common/widgets/pickers'
 import SeriesPickerSheet from './SeriesPickerSheet.vue'
 
 export const PickerHelper = {
@@ -10,8 +10,8 @@ export const PickerHelper = {
     if (chosen !== undefined) onSelected(chosen)
   },
 
-  /** A bottom date picker; resolves with "yyyy-MM-dd", or undefined when cancelled. */
+  /** A date between 2000-01-01 and 2100-01-01, starting on today; resolves with "yyyy-MM-dd", or undefined when cancelled. */
   showDatePicker(title: string): Promise<string | undefined> {
-    return navigator.showSheet<string>({ component: markRaw(DatePickerSheet), props: { title } }, { name: 'DatePickerSheet' })
+    return pickDate({ title, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1), initial: new Date() })
   },
 }

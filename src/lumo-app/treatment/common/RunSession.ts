@@ -1,17 +1,25 @@
 import { watch } from 'vue'
 import { debugLog } from '@/platform/log'
+import { showToast } from '@/orb-common/ui/toast'
+import { OrbNetError } from '@/orb-net/OrbNetError'
 import { navigator } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { TimerBag } from './TimerBag'
-import { TreatmentOutbox, type SubmitResult } from './TreatmentOutbox'
-import type { TreatmentRecord } from './TreatmentRecord'
+import { isRetryable, TreatmentOutbox, type SubmitResult } from './TreatmentOutbox'
+import { sendRecord, type TreatmentRecord } from './TreatmentRecord'
 
 export const NO_LINK_MESSAGE = '蓝牙未连接或已断开连接'
 
 /** Every this many counted seconds the running treatment is saved. */
 export const CHECKPOINT_EVERY_S = 5
+
+/** Back to the main tabs after a run (to the first screen when a run was opened without them). */
+export function backToMainTabs(): void {
+  if (navigator.stack.value.some((e) => e.kind === 'page' && e.name === '/toolbar')) navigator.until('/toolbar')
+  else navigator.untilFirst()
+}
 
 export interface RunSessionHooks {
   /** The run as it would be uploaded now; null while it has counted no second. */
@@ -88,6 +96,37 @@ export class RunSession {
     if (this.handOverResult) return this.handOverResult
     if (this.accepted || !record) return Promise.resolve('accepted')
     return (this.handOverResult = TreatmentOutbox.instance.submit(record))
+  }
+
+  /**
+   * Uploads a run of `seconds` counted seconds; with `exitAfter`, goes back to the main tabs once
+   * the backend has it (a run without a counted second only goes back). From the leave-confirm
+   * dialog a failure keeps the user, and the dialog, where they are to try again; a finished run,
+   * or one whose screen is already gone, goes through the outbox, which keeps it when it fails.
+   */
+  async upload(exitAfter: boolean, seconds: number, record: TreatmentRecord): Promise<void> {
+    if (exitAfter && seconds === 0) return backToMainTabs()
+    if (!exitAfter || this.closed) {
+      const result = await this.handOver(record)
+      if (exitAfter && result !== 'kept') backToMainTabs()
+      return
+    }
+    try {
+      await sendRecord(record)
+      debugLog('提交成功')
+      this.markDone()
+      backToMainTabs()
+    } catch (error) {
+      if (!(error instanceof OrbNetError)) throw error
+      debugLog(String(error))
+      debugLog('提交失败，重试')
+      showToast(error.message)
+      // the backend will never take this run: nothing is left to keep the user for
+      if (!isRetryable(error)) {
+        this.markDone()
+        backToMainTabs()
+      }
+    }
   }
 
   /** A reconnection closes a dialog left open over the run screen. */

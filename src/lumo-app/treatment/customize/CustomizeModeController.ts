@@ -4,14 +4,11 @@ import { Get, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
-import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import { nav } from '@/app-core/common/routes/nav'
 import { LumoDialogHelper } from '../common/LumoDialogHelper'
 import { RUN_SECONDS, STRENGTH_LABELS, starsFor } from '../common/runRules'
-import { CHECKPOINT_EVERY_S, NO_LINK_MESSAGE, RunSession } from '../common/RunSession'
+import { backToMainTabs, CHECKPOINT_EVERY_S, NO_LINK_MESSAGE, RunSession } from '../common/RunSession'
 import { TemperatureCurve } from '../common/TemperatureCurve'
-import { isRetryable } from '../common/TreatmentOutbox'
 import type { TreatmentRecord } from '../common/TreatmentRecord'
 import { CustomizeModel, SCHEDULE_MINUTES } from './CustomizeModel'
 import { CustomizeTreatDao } from './CustomizeTreatDao'
@@ -158,49 +155,25 @@ export class CustomizeModeController implements Lifecycle {
   /** The exit button, the header's back arrow and the system back: a run with time left asks first. */
   leave(): void {
     if (this.remainingSeconds.value > 0) void LumoDialogHelper.showAlertDialog(() => this.postCustomizeTreat(true))
-    else nav.until('/toolbar')
+    else backToMainTabs()
   }
 
-  /**
-   * Uploads the level run (completed, with its stars); with `exitAfter`, goes back to the main tabs
-   * once the backend has it. As in mode two, a finished run or one whose screen is gone goes through
-   * the outbox, and a failure from the leave-confirm dialog keeps the dialog open for another try.
-   */
-  async postCustomizeTreat(exitAfter: boolean): Promise<void> {
+  /** Uploads the level run (completed, with its stars); with `exitAfter`, back to the main tabs (see `RunSession.upload`). */
+  postCustomizeTreat(exitAfter: boolean): Promise<void> {
     const seconds = Math.trunc(this.elapsedSeconds)
-    if (exitAfter && seconds === 0) {
-      nav.until('/toolbar')
-      return
-    }
     this.terminalTime = DateUtil.getNowDatesStr()
-    const args = [this.levelId, Get.find(BaseGlobalUser).userId, this.levelDays, COMPLETED, starsFor(seconds), this.startTime, this.terminalTime, seconds] as const
-    if (!exitAfter || this.session.closed) {
-      const result = await this.session.handOver(CustomizeTreatDao.record(...args))
-      if (exitAfter && result !== 'kept') nav.until('/toolbar')
-      return
-    }
-    try {
-      await CustomizeTreatDao.edit(...args)
-      debugLog('提交成功')
-      this.session.markDone()
-      nav.until('/toolbar')
-    } catch (error) {
-      if (!(error instanceof OrbNetError)) throw error
-      debugLog(String(error))
-      debugLog('提交失败，重试')
-      showToast(error.message)
-      if (!isRetryable(error)) {
-        this.session.markDone()
-        nav.until('/toolbar')
-      }
-    }
+    return this.session.upload(exitAfter, seconds, this.recordOf(seconds, this.terminalTime))
   }
 
   private record(): TreatmentRecord | null {
     const seconds = Math.trunc(this.elapsedSeconds)
-    if (seconds === 0) return null
+    return seconds === 0 ? null : this.recordOf(seconds, DateUtil.getNowDatesStr())
+  }
+
+  /** The level run as its upload sends it: always "completed", with the stars its seconds earn. */
+  private recordOf(seconds: number, terminalTime: string): TreatmentRecord {
     const userId = Get.find(BaseGlobalUser).userId
-    return CustomizeTreatDao.record(this.levelId, userId, this.levelDays, COMPLETED, starsFor(seconds), this.startTime, DateUtil.getNowDatesStr(), seconds)
+    return CustomizeTreatDao.record(this.levelId, userId, this.levelDays, COMPLETED, starsFor(seconds), this.startTime, terminalTime, seconds)
   }
 
   private _fetchInitialArguments(): void {

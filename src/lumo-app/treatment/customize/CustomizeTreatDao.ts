@@ -1,22 +1,10 @@
 import { fetchData } from '@/orb-net/fetchData'
-import type { OrbNetResponse } from '@/orb-net/OrbNetResponse'
 import { CustomizeLightingRequest, CustomizeShockRequest } from '@/app-core/common/http/treatmentRequests'
 import { runMinutes } from '../common/runRules'
-import { sendRecord, type TreatmentRecord } from '../common/TreatmentRecord'
+import type { TreatmentRecord } from '../common/TreatmentRecord'
 import { CustomizeModel } from './CustomizeModel'
 
-type LevelRunArgs = [
-  id: number,
-  userId: number,
-  levelDays: number,
-  levelStatus: number,
-  starNumber: number,
-  startTime: string,
-  terminalTime: string,
-  seconds: number,
-]
-
-/** Schedules and uploads of mode one runs. */
+/** Schedules and uploads of mode one runs (sent with `sendRecord`, kept in the outbox as they are). */
 export const CustomizeTreatDao = {
   /** The vibration schedule of a level day. */
   getCustomizeShock(levelDays: number): Promise<CustomizeModel> {
@@ -29,7 +17,16 @@ export const CustomizeTreatDao = {
   },
 
   /** The upload of one level run, fields in the order they travel. */
-  record(...[id, userId, levelDays, levelStatus, starNumber, startTime, terminalTime, seconds]: LevelRunArgs): TreatmentRecord {
+  record(
+    id: number,
+    userId: number,
+    levelDays: number,
+    levelStatus: number,
+    starNumber: number,
+    startTime: string,
+    terminalTime: string,
+    seconds: number,
+  ): TreatmentRecord {
     return {
       kind: 'level',
       fields: {
@@ -43,9 +40,5 @@ export const CustomizeTreatDao = {
         duration: String(runMinutes(seconds)),
       },
     }
-  },
-
-  edit(...args: LevelRunArgs): Promise<OrbNetResponse> {
-    return sendRecord(CustomizeTreatDao.record(...args))
   },
 }

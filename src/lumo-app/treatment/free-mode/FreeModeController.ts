@@ -1,17 +1,14 @@
 import { computed, ref } from 'vue'
 import { debugLog } from '@/platform/log'
-import type { Lifecycle } from '@/platform/registry'
-import { Get } from '@/platform/registry'
+import { navigator } from '@/platform/navigator'
+import { Get, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
-import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import { nav } from '@/app-core/common/routes/nav'
 import { LumoDialogHelper } from '../common/LumoDialogHelper'
 import { RUN_SECONDS, STRENGTH_LABELS } from '../common/runRules'
 import { CHECKPOINT_EVERY_S, NO_LINK_MESSAGE, RunSession } from '../common/RunSession'
 import { TemperatureCurve } from '../common/TemperatureCurve'
-import { isRetryable } from '../common/TreatmentOutbox'
 import type { TreatmentRecord } from '../common/TreatmentRecord'
 import { FreeTreatDao } from './FreeTreatDao'
 import { RingClock } from './RingClock'
@@ -45,7 +42,7 @@ export class FreeModeController implements Lifecycle {
   readonly countdownMinutes = computed(() => Math.floor(this.remainingSeconds.value / 60))
 
   private tickTimer: ReturnType<typeof setInterval> | undefined
-  /** A start or a pause is under way; further taps wait for it instead of crossing it. */
+  /** A start or a pause is under way; taps meanwhile are ignored instead of crossing it. */
   private busy = false
   /** Bumped by every pause, link loss and close, so a start sequence cut in two stops where it is. */
   private generation = 0
@@ -145,45 +142,15 @@ export class FreeModeController implements Lifecycle {
 
   /** The header's back arrow and the system back: a run with time left asks first. */
   leave(): void {
-    if (this.remainingSeconds.value < 1) nav.back()
+    if (this.remainingSeconds.value < 1) navigator.back()
     else void LumoDialogHelper.showAlertDialog(() => this.postFreeTreat(true))
   }
 
-  /**
-   * Uploads the run; with `exitAfter`, goes back to the main tabs once the backend has it. From the
-   * leave-confirm dialog a failure keeps the user (and the dialog) where they are, to try again.
-   * A finished run, or one whose screen is already gone, goes through the outbox instead, so a
-   * failure keeps it for a later upload.
-   */
-  async postFreeTreat(exitAfter: boolean): Promise<void> {
+  /** Uploads the run; with `exitAfter`, back to the main tabs once the backend has it (see `RunSession.upload`). */
+  postFreeTreat(exitAfter: boolean): Promise<void> {
     const seconds = Math.trunc(this.elapsedSeconds)
-    if (exitAfter && seconds === 0) {
-      nav.until('/toolbar')
-      return
-    }
     this.terminalTime = DateUtil.getNowDatesStr()
-    const userId = Get.find(BaseGlobalUser).userId
-    if (!exitAfter || this.session.closed) {
-      const result = await this.session.handOver(FreeTreatDao.record(userId, this.startTime, this.terminalTime, seconds))
-      if (exitAfter && result !== 'kept') nav.until('/toolbar')
-      return
-    }
-    try {
-      await FreeTreatDao.post(userId, this.startTime, this.terminalTime, seconds)
-      debugLog('提交成功')
-      this.session.markDone()
-      nav.until('/toolbar')
-    } catch (error) {
-      if (!(error instanceof OrbNetError)) throw error
-      debugLog(String(error))
-      debugLog('提交失败，重试')
-      showToast(error.message)
-      // the backend will never take this run: nothing is left to keep the user for
-      if (!isRetryable(error)) {
-        this.session.markDone()
-        nav.until('/toolbar')
-      }
-    }
+    return this.session.upload(exitAfter, seconds, FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.startTime, this.terminalTime, seconds))
   }
 
   /** The run as its upload would send it now; null while no second has been counted. */
