@@ -8,6 +8,7 @@ export const OverTemperatureDialog = {
     const builder = CustomDialog.builder()
       .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
       .setContent('当前治疗温度已超过43°C', { color: '#000', fontSize: 'calc(16 * var(--t))' })
+      .setAlert()
     builder.buttons = [
       {
         text: '停止治疗',
