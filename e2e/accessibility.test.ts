@@ -35,13 +35,15 @@ async function countRequests(page: Page): Promise<void> {
     const w = window as { __a11yInflight?: number }
     w.__a11yInflight = 0
     const fetch = window.fetch.bind(window)
+    // the real timer, taken before a test installs its clock: a paused clock must not hold the count
+    const later = window.setTimeout.bind(window)
     window.fetch = async (...args) => {
       w.__a11yInflight!++
       try {
         return await fetch(...args)
       } finally {
         // one turn later, so the reply's handlers have rendered
-        setTimeout(() => w.__a11yInflight!--, 0)
+        later(() => w.__a11yInflight!--, 0)
       }
     }
   })
@@ -64,10 +66,11 @@ async function axe(page: Page, where: string): Promise<Findings> {
 /**
  * The browser's text size at 200 % (the root font size; text units are rem-based): every visible
  * text of the top entry grows, and every control of it can still be scrolled to and hit at its centre.
+ * Everything is measured synchronously (layout follows at once; transitions are held off), so the
+ * check also runs while the page's clock is paused.
  */
 async function largeText(page: Page, where: string): Promise<Findings> {
-  const problems = await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  const problems = await page.evaluate(() => {
     const top = [...document.querySelectorAll<HTMLElement>('.nav-host > .nav-page, .nav-host > .nav-overlay')]
       .filter((e) => getComputedStyle(e).display !== 'none')
       .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
@@ -79,9 +82,10 @@ async function largeText(page: Page, where: string): Promise<Findings> {
     const before = texts.map((e) => parseFloat(getComputedStyle(e).fontSize))
     const root = document.documentElement
     const out: string[] = []
+    const still = document.head.appendChild(document.createElement('style'))
+    still.textContent = '*, *::before, *::after { transition: none !important; }'
     root.style.fontSize = '200%'
     try {
-      await frame()
       texts.forEach((e, i) => {
         const ratio = parseFloat(getComputedStyle(e).fontSize) / before[i]
         if (ratio < 1.5) out.push(`text does not grow (×${ratio.toFixed(2)}): ${describe(e)}`)
@@ -142,7 +146,7 @@ async function largeText(page: Page, where: string): Promise<Findings> {
       }
     } finally {
       root.style.fontSize = ''
-      await frame()
+      still.remove()
     }
     return out
   })
@@ -173,6 +177,14 @@ interface ScreenCase<N extends RouteName> {
   /** Shown in findings when one route is scanned with several arguments. */
   label?: string
   args?: RouteArgMap[N] | ((api: Api) => Promise<RouteArgMap[N]>)
+  /** How the screen is left when a back step alone does not (it asks first). */
+  leave?: (app: AppDriver) => Promise<void>
+}
+
+/** A run screen asks before it is left: "返回", then "退出". */
+async function leaveRun(app: AppDriver): Promise<void> {
+  await app.topPage().getByRole('button', { name: '返回' }).click()
+  await app.page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
 }
 
 /** The backend, read as the signed-in account. */
@@ -223,9 +235,9 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/thresholdTestRecordPage': [{}],
   '/login': [{}],
   '/register': [{}],
-  '/customizeMode': [{ args: { levelDays: 1, levelId: 1, levelStatus: 1 } }],
+  '/customizeMode': [{ args: { levelDays: 1, levelId: 1, levelStatus: 2 }, leave: leaveRun }],
   '/customizeLevel': [{}],
-  '/freeMode': [{}],
+  '/freeMode': [{ leave: leaveRun }],
   '/updatePassword': [{}],
 }
 
@@ -248,10 +260,11 @@ test.describe('every screen of the route table', () => {
       const findings: Findings = []
       const api = await signedInOnTabs(app)
       for (const [route, cases] of half) {
-        for (const { label, args } of cases) {
+        for (const { label, args, leave } of cases) {
           const where = label ? `${route} (${label})` : route
           await app.openRoute(route, (typeof args === 'function' ? await args(api) : args) as Record<string, unknown> | undefined)
           await check(app, where, findings)
+          await leave?.(app)
           await backTo(app, '/toolbar')
         }
       }
@@ -501,6 +514,65 @@ test.describe('dialogs and sheets', () => {
     await centre.getByRole('button', { name: '去使用' }).first().click()
     await expect(dialog).toContainText('兑换券码')
     await check(app, 'coupon code dialog', findings)
+    expect(findings).toEqual([])
+  })
+
+  test('treatment: both run screens before and while running, the start countdown, the over-temperature warning, the leave question', async ({ app }) => {
+    const { page } = app
+    const findings: Findings = []
+    const dialog = page.getByRole('dialog')
+    const timeLeft = app.topPage().locator('[aria-live]').filter({ hasText: /剩余时间|治疗时间/ })
+    // an account of its own: its runs overlap no other test's runs of the demo account
+    const account = await apiRegister(page.request, app.backend.url)
+    await page.clock.install()
+    await app.open()
+    await app.signIn(account.phone, account.password)
+    await app.openRoute('/toolbar')
+    await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await app.topPage().getByRole('button', { name: '点击连接' }).click()
+    await expect(dialog).toContainText('自检完毕')
+    await expect(dialog).toHaveCount(0)
+
+    await app.topPage().getByRole('button', { name: '模式二' }).click()
+    await expect.poll(() => app.current()).toBe('/freeMode')
+    await check(app, '/freeMode (before the start)', findings)
+    await expect(timeLeft).toHaveText('剩余时间30分钟')
+    await app.topPage().getByRole('button', { name: '运行' }).click()
+    await expect(page.getByRole('timer')).toBeVisible()
+    // axe needs the page's timers, so the 3 s countdown runs on meanwhile: still there after the scan
+    await check(app, 'start countdown', findings)
+    await expect(page.getByRole('timer')).toBeVisible()
+    await page.clock.runFor(3200)
+    await expect(app.topPage().getByRole('button', { name: '暂停' })).toBeVisible()
+    await page.clock.runFor(61_000)
+    await expect(timeLeft).toHaveText('剩余时间28分钟')
+    await check(app, '/freeMode (running)', findings)
+
+    await page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { temperature: 44 }))
+    await page.clock.runFor(1000)
+    await expect(page.getByRole('alert')).toHaveText(/温度超限警告\s*当前治疗温度已超过43°C/)
+    await check(app, 'over-temperature warning', findings)
+    await dialog.getByRole('button', { name: '停止治疗' }).click()
+    await expect.poll(() => app.current()).toBe('/toolbar')
+    await page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { temperature: 36 }))
+
+    await app.topPage().getByRole('button', { name: '模式一' }).click()
+    await expect.poll(() => app.current()).toBe('/customizeLevel')
+    await check(app, '/customizeLevel (a new plan)', findings)
+    await app.topPage().getByRole('button', { name: /^第1天/ }).click()
+    await app.topPage().getByRole('button', { name: '开始治疗' }).click()
+    await expect.poll(() => app.current()).toBe('/customizeMode')
+    await check(app, '/customizeMode (before the start)', findings)
+    await app.topPage().getByRole('button', { name: '开始' }).click()
+    await expect(page.getByRole('timer')).toBeVisible()
+    await page.clock.runFor(3200)
+    await expect(app.topPage().getByRole('button', { name: '暂停' })).toBeVisible()
+    await check(app, '/customizeMode (running)', findings)
+    await expect(timeLeft).toHaveText('剩余时间29分钟')
+    await app.topPage().getByRole('button', { name: '返回' }).click()
+    await expect(dialog).toContainText('治疗未完成')
+    await check(app, 'leave question', findings)
+    await dialog.getByRole('button', { name: '继续' }).click()
     expect(findings).toEqual([])
   })
 })
