@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import type { RouteArgMap, RouteName } from '../src/app-core/common/routes/RouteArgMap'
 import { test, expect, type AppDriver } from './fixtures'
 import { apiGet, apiRegister, apiSignIn, freshPhone, signIn, smsCode } from './session'
+import { connectAndPass, sim } from './simDriver'
 
 /**
  * Every screen of the route table and every dialog and sheet a patient meets, scanned with axe-core
@@ -29,13 +30,13 @@ async function settle(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as { __a11yInflight?: number }).__a11yInflight ?? 0), { intervals: [50] }).toBe(0)
 }
 
-/** Counts the app's own requests in flight (page.evaluate sees them; route handlers are not needed). */
+/** Counts the app's requests in flight (the app fetches everything), for `settle`. */
 async function countRequests(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as { __a11yInflight?: number }
     w.__a11yInflight = 0
     const fetch = window.fetch.bind(window)
-    // the real timer, taken before a test installs its clock: a paused clock must not hold the count
+    // the page's own timer, taken before a test installs its clock: the count never waits for fake time
     const later = window.setTimeout.bind(window)
     window.fetch = async (...args) => {
       w.__a11yInflight!++
@@ -66,8 +67,7 @@ async function axe(page: Page, where: string): Promise<Findings> {
 /**
  * The browser's text size at 200 % (the root font size; text units are rem-based): every visible
  * text of the top entry grows, and every control of it can still be scrolled to and hit at its centre.
- * Everything is measured synchronously (layout follows at once; transitions are held off), so the
- * check also runs while the page's clock is paused.
+ * Everything is measured synchronously: layout follows at once, transitions are held off.
  */
 async function largeText(page: Page, where: string): Promise<Findings> {
   const problems = await page.evaluate(() => {
@@ -283,12 +283,6 @@ test.describe('every screen of the route table', () => {
 // ---------------------------------------------------------------------------------------------
 // Dialogs and sheets, reached the way a patient reaches them
 
-const sim = (page: Page) => ({
-  set: (settings: Record<string, unknown>) => page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings),
-  setLocationPermission: (state: 'granted' | 'denied') => page.evaluate((s) => window.__lumoSim!.setLocationPermission(s), state),
-  setLocationService: (on: boolean) => page.evaluate((o) => window.__lumoSim!.setLocationService(o), on),
-})
-
 test.describe('dialogs and sheets', () => {
   test.beforeEach(({ page }) => countRequests(page))
 
@@ -409,9 +403,7 @@ test.describe('dialogs and sheets', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await sim(page).set({ battery: 85 })
     await home.getByRole('button', { name: '立即添加 +' }).click()
-    await app.topPage().getByRole('button', { name: '点击连接' }).click()
-    await expect(dialog).toContainText('自检完毕')
-    await expect(dialog).toHaveCount(0)
+    await connectAndPass(app)
     await check(app, '/toolbar (device connected)', findings)
     await home.getByRole('button', { name: '设备信息' }).click()
     await expect(dialog).toContainText('LM-200')
@@ -529,9 +521,7 @@ test.describe('dialogs and sheets', () => {
     await app.signIn(account.phone, account.password)
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
-    await app.topPage().getByRole('button', { name: '点击连接' }).click()
-    await expect(dialog).toContainText('自检完毕')
-    await expect(dialog).toHaveCount(0)
+    await connectAndPass(app)
 
     await app.topPage().getByRole('button', { name: '模式二' }).click()
     await expect.poll(() => app.current()).toBe('/freeMode')
@@ -548,13 +538,13 @@ test.describe('dialogs and sheets', () => {
     await expect(timeLeft).toHaveText('剩余时间28分钟')
     await check(app, '/freeMode (running)', findings)
 
-    await page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { temperature: 44 }))
+    await sim(page).set({ temperature: 44 })
     await page.clock.runFor(1000)
     await expect(page.getByRole('alert')).toHaveText(/温度超限警告\s*当前治疗温度已超过43°C/)
     await check(app, 'over-temperature warning', findings)
     await dialog.getByRole('button', { name: '停止治疗' }).click()
     await expect.poll(() => app.current()).toBe('/toolbar')
-    await page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { temperature: 36 }))
+    await sim(page).set({ temperature: 36 })
 
     await app.topPage().getByRole('button', { name: '模式一' }).click()
     await expect.poll(() => app.current()).toBe('/customizeLevel')
