@@ -160,8 +160,8 @@ test('a new patient: first launch to a recorded level, the next day, sign-out, s
     await app.topPage().getByRole('button', { name: '打开侧边栏' }).first().click()
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => pagesOnly(app)).toEqual(['/login'])
-    const product = dialog(page, '产品注册信息')
-    if (await product.count()) await product.getByRole('button', { name: /确\s+认/ }).click()
+    // the login page shows the product registration dialog again
+    await dialog(page, '产品注册信息').getByRole('button', { name: /确\s+认/ }).click()
 
     const login = app.topPage()
     await login.getByRole('tab', { name: '密码登录' }).click()
