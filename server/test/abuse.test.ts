@@ -78,6 +78,18 @@ describe('password guesses', () => {
     clock.advance(MIN)
     expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
   })
+
+  it('a clock set back (a time correction) does not hold an address until the later time comes again', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start({ limits: { loginFailuresPerAddress: 8 } })
+    await signUp(app!, '13900001111', 'right123', url)
+    const before = clock.t
+    clock.advance(24 * 60 * MIN)
+    for (let i = 0; i < 8; i++) await login(anon, `1390000200${i}`, 'wrong123')
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(429)
+    clock.t = before
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
+  })
 })
 
 describe('SMS sending', () => {

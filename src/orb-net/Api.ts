@@ -2,7 +2,8 @@ import { debugLog } from '@/platform/log'
 import { Get } from '@/platform/registry'
 import { NetworkConfigService } from './NetworkConfigService'
 
-function isAbsolute(path: string): boolean {
+/** A full URL rather than a path of the configured host. */
+export function isAbsolute(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://')
 }
 

@@ -1,5 +1,6 @@
 import { debugLog } from '@/platform/log'
 import { Get } from '@/platform/registry'
+import { isAbsolute } from './Api'
 import { HttpMethod } from './HttpMethod'
 import { NetworkConfigService } from './NetworkConfigService'
 import { paramText } from './textForm'
@@ -15,9 +16,6 @@ const BODY_ONLY_PARAMS = new Set(['password', 'newPassword', 'token', 'userSig']
  */
 export const LONGEST_QUERY_VALUE = 512
 
-function isAbsolute(path: string): boolean {
-  return path.startsWith('http://') || path.startsWith('https://')
-}
 
 /** A single-use backend request: parameters, headers and an optional file to upload. */
 export abstract class OrbBaseRequest {

@@ -17,7 +17,7 @@ import { SpUtil } from '@/orb-common/store/SpUtil'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
 import { useBackend, type TestUser } from './testBackend'
-import { setupLink, type LinkFixture } from '@/lumo-app/service/bluetooth/testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 import { signUp, testApp, type SignedUp } from '../../server/test/support/testApp'
 import { TreatmentOutbox } from '@/lumo-app/treatment/common/TreatmentOutbox'
 

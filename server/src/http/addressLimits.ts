@@ -58,7 +58,8 @@ function clockStore(nowMs: () => number) {
     private live(key: string, timeWindow: number, now: number): Entry | undefined {
       const e = this.entries.get(key)
       const lifetime = this.options.backoff ? FORGET_AFTER_MS : timeWindow
-      return e && now - e.since < lifetime ? e : undefined
+      // an entry from "the future" (the clock was set back) is forgotten, not held until then
+      return e && now >= e.since && now - e.since < lifetime ? e : undefined
     }
 
     /** "current" above "max" means: refuse now, for "ttl" more milliseconds. */

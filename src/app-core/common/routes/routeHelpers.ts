@@ -18,11 +18,6 @@ export function routeTo(name: RouteName, view: (args: RouteArgs) => View): Route
   return { name, view }
 }
 
-/** A screen that is not built yet: a plain page with its title. */
-export function placeholder(title: string, props: Record<string, unknown> = {}): View {
-  return { load: () => import('../widgets/PlaceholderPage.vue'), props: { title, ...props } }
-}
-
 /** An integer argument, or undefined when absent or not a whole number. */
 export function intArg(args: RouteArgs, key: string): number | undefined {
   const value = Number(args[key])

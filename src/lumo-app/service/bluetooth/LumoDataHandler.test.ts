@@ -5,7 +5,7 @@ import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { OverTemperatureEvent } from '@/orb-bluetooth/OverTemperatureEvent'
 import { LumoDataHandler } from './LumoDataHandler'
 import { LumoDevice } from './LumoDevice'
-import { setupLink, type LinkFixture } from './testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
 const INFO_KEYS = ['name', 'model', 'edition', 'serialNumber', 'dateOfManufacture'] as const
 const PREFIX_OF = { name: 't-', model: 's-', edition: 'x-', serialNumber: 'r-', dateOfManufacture: 'w-' } as const

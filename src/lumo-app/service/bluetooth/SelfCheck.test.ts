@@ -8,7 +8,7 @@ import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { LumoDataHandler } from './LumoDataHandler'
 import { LumoDevice } from './LumoDevice'
-import { setupLink, type LinkFixture } from './testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
 const handler = new LumoDataHandler()
 const battery = (level: number) => handler.handleData([0x02, 0x00, level])

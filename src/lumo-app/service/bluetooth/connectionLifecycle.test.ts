@@ -13,7 +13,7 @@ import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
 import { openScanPage } from '@/app-core/bluetooth/openScanPage'
-import { setupLink, type LinkFixture } from './testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
 const ELECTRICITY = '5A A5 05 82 0F'
 const TEMPERATURE = '5A A5 05 82 0E'

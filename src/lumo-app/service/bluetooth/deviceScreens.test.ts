@@ -12,7 +12,7 @@ import SelfCheckDialog from '@/app-core/bluetooth/SelfCheckDialog.vue'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { provideDeviceLink } from '@/app-core/bluetooth/useDeviceLink'
 import LumoConnectionPanel from './LumoConnectionPanel.vue'
-import { setupLink, type LinkFixture } from './testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
 describe('device screens', () => {
   let fx: LinkFixture

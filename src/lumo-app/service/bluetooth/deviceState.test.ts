@@ -6,7 +6,7 @@ import { DeviceModel } from '@/orb-bluetooth/DeviceModel'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
-import { setupLink, type LinkFixture } from './testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
 describe('device state', () => {
   let fx: LinkFixture

@@ -3,7 +3,7 @@ import { navigator } from '@/platform/navigator'
 import type { ScanResult } from '@/platform/ble/BleTypes'
 import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
-import { setupLink, type LinkFixture } from './testing/linkFixture'
+import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
 const result = (remoteId: string, platformName: string, rssi = -50): ScanResult => ({ device: { remoteId, platformName }, rssi })
 const dialogs = () => navigator.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.name)

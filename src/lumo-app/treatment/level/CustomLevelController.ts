@@ -16,12 +16,14 @@ export class CustomLevelController implements Lifecycle {
   readonly levels = shallowRef<LevelModel[]>([])
   readonly pages = computed(() => pageRows(this.levels.value))
   selectedIndex = -1
+  private closed = false
 
   onInit(): void {
     void this.loadAllLevels()
   }
 
   onClose(): void {
+    this.closed = true
     this.resource.cancel()
   }
 
@@ -69,5 +71,7 @@ export class CustomLevelController implements Lifecycle {
       levelId: level.id ?? undefined,
       levelStatus: level.levelStatus ?? undefined,
     })
+    // the run has changed statuses and stars: a patient back on the plan sees them as they are now
+    if (!this.closed) await this.loadAllLevels()
   }
 }

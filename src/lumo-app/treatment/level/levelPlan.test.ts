@@ -94,6 +94,26 @@ describe('level plan controller', () => {
     expect(navigator.arguments).toEqual({ levelDays: 6, levelId: 6, levelStatus: 2 })
   })
 
+  it('back from a run the plan shows the statuses the run left; a plan closed with the run fetches nothing', async () => {
+    fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 2 }] })
+    await open()
+    c.updateSelectedLevel(c.levels.value[0])
+    const back = c.navigateToCustomMode()
+    fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 3, starNumber: '3' }] })
+    navigator.back()
+    await vi.advanceTimersByTimeAsync(20)
+    await back
+    expect(c.levels.value.map((l) => [l.levelStatus, l.stars])).toEqual([[3, 3]])
+
+    c.updateSelectedLevel(c.levels.value[0])
+    const left = c.navigateToCustomMode()
+    const fetched = vi.spyOn(c.resource, 'refresh')
+    navigator.until('/toolbar')
+    await vi.advanceTimersByTimeAsync(20)
+    await left
+    expect(fetched).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a list of the wrong shape', { code: 200, msg: 'ok', data: { levels: [] } }, /返回数据格式错误: 关卡列表 不是列表/],
     ['a level status outside 0–3', { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 9 }] }, /Invalid level status value: 9/],

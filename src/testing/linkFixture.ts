@@ -28,11 +28,11 @@ import { LumoStrConfig } from '@/lumo-app/common/LumoStrConfig'
 import { createDefaultCentral } from '@sim/startSimulator'
 import type { SimulatedCentral } from '@sim/SimulatedCentral'
 import type { VirtualDevice } from '@sim/VirtualDevice'
-import { LumoBluetoothAnimation } from '../LumoBluetoothAnimation'
-import { LumoCommand } from '../LumoCommand'
-import { LumoConnectionHandler } from '../LumoConnectionHandler'
-import { LumoDataHandler } from '../LumoDataHandler'
-import { LumoDevice } from '../LumoDevice'
+import { LumoBluetoothAnimation } from '@/lumo-app/service/bluetooth/LumoBluetoothAnimation'
+import { LumoCommand } from '@/lumo-app/service/bluetooth/LumoCommand'
+import { LumoConnectionHandler } from '@/lumo-app/service/bluetooth/LumoConnectionHandler'
+import { LumoDataHandler } from '@/lumo-app/service/bluetooth/LumoDataHandler'
+import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
 
 const Blank = defineComponent({ render: () => null })
 const ROUTES = ['/', '/toolbar', '/freeMode', '/customizeMode', '/blueScanPage'].map((name) => ({ name, view: () => ({ component: Blank }) }))

@@ -1,0 +1,204 @@
+/**
+ * A new patient's whole road, every step through the screens: first launch, registration with an
+ * SMS code, profile and questionnaire, connecting the device, a whole mode-one level, the records,
+ * the plan on the next day, signing out and in again, and the automatic login of the next launch.
+ */
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+import { freshPhone, ownBackend, smsCode } from './session'
+
+const PICTURE = resolve('public/assets/images/record/clock.png')
+const PASSWORD = 'abc12345'
+const MINUTE = 60_000
+
+/** A finger swipe to the next guide page (the pager follows touch events). */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] })
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - 45 * i, y: 400 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const dialog = (page: Page, text: string | RegExp) => page.getByRole('dialog').filter({ hasText: text })
+const pagesOnly = async (app: AppDriver) => (await app.stack()).filter((name) => name.startsWith('/'))
+
+/** Fake time passes a minute at a time, the backend's clock following the phone's. */
+async function runFor(app: AppDriver, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= MINUTE) {
+    await app.page.clock.runFor(Math.min(MINUTE, left))
+    app.backend.setNow(await app.page.evaluate(() => Date.now()))
+  }
+}
+
+async function firstLaunchToLogin(app: AppDriver): Promise<void> {
+  const { page } = app
+  await app.open()
+  await page.clock.runFor(4000)
+  await expect.poll(() => app.current()).toBe('/guide')
+  const guide = app.topPage()
+  await expect(guide.getByRole('heading', { name: '连接蓝牙' })).toBeInViewport()
+  await swipeLeft(page)
+  await expect(guide.getByRole('heading', { name: '治疗记录' })).toBeInViewport()
+  await swipeLeft(page)
+  await expect(guide.getByRole('heading', { name: '健康指南' })).toBeInViewport()
+  await page.clock.runFor(1000)
+  await guide.getByRole('button', { name: '立即进入' }).click()
+  await expect.poll(() => app.stack()).toEqual(['/login', 'protocolDialog'])
+
+  await dialog(page, '服务协议及隐私政策提示').getByRole('button', { name: '不同意' }).click()
+  await dialog(page, '同意后才能使用VEXA光疗仪').getByRole('button', { name: '我同意' }).click()
+  await dialog(page, '产品注册信息').getByRole('button', { name: /确\s+认/ }).click()
+  await expect.poll(() => app.stack()).toEqual(['/login'])
+}
+
+async function register(app: AppDriver, phone: string): Promise<void> {
+  const { page } = app
+  await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
+  const form = app.topPage()
+  await form.getByRole('textbox', { name: '手机号' }).fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.getByRole('button', { name: /重新获取/ })).toBeVisible()
+  await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(page.request, app.backend.url, phone))
+  await form.getByLabel('新密码', { exact: true }).fill(PASSWORD)
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '注册' }).click()
+  await dialog(page, '注册成功!').getByRole('button', { name: '信息采集 GO >>' }).click()
+}
+
+async function profileAndQuestionnaire(app: AppDriver): Promise<void> {
+  const { page } = app
+  const info = app.topPage()
+  await info.getByRole('button', { name: '拍照或选择头像' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从手机相册选择' }).click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(app.topPage().getByRole('heading', { name: '编辑图片' })).toBeVisible()
+  await app.topPage().getByRole('button', { name: '完成' }).click()
+  await expect(info.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/profile\//)
+  await info.getByRole('textbox', { name: '姓名' }).fill('周安宁')
+  await info.getByRole('button', { name: /出生日期/ }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await info.getByRole('button', { name: /城市/ }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await info.getByRole('button', { name: '下一步' }).click()
+
+  await expect.poll(() => app.current()).toBe('/question')
+  const groups = app.topPage().locator('fieldset')
+  await expect(groups.first()).toBeVisible()
+  for (let i = 0; i < (await groups.count()); i++) {
+    const group = groups.nth(i)
+    const multiple = (await group.getByRole('checkbox').count()) > 0
+    await group.getByRole(multiple ? 'checkbox' : 'radio').first().click()
+  }
+  await app.topPage().getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => app.current()).toBe('/infoEval')
+  await app.topPage().getByRole('button', { name: '完成' }).click()
+  await expect.poll(() => app.stack()).toEqual(['/toolbar'])
+}
+
+async function connectDevice(app: AppDriver): Promise<void> {
+  await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
+  await app.topPage().getByRole('button', { name: '点击连接' }).first().click()
+  await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
+  await app.page.clock.runFor(1500)
+  await expect(app.page.getByRole('dialog')).toHaveCount(0)
+  await expect.poll(() => app.current()).toBe('/toolbar')
+  await expect(app.topPage().getByText('已连接!')).toBeVisible()
+}
+
+async function wholeFirstLevel(app: AppDriver): Promise<void> {
+  const { page } = app
+  await app.topPage().getByRole('button', { name: '模式一' }).click()
+  await expect.poll(() => app.current()).toBe('/customizeLevel')
+  await app.topPage().getByRole('button', { name: '第1天，可治疗' }).click()
+  await app.topPage().getByRole('button', { name: '开始治疗' }).click()
+  await expect.poll(() => app.current()).toBe('/customizeMode')
+  await expect(app.topPage().getByText('倒计时: 30分0秒')).toBeVisible()
+  await app.topPage().getByRole('button', { name: '开始' }).click()
+  await page.clock.runFor(3200)
+  await runFor(app, 30 * MINUTE + 2000)
+  await expect(dialog(page, '治疗已完成!')).toBeVisible()
+  const sims = await page.evaluate(() => window.__lumoSim!.devices())
+  expect(sims[0]!.running).toBe(false)
+  await dialog(page, '治疗已完成!').getByRole('button', { name: '确认' }).click()
+  // back on the plan: the level is done with three stars, the next one waits for tomorrow
+  await expect.poll(() => app.current()).toBe('/customizeLevel')
+  await expect(app.topPage().getByRole('button', { name: '第1天，已完成，3星' })).toBeAttached()
+  await expect(app.topPage().getByRole('button', { name: '第2天，明日开放' })).toBeAttached()
+  await app.topPage().getByRole('button', { name: /返回/ }).first().click()
+  await expect.poll(() => app.current()).toBe('/toolbar')
+}
+
+async function recordsShowToday(app: AppDriver): Promise<void> {
+  const today = new Date(await app.page.evaluate(() => Date.now()))
+  await app.topPage().getByRole('tab', { name: '个人档案' }).click()
+  await app.topPage().getByRole('button', { name: '模式一记录' }).click()
+  await expect.poll(() => app.current()).toBe('/calendarPage')
+  const records = app.topPage()
+  await expect(records.getByTestId('total-duration')).toHaveText('30')
+  await expect(records.getByRole('group', { name: '治疗次数 1次' })).toBeVisible()
+  const mark = records.locator('.my-calendar').getByRole('button', { name: `${today.getMonth() + 1}月${today.getDate()}日，有治疗` })
+  await expect(mark).toBeVisible()
+  await app.topPage().getByRole('button', { name: /返回/ }).first().click()
+  await expect.poll(() => app.current()).toBe('/toolbar')
+  await app.topPage().getByRole('tab', { name: '治疗方案' }).click()
+}
+
+async function planShows(app: AppDriver, levels: string[]): Promise<void> {
+  await app.topPage().getByRole('button', { name: '模式一' }).click()
+  await expect.poll(() => app.current()).toBe('/customizeLevel')
+  for (const name of levels) await expect(app.topPage().getByRole('button', { name })).toBeAttached()
+  await app.topPage().getByRole('button', { name: /返回/ }).first().click()
+  await expect.poll(() => app.current()).toBe('/toolbar')
+}
+
+test('a new patient: first launch to a recorded level, the next day, sign-out, sign-in and automatic login', async ({ page }) => {
+  test.setTimeout(300_000)
+  const own = await ownBackend(page)
+  const app = own.app
+  try {
+    const start = Date.now()
+    app.backend.setNow(start)
+    await page.clock.install({ time: start })
+    const phone = freshPhone()
+
+    await firstLaunchToLogin(app)
+    await register(app, phone)
+    await profileAndQuestionnaire(app)
+    await connectDevice(app)
+    await wholeFirstLevel(app)
+    await recordsShowToday(app)
+
+    // the next morning, on the phone and on the backend
+    const tomorrow = new Date(await page.evaluate(() => Date.now()))
+    tomorrow.setDate(tomorrow.getDate() + 1)
+    tomorrow.setHours(9, 0, 0, 0)
+    await page.clock.setSystemTime(tomorrow)
+    app.backend.setNow(tomorrow.getTime())
+    await planShows(app, ['第1天，已完成，3星', '第2天，可治疗'])
+
+    await app.topPage().getByRole('button', { name: '打开侧边栏' }).first().click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => pagesOnly(app)).toEqual(['/login'])
+    const product = dialog(page, '产品注册信息')
+    if (await product.count()) await product.getByRole('button', { name: /确\s+认/ }).click()
+
+    const login = app.topPage()
+    await login.getByRole('tab', { name: '密码登录' }).click()
+    await expect(login.getByRole('textbox', { name: '手机号' })).toHaveValue(phone)
+    await login.getByLabel('密码', { exact: true }).fill(PASSWORD)
+    const box = login.getByRole('checkbox')
+    if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => app.stack()).toEqual(['/toolbar'])
+
+    // the next launch signs in by itself
+    await page.reload()
+    await page.clock.runFor(4000)
+    await expect.poll(() => app.stack()).toEqual(['/toolbar'])
+  } finally {
+    await own.stop()
+  }
+})
