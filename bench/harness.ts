@@ -19,6 +19,19 @@ export const CPU_SLOWDOWN = 4
 /** The Slow 4G preset of Chromium's DevTools. */
 export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 * 0.9) / 8, uploadThroughput: (675e3 * 0.9) / 8 }
 
+/**
+ * tsx keeps the names of functions by wrapping them in a `__name` helper, which the functions this
+ * code sends into a page (evaluate, init scripts) do not find there: run this in the page first.
+ */
+export const NAME_SHIM = 'self.__name ||= (f) => f'
+
+/**
+ * Development builds copy every log line to the console, which DevTools (and so Playwright) ships
+ * out of the page at a cost no phone pays; release builds log no bodies. Screens measured on the
+ * development build leave the copy out.
+ */
+export const QUIET_CONSOLE = 'console.debug = () => {}'
+
 /** The value after `name` on the command line. */
 export function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name)

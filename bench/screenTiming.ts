@@ -5,6 +5,7 @@
  * waited for (a list shows its rows before their pictures arrive).
  */
 import type { Page } from '@playwright/test'
+import { NAME_SHIM } from './harness'
 
 export interface ContentSpec {
   /** The element that holds the screen (a tab's panel, a route's page). */
@@ -22,8 +23,7 @@ declare global {
 }
 
 async function arm(page: Page, spec: ContentSpec, start: Start): Promise<void> {
-  // tsx keeps the names of the inner functions below by wrapping them in a helper the page lacks
-  await page.evaluate('self.__name ||= (f) => f')
+  await page.evaluate(NAME_SHIM)
   await page.evaluate(
     ([s, st]) => {
       const shown = (): boolean => {

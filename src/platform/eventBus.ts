@@ -14,6 +14,13 @@ export class EventBus {
     return () => set.delete(handler as Handler<unknown>)
   }
 
+  /** Handlers registered now, of every event type (development checks that screens unsubscribe). */
+  handlerCount(): number {
+    let n = 0
+    for (const set of this.handlers.values()) n += set.size
+    return n
+  }
+
   fire(event: object): void {
     const set = this.handlers.get(event.constructor as EventClass<unknown>)
     if (!set || set.size === 0) return

@@ -1,4 +1,5 @@
 import { navigator, type RouteArgs } from '@/platform/navigator'
+import { eventBus } from '@/platform/eventBus'
 import { Get } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
@@ -18,6 +19,8 @@ declare global {
     }
     /** Signs in with a login reply the test fetched itself, and syncs the user's details as the home screen does. */
     __lumoUser?: { signIn(reply: unknown): Promise<void> }
+    /** Handlers on the event bus now (whether a closed screen left one behind). */
+    __lumoBus?: { handlerCount(): number }
     /** Raises the UI kit's notices from a test, so their behaviour can be checked on screen. */
     __lumoKit?: {
       toast(message: string): void
@@ -40,6 +43,7 @@ export function installDevHooks(): void {
       await loadUserDetails()
     },
   }
+  window.__lumoBus = { handlerCount: () => eventBus.handlerCount() }
   window.__lumoKit = {
     toast: showToast,
     dialog(title, content, labels) {
