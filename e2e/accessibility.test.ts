@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { RouteArgMap, RouteName } from '../src/app-core/common/routes/RouteArgMap'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiGet, apiRegister, apiSignIn, freshPhone, signIn, smsCode } from './session'
+import { apiGet, apiRegister, freshPhone, signIn, smsCode } from './session'
 import { connectAndPass, sim } from './simDriver'
 
 /**
@@ -14,6 +14,9 @@ import { connectAndPass, sim } from './simDriver'
  */
 
 type Findings = string[]
+
+// screens appear without sliding in (the app honours the setting), so each is ready for its scan at once
+test.use({ reducedMotion: 'reduce' })
 
 // ---------------------------------------------------------------------------------------------
 // Checks
@@ -52,12 +55,24 @@ async function countRequests(page: Page): Promise<void> {
 
 const BLOCKING = new Set(['serious', 'critical'])
 
+/** Marks the entry the user sees (the top page, or the dialog or sheet over it) for both checks. */
+async function markTop(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((mark) => {
+    document.querySelector('[data-scan-top]')?.removeAttribute('data-scan-top')
+    if (!mark) return
+    const top = [...document.querySelectorAll<HTMLElement>('.nav-host > .nav-page, .nav-host > .nav-overlay')]
+      .filter((e) => getComputedStyle(e).display !== 'none')
+      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    top.setAttribute('data-scan-top', '')
+  }, on)
+}
+
 /**
- * axe-core on the whole document; the simulator's floating panel is a development tool that release
- * builds lack. Screens without a frame run in one pass (legacy mode skips the helper page per run).
+ * axe-core on the top entry and a notice over it (the screens beneath have scans of their own).
+ * Screens without a frame run in one pass (legacy mode skips the helper page per run).
  */
 async function axe(page: Page, where: string): Promise<Findings> {
-  const builder = new AxeBuilder({ page }).exclude('.sim').setLegacyMode(page.frames().length === 1)
+  const builder = new AxeBuilder({ page }).include('[data-scan-top]').include('.toast').setLegacyMode(page.frames().length === 1)
   const { violations } = await builder.analyze()
   return violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
@@ -71,9 +86,7 @@ async function axe(page: Page, where: string): Promise<Findings> {
  */
 async function largeText(page: Page, where: string): Promise<Findings> {
   const problems = await page.evaluate(() => {
-    const top = [...document.querySelectorAll<HTMLElement>('.nav-host > .nav-page, .nav-host > .nav-overlay')]
-      .filter((e) => getComputedStyle(e).display !== 'none')
-      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    const top = document.querySelector<HTMLElement>('[data-scan-top]')!
     const shown = (e: Element) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !e.closest('[inert], [aria-hidden="true"], .sim')
     const describe = (e: Element) => `<${e.tagName.toLowerCase()}${e.className ? ` class="${String(e.className)}"` : ''}> "${(e.textContent ?? '').trim().slice(0, 20)}"`
     const texts = [...top.querySelectorAll('*')].filter(
@@ -156,17 +169,22 @@ async function largeText(page: Page, where: string): Promise<Findings> {
 /** Both checks of one screen or dialog, once it has settled. */
 async function check(app: AppDriver, where: string, findings: Findings): Promise<void> {
   await settle(app.page)
+  await markTop(app.page, true)
   findings.push(...(await axe(app.page, where)), ...(await largeText(app.page, where)))
+  await markTop(app.page, false)
 }
 
 /** Back steps until `route` is the top entry (a notice or a dialog takes a step of its own); none once it is. */
 async function backTo(app: AppDriver, route: string): Promise<void> {
   await expect
-    .poll(async () => {
-      const top = (await app.stack()).at(-1)
-      if (top !== route) await app.page.evaluate(() => window.history.back())
-      return top
-    })
+    .poll(
+      async () => {
+        const top = (await app.stack()).at(-1)
+        if (top !== route) await app.page.evaluate(() => window.history.back())
+        return top
+      },
+      { intervals: [50] },
+    )
     .toBe(route)
 }
 
@@ -241,10 +259,12 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/updatePassword': [{}],
 }
 
-/** Signed in through the login screen, on the main tabs; the test reads the backend with a session of its own. */
+/** Signed in (set-up hook) on the main tabs; the backend is read with the same session. */
 async function signedInOnTabs(app: AppDriver): Promise<Api> {
-  await signIn(app)
-  const { token } = await apiSignIn(app.page.request, app.backend.url)
+  await app.storeFlags({ guide: true, isAgreement: true })
+  await app.open()
+  const { token } = await app.signIn()
+  await app.openRoute('/toolbar')
   return (path) => apiGet(app.page.request, app.backend.url + path, token)
 }
 
