@@ -3,12 +3,10 @@
  * SMS code, profile and questionnaire, connecting the device, a whole mode-one level, the records,
  * the plan on the next day, signing out and in again, and the automatic login of the next launch.
  */
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import { freshPhone, ownBackend, smsCode } from './session'
+import { freshPhone, ownBackend, pickAvatar, registerThroughScreens } from './session'
 
-const PICTURE = resolve('public/assets/images/record/clock.png')
 const PASSWORD = 'abc12345'
 const MINUTE = 60_000
 
@@ -53,30 +51,10 @@ async function firstLaunchToLogin(app: AppDriver): Promise<void> {
   await expect.poll(() => app.stack()).toEqual(['/login'])
 }
 
-async function register(app: AppDriver, phone: string): Promise<void> {
-  const { page } = app
-  await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
-  const form = app.topPage()
-  await form.getByRole('textbox', { name: '手机号' }).fill(phone)
-  await form.getByRole('button', { name: '获取验证码' }).click()
-  await expect(form.getByRole('button', { name: /重新获取/ })).toBeVisible()
-  await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(page.request, app.backend.url, phone))
-  await form.getByLabel('新密码', { exact: true }).fill(PASSWORD)
-  await form.getByRole('checkbox').click()
-  await form.getByRole('button', { name: '注册' }).click()
-  await dialog(page, '注册成功!').getByRole('button', { name: '信息采集 GO >>' }).click()
-}
-
 async function profileAndQuestionnaire(app: AppDriver): Promise<void> {
   const { page } = app
   const info = app.topPage()
-  await info.getByRole('button', { name: '拍照或选择头像' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '从手机相册选择' }).click()
-  await (await chooser).setFiles(PICTURE)
-  await expect(app.topPage().getByRole('heading', { name: '编辑图片' })).toBeVisible()
-  await app.topPage().getByRole('button', { name: '完成' }).click()
-  await expect(info.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/profile\//)
+  await pickAvatar(app)
   await info.getByRole('textbox', { name: '姓名' }).fill('周安宁')
   await info.getByRole('button', { name: /出生日期/ }).click()
   await page.getByRole('button', { name: '确定' }).click()
@@ -165,7 +143,7 @@ test('a new patient: first launch to a recorded level, the next day, sign-out, s
     const phone = freshPhone()
 
     await firstLaunchToLogin(app)
-    await register(app, phone)
+    await registerThroughScreens(app, phone, PASSWORD)
     await profileAndQuestionnaire(app)
     await connectDevice(app)
     await wholeFirstLevel(app)
@@ -182,8 +160,8 @@ test('a new patient: first launch to a recorded level, the next day, sign-out, s
     await app.topPage().getByRole('button', { name: '打开侧边栏' }).first().click()
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => pagesOnly(app)).toEqual(['/login'])
-    const product = dialog(page, '产品注册信息')
-    if (await product.count()) await product.getByRole('button', { name: /确\s+认/ }).click()
+    // the login page shows the product registration dialog again
+    await dialog(page, '产品注册信息').getByRole('button', { name: /确\s+认/ }).click()
 
     const login = app.topPage()
     await login.getByRole('tab', { name: '密码登录' }).click()

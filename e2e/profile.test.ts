@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiGet, apiRegister, apiSignIn, freshPhone, ownBackend, signIn, smsCode } from './session'
+import { apiGet, apiRegister, apiSignIn, freshPhone, ownBackend, pickAvatar, registerThroughScreens, signIn, smsCode } from './session'
 
 const PICTURE = resolve('public/assets/images/record/clock.png')
 
@@ -48,30 +48,12 @@ test.describe('information collection and questionnaire', () => {
     await app.storeFlags({ guide: true, isAgreement: true })
     expect(await app.openPastSplash()).toBe('/login')
     await page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
-    await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
-    const reg = app.topPage()
-    await reg.getByRole('textbox', { name: '手机号' }).fill(phone)
-    await reg.getByRole('button', { name: '获取验证码' }).click()
-    await expect(reg.getByRole('button', { name: /重新获取/ })).toBeVisible()
-    await reg.getByRole('textbox', { name: '验证码' }).fill(await smsCode(page.request, app.backend.url, phone))
-    await reg.getByLabel('新密码', { exact: true }).fill('abc12345')
-    await reg.getByRole('checkbox').click()
-    await reg.getByRole('button', { name: '注册' }).click()
-    await page.getByRole('dialog').filter({ hasText: '注册成功!' }).getByRole('button', { name: '信息采集 GO >>' }).click()
+    await registerThroughScreens(app, phone, 'abc12345')
     await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
 
     // the avatar: gallery → file chooser → crop editor
     const info = app.topPage()
-    await info.getByRole('button', { name: '拍照或选择头像' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '从手机相册选择' }).click()
-    await (await chooser).setFiles(PICTURE)
-    await expect(app.topPage().getByRole('heading', { name: '编辑图片' })).toBeVisible()
-    await app.topPage().getByRole('button', { name: '完成' }).click()
-    // the uploaded picture's path, as the page shows it (reading the reply body through the browser can miss it)
-    const avatar = info.getByRole('img', { name: '头像' })
-    await expect(avatar).toHaveAttribute('src', /\/profile\/avatar\/[^/]+$/)
-    const imgUrl = new URL((await avatar.getAttribute('src'))!, app.backend.url).pathname
+    const imgUrl = await pickAvatar(app, PICTURE)
 
     await expect(info.getByRole('button', { name: '下一步' })).toHaveAttribute('aria-disabled', 'true')
     await info.getByRole('textbox', { name: '姓名' }).fill('林小澜')

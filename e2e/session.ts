@@ -88,3 +88,34 @@ export async function ownBackend(page: Page): Promise<{ app: AppDriver; advance(
     },
   }
 }
+
+/** From the login page: registration of `phone` with an SMS code, then "信息采集 GO >>" of the success dialog. */
+export async function registerThroughScreens(app: AppDriver, phone: string, password: string): Promise<void> {
+  const { page } = app
+  await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
+  const reg = app.topPage()
+  await reg.getByRole('textbox', { name: '手机号' }).fill(phone)
+  await reg.getByRole('button', { name: '获取验证码' }).click()
+  await expect(reg.getByRole('button', { name: /重新获取/ })).toBeVisible()
+  await reg.getByRole('textbox', { name: '验证码' }).fill(await smsCode(page.request, app.backend.url, phone))
+  await reg.getByLabel('新密码', { exact: true }).fill(password)
+  await reg.getByRole('checkbox').click()
+  await reg.getByRole('button', { name: '注册' }).click()
+  await page.getByRole('dialog').filter({ hasText: '注册成功!' }).getByRole('button', { name: '信息采集 GO >>' }).click()
+}
+
+/** On the information page: a picture from the gallery, cropped; returns the uploaded avatar's path as the page shows it. */
+export async function pickAvatar(app: AppDriver, picture = resolve('public/assets/images/record/clock.png')): Promise<string> {
+  const { page } = app
+  const info = app.topPage()
+  await info.getByRole('button', { name: '拍照或选择头像' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从手机相册选择' }).click()
+  await (await chooser).setFiles(picture)
+  await expect(app.topPage().getByRole('heading', { name: '编辑图片' })).toBeVisible()
+  await app.topPage().getByRole('button', { name: '完成' }).click()
+  // read from the page: reading the upload's reply body through the browser can miss it
+  const avatar = info.getByRole('img', { name: '头像' })
+  await expect(avatar).toHaveAttribute('src', /\/profile\/avatar\/[^/]+$/)
+  return new URL((await avatar.getAttribute('src'))!, app.backend.url).pathname
+}
