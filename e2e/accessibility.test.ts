@@ -195,6 +195,8 @@ interface ScreenCase<N extends RouteName> {
   /** Shown in findings when one route is scanned with several arguments. */
   label?: string
   args?: RouteArgMap[N] | ((api: Api) => Promise<RouteArgMap[N]>)
+  /** What the screen shows by itself once open, to be waited for before the scan. */
+  ready?: (app: AppDriver) => Promise<void>
   /** How the screen is left when a back step alone does not (it asks first). */
   leave?: (app: AppDriver) => Promise<void>
 }
@@ -251,7 +253,8 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/privacyWeb': [{}],
   '/serviceWeb': [{}],
   '/thresholdTestRecordPage': [{}],
-  '/login': [{}],
+  // the login page opens the product registration record over itself
+  '/login': [{ ready: (app) => expect(app.page.getByRole('dialog')).toContainText('产品注册信息') }],
   '/register': [{}],
   '/customizeMode': [{ args: { levelDays: 1, levelId: 1, levelStatus: 2 }, leave: leaveRun }],
   '/customizeLevel': [{}],
@@ -280,9 +283,10 @@ test.describe('every screen of the route table', () => {
       const findings: Findings = []
       const api = await signedInOnTabs(app)
       for (const [route, cases] of half) {
-        for (const { label, args, leave } of cases) {
+        for (const { label, args, ready, leave } of cases) {
           const where = label ? `${route} (${label})` : route
           await app.openRoute(route, (typeof args === 'function' ? await args(api) : args) as Record<string, unknown> | undefined)
+          await ready?.(app)
           await check(app, where, findings)
           await leave?.(app)
           await backTo(app, '/toolbar')
