@@ -7,15 +7,18 @@ import { SpUtil } from '@/orb-common/store/SpUtil'
 
 const KEY_TEXT = '0123456789abcdef0123456789abcdef'
 
-/** Opens `OrbCache` on `prefs` (new ones unless given, so a test can "restart" on the same values). */
-export async function openMemoryStore(prefs = new MemoryPreferences()): Promise<MemoryPreferences> {
+/**
+ * Opens `OrbCache` on `prefs` (new ones unless given, so a test can "restart" on the same values),
+ * with `keyText` as the installation's kept key.
+ */
+export async function openMemoryStore(prefs = new MemoryPreferences(), keyText = KEY_TEXT): Promise<MemoryPreferences> {
   SpUtil.resetForTests()
   OrbCache.resetForTests()
   Get.delete(PreferenceStore)
   Get.delete(SecretStore)
   Get.put(PreferenceStore, prefs)
   const secrets = new MemorySecretStore()
-  await secrets.set('cacheKeyText', KEY_TEXT)
+  await secrets.set('cacheKeyText', keyText)
   Get.put(SecretStore, secrets)
   await OrbCache.instance.initialize()
   return prefs

@@ -9,20 +9,13 @@ import { AES256Encryption } from './AES256Encryption'
 import { OrbCache } from './OrbCache'
 import { SpUtil } from './SpUtil'
 import { resolveCacheKeyText } from './cacheKeyText'
+import { openMemoryStore } from '@/testing/memoryStore'
 
 const KEY = '0123456789abcdef0123456789abcdef'
 let prefs: MemoryPreferences
 
 async function launch(keyText = KEY): Promise<OrbCache> {
-  SpUtil.resetForTests()
-  OrbCache.resetForTests()
-  Get.delete(PreferenceStore)
-  Get.delete(SecretStore)
-  Get.put(PreferenceStore, prefs)
-  const secrets = new MemorySecretStore()
-  await secrets.set('cacheKeyText', keyText)
-  Get.put(SecretStore, secrets)
-  await OrbCache.instance.initialize()
+  await openMemoryStore(prefs, keyText)
   return OrbCache.instance
 }
 
