@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 import { checkReleaseHost } from './scripts/releaseHost.ts'
+import { MIN_WEBVIEW_VERSION } from './scripts/webViewFloor.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -24,7 +25,8 @@ export default defineConfig(({ command, mode }) => {
       __APP_VERSION__: JSON.stringify(version),
     },
     build: {
-      target: 'es2022',
+      // Syntax newer than the oldest WebView we accept is rewritten for it.
+      target: `chrome${MIN_WEBVIEW_VERSION}`,
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 600,

@@ -1,23 +1,28 @@
+import { SystemBars, SystemBarsStyle } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import { SystemFacilities, type Orientation, type PackageInfo } from './SystemFacilities'
 
+/**
+ * The app draws edge to edge on every Android version (as Android 15 and later insist on); the
+ * SystemBars plugin keeps the page clear of the bars (capacitor.config.ts: `insetsHandling`).
+ */
 export class CapacitorSystem extends SystemFacilities {
   async setOrientation(orientation: Orientation): Promise<void> {
     if (orientation === 'any') await ScreenOrientation.unlock()
     else await ScreenOrientation.lock({ orientation })
   }
 
+  /** The bars are transparent already; their icons turn dark, for the light pages beneath. */
   async setStatusBarTransparent(): Promise<void> {
-    await StatusBar.setOverlaysWebView({ overlay: true })
-    await StatusBar.setStyle({ style: Style.Light })
+    await SystemBars.setStyle({ style: SystemBarsStyle.Light })
   }
 
+  /** Both bars: the status bar and the navigation (or gesture) bar. */
   async setImmersive(on: boolean): Promise<void> {
-    if (on) await StatusBar.hide()
-    else await StatusBar.show()
+    if (on) await SystemBars.hide()
+    else await SystemBars.show()
   }
 
   async packageInfo(): Promise<PackageInfo> {
