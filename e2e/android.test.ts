@@ -2,7 +2,10 @@ import { test, expect } from '@playwright/test'
 import { execFileSync, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import { parse } from 'acorn'
+import { mapLinks } from '../src/app-core/member-center/stores/mapLinks'
+import { MIN_WEBVIEW_ECMA_VERSION, MIN_WEBVIEW_VERSION } from '../scripts/webViewFloor'
 
 /**
  * The Android app as a developer builds it: the release build and `npx cap sync android`, run in a
@@ -72,15 +75,54 @@ test('every plugin the app imports is registered in the Android project', () => 
   }
 })
 
-test('the manifest holds exactly the permissions the app uses, with their SDK bounds', () => {
-  const manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8').replace(/<!--[\s\S]*?-->/g, '')
-  const attr = (tag: string, name: string) => tag.match(new RegExp(`${name}="([^"]*)"`))?.[1]
-  const permissions = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
+/** The manifest without comments, and one attribute of a tag. */
+function manifestText(path: string): string {
+  return readFileSync(path, 'utf8').replace(/<!--[\s\S]*?-->/g, '')
+}
+const attr = (tag: string, name: string) => tag.match(new RegExp(`${name}="([^"]*)"`))?.[1]
+
+function permissionsOf(manifest: string) {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map(([tag]) => ({
     name: attr(tag, 'android:name')!.replace('android.permission.', ''),
     maxSdk: attr(tag, 'android:maxSdkVersion'),
     flags: attr(tag, 'android:usesPermissionFlags'),
+    node: attr(tag, 'tools:node'),
   }))
-  expect(permissions.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+}
+
+/** Source files of the app (not its tests). */
+function appSources(): string[] {
+  return filesUnder(join(ROOT, 'src'))
+    .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))
+    .map((f) => join(ROOT, 'src', f))
+}
+
+/**
+ * Every URL scheme the app asks the launcher about: the string literals of the files that use the
+ * launcher and of the modules they import beside them, and the schemes of the map links as built.
+ */
+function launchedSchemes(): Set<string> {
+  const schemes = new Set<string>()
+  const scan = (file: string) => {
+    for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z][a-z0-9+.-]*):(?=\/\/|['"`])/g)) schemes.add(m[1]!)
+  }
+  for (const file of appSources()) {
+    const text = readFileSync(file, 'utf8')
+    if (!/\.canOpen\(/.test(text) || file.includes('/platform/launcher/')) continue
+    scan(file)
+    for (const m of text.matchAll(/from '(\.\/[^']+)'/g)) {
+      const imported = resolve(dirname(file), m[1]!)
+      for (const candidate of [imported, `${imported}.ts`]) if (existsSync(candidate) && candidate.endsWith('.ts')) scan(candidate)
+    }
+  }
+  for (const link of mapLinks('杭州市西湖区', 'VEXA光疗仪')) schemes.add(new URL(link).protocol.slice(0, -1))
+  return schemes
+}
+
+test('the manifest holds exactly the permissions the app uses, with their SDK bounds', () => {
+  const manifest = manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))
+  const declared = permissionsOf(manifest)
+  expect(declared.filter((p) => p.node !== 'remove').map(({ node: _, ...p }) => p).sort((a, b) => a.name.localeCompare(b.name))).toEqual([
     { name: 'ACCESS_COARSE_LOCATION', maxSdk: '30', flags: undefined },
     { name: 'ACCESS_FINE_LOCATION', maxSdk: '30', flags: undefined },
     { name: 'BLUETOOTH', maxSdk: '30', flags: undefined },
@@ -89,13 +131,88 @@ test('the manifest holds exactly the permissions the app uses, with their SDK bo
     { name: 'BLUETOOTH_SCAN', maxSdk: undefined, flags: 'neverForLocation' },
     { name: 'CAMERA', maxSdk: undefined, flags: undefined },
     { name: 'INTERNET', maxSdk: undefined, flags: undefined },
-    { name: 'READ_EXTERNAL_STORAGE', maxSdk: '32', flags: undefined },
-    { name: 'READ_MEDIA_IMAGES', maxSdk: undefined, flags: undefined },
   ])
+  // The avatar picks through the system photo picker: photo and storage reads are struck out of the
+  // merged manifest, whichever library brings them.
+  const removed = declared.filter((p) => p.node === 'remove').map((p) => p.name)
+  expect(removed).toEqual(expect.arrayContaining(['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']))
   // The plugin's unbounded declarations of the same permissions are replaced, not merged.
   for (const tag of manifest.match(/<uses-permission\b[^>]*(?:BLUETOOTH|LOCATION)[^>]*>/g)!) expect(tag).toContain('tools:node="replace"')
   expect(manifest).toMatch(/<uses-feature android:name="android.hardware.bluetooth_le" android:required="true"/)
   expect(manifest).toMatch(/android:screenOrientation="portrait"/)
+})
+
+test('no plugin brings a permission the app does not declare or strike out', () => {
+  const ours = new Set(permissionsOf(manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))).map((p) => p.name))
+  const gradle = readFileSync(join(copy, 'android/capacitor.settings.gradle'), 'utf8')
+  // (paths relative to the copy, through its node_modules link)
+  const plugins = [...gradle.matchAll(/new File\('[^']*?(node_modules\/[^']+)'\)/g)].map((m) => m[1]!)
+  expect(plugins.length).toBeGreaterThan(5)
+  for (const dir of plugins) {
+    const path = join(ROOT, dir, 'src/main/AndroidManifest.xml')
+    if (!existsSync(path)) continue
+    for (const p of permissionsOf(manifestText(path))) expect(ours, `${p.name} from ${dir}`).toContain(p.name)
+  }
+})
+
+test('Android 11+ may see an app for every scheme the app checks, and the dialler', () => {
+  const manifest = manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))
+  const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? ''
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => ({
+    action: attr(body!.match(/<action\b[^>]*>/)?.[0] ?? '', 'android:name'),
+    scheme: attr(body!.match(/<data\b[^>]*>/)?.[0] ?? '', 'android:scheme'),
+  }))
+  const viewable = new Set(intents.filter((i) => i.action === 'android.intent.action.VIEW').map((i) => i.scheme))
+  const schemes = launchedSchemes()
+  for (const scheme of ['tel', 'https', 'baidumap', 'androidamap', 'xiaomimap', 'huaweimap']) expect(schemes, 'read from the app').toContain(scheme)
+  for (const scheme of schemes) expect(viewable, `<queries> for "${scheme}:"`).toContain(scheme)
+  expect(intents).toContainEqual({ action: 'android.intent.action.DIAL', scheme: 'tel' })
+})
+
+test('nothing of the app goes to backups or to a new phone', () => {
+  const manifest = manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))
+  const application = manifest.match(/<application\b[^>]*>/)![0]
+  expect(attr(application, 'android:allowBackup')).toBe('false')
+  expect(attr(application, 'android:dataExtractionRules')).toBe('@xml/data_extraction_rules')
+  const rules = manifestText(join(copy, 'android/app/src/main/res/xml/data_extraction_rules.xml'))
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? ''
+    expect(body, section).not.toContain('<include')
+    const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\."/g)].map((m) => m[1])
+    expect(excluded.sort(), section).toEqual(['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'])
+  }
+})
+
+test('the Android project targets SDK 36 with the tools of Capacitor 8, and takes its version from package.json', () => {
+  const variables = readFileSync(join(copy, 'android/variables.gradle'), 'utf8')
+  const value = (name: string) => Number(variables.match(new RegExp(`${name} = (\\d+)`))?.[1])
+  expect([value('minSdkVersion'), value('compileSdkVersion'), value('targetSdkVersion')]).toEqual([24, 36, 36])
+  expect(readFileSync(join(copy, 'android/gradle/wrapper/gradle-wrapper.properties'), 'utf8')).toContain('gradle-8.14.3-all.zip')
+  expect(readFileSync(join(copy, 'android/build.gradle'), 'utf8')).toContain("com.android.tools.build:gradle:8.13.0")
+  const app = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8')
+  expect(app).toMatch(/versionCode appVersionCode\s+versionName appVersion/)
+  // Signing passwords come from outside the repository, never as text in the build file.
+  expect(app).toMatch(/storePassword = signingValue\(/)
+  expect(app).not.toMatch(/(?<!['"])(?:storePassword|keyPassword)\s*=?\s*['"]/)
+  expect(filesUnder(join(copy, 'android/app/src')).filter((f) => f.includes('getcapacitor'))).toEqual([])
+  const config = JSON.parse(readFileSync(join(copy, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'))
+  expect(config.android.minWebViewVersion).toBe(MIN_WEBVIEW_VERSION)
+  expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'native' })
+  expect(existsSync(join(copy, 'android/app/src/main/assets/public', config.server.errorPath))).toBe(true)
+})
+
+test('every release chunk parses at the oldest WebView the app accepts', () => {
+  const assets = join(copy, 'dist/assets')
+  const chunks = filesUnder(assets).filter((f) => f.endsWith('.js'))
+  expect(chunks.length).toBeGreaterThan(5)
+  for (const chunk of chunks) {
+    const code = readFileSync(join(assets, chunk), 'utf8')
+    expect(() => parse(code, { ecmaVersion: MIN_WEBVIEW_ECMA_VERSION, sourceType: 'module' }), chunk).not.toThrow()
+    // Library calls newer than that WebView (syntax aside), as far as their names give them away.
+    for (const api of ['Promise.try(', 'Array.fromAsync(', 'RegExp.escape(', 'Iterator.from(', 'Math.sumPrecise(', 'Error.isError(', '.symmetricDifference(', '.isSubsetOf(', 'Float16Array']) {
+      expect(code, `${chunk}: ${api}`).not.toContain(api)
+    }
+  }
 })
 
 test('the release build holds no simulator, no test hooks, and its own API host', () => {
