@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { test, expect, type AppDriver } from './fixtures'
+import { HOTLINE } from '../server/src/seed/serviceContent'
 
 async function openAfterSales(app: AppDriver): Promise<void> {
   await app.open()
@@ -40,7 +41,7 @@ test.describe('after-sales centre', () => {
     await expect(answer).toHaveCount(0)
   })
 
-  test('"联系我们": the service picture and the hotline button', async ({ app }) => {
+  test('"联系我们": the service picture, the hotline number as selectable text and its button', async ({ app }) => {
     await openAfterSales(app)
     await app.topPage().getByRole('button', { name: '联系我们' }).click()
     const sheet = app.page.getByRole('dialog', { name: '联系我们' })
@@ -48,6 +49,9 @@ test.describe('after-sales centre', () => {
     await expect(picture).toBeVisible()
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect(sheet.getByRole('button', { name: '拨打VEXA光疗仪热线' })).toBeVisible()
+    const number = sheet.getByText(HOTLINE, { exact: true })
+    await expect(number).toBeVisible()
+    expect(await number.evaluate((el) => getComputedStyle(el).userSelect)).toBe('all')
     await expect(sheet).toContainText('（在线时间:09:00-20:00）')
   })
 
