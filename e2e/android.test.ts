@@ -201,6 +201,14 @@ test('the Android project targets SDK 36 with the tools of Capacitor 8, and take
   expect(existsSync(join(copy, 'android/app/src/main/assets/public', config.server.errorPath))).toBe(true)
 })
 
+test('both launcher icons have a themed (monochrome) layer, drawn in every density', () => {
+  const res = join(copy, 'android/app/src/main/res')
+  for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+    expect(readFileSync(join(res, `mipmap-anydpi-v26/${icon}.xml`), 'utf8')).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')
+  }
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) expect(existsSync(join(res, `mipmap-${density}/ic_launcher_monochrome.png`)), density).toBe(true)
+})
+
 test('every release chunk parses at the oldest WebView the app accepts', () => {
   const assets = join(copy, 'dist/assets')
   const chunks = filesUnder(assets).filter((f) => f.endsWith('.js'))

@@ -34,6 +34,7 @@ const androidJobs = [
     { source: 'android/ic_launcher.svg', target: `${RES}/mipmap-${density}/ic_launcher.png`, size: [48 * k, 48 * k] },
     { source: 'android/ic_launcher_round.svg', target: `${RES}/mipmap-${density}/ic_launcher_round.png`, size: [48 * k, 48 * k] },
     { source: 'android/ic_launcher_foreground.svg', target: `${RES}/mipmap-${density}/ic_launcher_foreground.png`, size: [108 * k, 108 * k] },
+    { source: 'android/ic_launcher_monochrome.svg', target: `${RES}/mipmap-${density}/ic_launcher_monochrome.png`, size: [108 * k, 108 * k] },
   ]),
   ...Object.entries(SPLASH_SIZES).flatMap(([density, [w, h]]) => [
     { source: 'android/splash.svg', target: `${RES}/drawable-port-${density}/splash.png`, size: [w, h], splash: SPLASH },
