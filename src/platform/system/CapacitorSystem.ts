@@ -12,6 +12,8 @@ export class CapacitorSystem extends SystemFacilities {
   async setOrientation(orientation: Orientation): Promise<void> {
     if (orientation === 'any') await ScreenOrientation.unlock()
     else await ScreenOrientation.lock({ orientation })
+    // The run screens' landscape canvas keys on this (landscape.css), on a phone as in a browser.
+    document.documentElement.dataset.orientation = orientation
   }
 
   /** The bars are transparent already; their icons turn dark, for the light pages beneath. */
