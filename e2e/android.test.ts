@@ -63,6 +63,7 @@ test('every plugin the app imports is registered in the Android project', () => 
     for (const m of text.matchAll(/from '((?:@capacitor|@capacitor-community|@aparajita)\/[^/']+)/g)) imported.add(m[1]!)
   }
   imported.delete('@capacitor/core')
+  expect(imported).toContain('@capacitor/local-notifications')
   expect(imported.size).toBeGreaterThan(5)
   const registered = (JSON.parse(readFileSync(join(copy, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((p) => p.pkg)
   const gradle = readFileSync(join(copy, 'android/capacitor.settings.gradle'), 'utf8')
@@ -89,6 +90,7 @@ test('the manifest holds exactly the permissions the app uses, with their SDK bo
     { name: 'BLUETOOTH_SCAN', maxSdk: undefined, flags: 'neverForLocation' },
     { name: 'CAMERA', maxSdk: undefined, flags: undefined },
     { name: 'INTERNET', maxSdk: undefined, flags: undefined },
+    { name: 'POST_NOTIFICATIONS', maxSdk: undefined, flags: undefined },
     { name: 'READ_EXTERNAL_STORAGE', maxSdk: '32', flags: undefined },
     { name: 'READ_MEDIA_IMAGES', maxSdk: undefined, flags: undefined },
   ])
