@@ -45,7 +45,7 @@ async function signedInWithRemindersOn(app: AppDriver, start: number): Promise<v
 /** The first planned reminder, as the page keeps its plan. */
 const firstPlanned = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('lumo-notices') ?? '[]') as { at: number }[])[0]?.at ?? null)
 
-test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没有完成"', async ({ app }) => {
+test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没有完成"; another time moves the reminder', async ({ app }) => {
   const shown = await watchNotifications(app.page)
   await signedInWithRemindersOn(app, shanghai(20, '19:50'))
   await expect.poll(() => firstPlanned(app.page)).toBe(shanghai(20, '20:00'))
@@ -54,6 +54,16 @@ test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没�
   expect(await shown()).toEqual([])
   await app.page.clock.runFor(2000)
   await expect.poll(shown).toEqual([{ title: '治疗提醒', body: NOT_DONE }])
+
+  // a later time chosen on the wheels: today's reminder moves to it
+  await app.topPage().getByRole('button', { name: '提醒时间 20:00' }).click()
+  const sheet = app.page.getByRole('dialog', { name: '提醒时间' })
+  const [hours, minutes] = await sheet.locator('.van-picker-column').all()
+  await hours!.getByRole('button', { name: '21', exact: true }).click()
+  await minutes!.getByRole('button', { name: '30', exact: true }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(app.topPage().getByRole('button', { name: '提醒时间 21:30' })).toBeVisible()
+  await expect.poll(() => firstPlanned(app.page)).toBe(shanghai(20, '21:30'))
 })
 
 test('a run at 19:00: no reminder that day, the next one the day after', async ({ app }) => {

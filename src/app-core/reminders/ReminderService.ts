@@ -75,8 +75,10 @@ export class ReminderService {
       watch(
         () => this.user.userId,
         (id) => {
-          this.scheduleOnHome = !id || navigator.currentRoute !== HOME_ROUTE
-          if (!this.scheduleOnHome || !id) void this.reschedule()
+          // signed out: cancel now; signed in: plan on the home screen, at once when already there
+          const onHome = navigator.currentRoute === HOME_ROUTE
+          this.scheduleOnHome = !id || !onHome
+          if (!id || onHome) void this.reschedule()
         },
         { flush: 'sync' },
       ),
