@@ -42,6 +42,8 @@ async function signedInWithRemindersOn(app: AppDriver, start: number): Promise<v
   await expect(settings.getByRole('button', { name: '提醒时间 20:00' })).toBeVisible()
 }
 
+const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
 /** The first planned reminder, as the page keeps its plan. */
 const firstPlanned = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('lumo-notices') ?? '[]') as { at: number }[])[0]?.at ?? null)
 
@@ -50,7 +52,8 @@ test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没�
   await signedInWithRemindersOn(app, shanghai(20, '19:50'))
   await expect.poll(() => firstPlanned(app.page)).toBe(shanghai(20, '20:00'))
 
-  await app.page.clock.runFor(10 * 60_000 - 1000)
+  // the page's clock runs on in real time meanwhile: measured from where it is now
+  await app.page.clock.runFor(shanghai(20, '20:00') - 1000 - (await pageNow(app.page)))
   expect(await shown()).toEqual([])
   await app.page.clock.runFor(2000)
   await expect.poll(shown).toEqual([{ title: '治疗提醒', body: NOT_DONE }])
@@ -58,9 +61,10 @@ test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没�
   // a later time chosen on the wheels: today's reminder moves to it
   await app.topPage().getByRole('button', { name: '提醒时间 20:00' }).click()
   const sheet = app.page.getByRole('dialog', { name: '提醒时间' })
-  const [hours, minutes] = await sheet.locator('.van-picker-column').all()
-  await hours!.getByRole('button', { name: '21', exact: true }).click()
-  await minutes!.getByRole('button', { name: '30', exact: true }).click()
+  const hours = sheet.locator('.van-picker-column').first()
+  const minutes = sheet.locator('.van-picker-column').last()
+  await hours.getByRole('button', { name: '21', exact: true }).click()
+  await minutes.getByRole('button', { name: '30', exact: true }).click()
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(app.topPage().getByRole('button', { name: '提醒时间 21:30' })).toBeVisible()
   await expect.poll(() => firstPlanned(app.page)).toBe(shanghai(20, '21:30'))
@@ -86,14 +90,14 @@ test('a run at 19:00: no reminder that day, the next one the day after', async (
   // two and a half minutes of treatment from 19:00 on, then the device goes out of reach: the run is recorded
   for (let minute = 0; minute < 3; minute++) {
     await page.clock.runFor(minute < 2 ? 60_000 : 30_000)
-    app.backend.setNow(await page.evaluate(() => Date.now()))
+    app.backend.setNow(await pageNow(page))
   }
   await page.evaluate(() => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, { inRange: false }))
   await expect.poll(() => app.current()).toBe('/blueScanPage')
   await expect.poll(() => firstPlanned(page)).toBe(shanghai(22, '20:00'))
 
-  await page.clock.fastForward(shanghai(21, '20:01') - (await page.evaluate(() => Date.now())))
+  await page.clock.fastForward(shanghai(21, '20:01') - (await pageNow(page)))
   expect(await shown()).toEqual([])
-  await page.clock.fastForward(shanghai(22, '20:01') - (await page.evaluate(() => Date.now())))
+  await page.clock.fastForward(shanghai(22, '20:01') - (await pageNow(page)))
   await expect.poll(shown).toEqual([{ title: '治疗提醒', body: NOT_DONE }])
 })
