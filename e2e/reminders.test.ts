@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, AppDriver } from './fixtures'
 
 const NOT_DONE = '今天的治疗还没有完成'
 
@@ -100,4 +100,19 @@ test('a run at 19:00: no reminder that day, the next one the day after', async (
   expect(await shown()).toEqual([])
   await page.clock.fastForward(shanghai(22, '20:01') - (await pageNow(page)))
   await expect.poll(shown).toEqual([{ title: '治疗提醒', body: NOT_DONE }])
+})
+
+test('a reminder due while the app was closed: a calm banner on the next start', async ({ app }) => {
+  await signedInWithRemindersOn(app, shanghai(23, '19:50'))
+  await expect.poll(() => firstPlanned(app.page)).toBe(shanghai(23, '20:00'))
+  // closed at 19:50, opened again at 20:30 (the same browser: its storage stays)
+  const context = app.page.context()
+  await app.page.close()
+  const later = new AppDriver(await context.newPage(), app.backend)
+  app.backend.setNow(shanghai(23, '20:30'))
+  await later.page.clock.install({ time: shanghai(23, '20:30') })
+  await later.open()
+  await later.signIn()
+  await later.openRoute('/toolbar')
+  await expect(later.page.getByRole('status').filter({ hasText: NOT_DONE })).toContainText('治疗提醒')
 })
