@@ -3,7 +3,7 @@ import { test, expect, AppDriver } from './fixtures'
 
 const NOT_DONE = '今天的治疗还没有完成'
 
-/** 19:xx on the service's clock, some days ahead (a day of the demo account without runs). */
+/** An instant given by its time of day on the service's clock, some days ahead (days on which the demo account has no runs). */
 function shanghai(daysAhead: number, time: string): number {
   const day = new Date(Date.now() + 8 * 3600_000 + daysAhead * 86_400_000).toISOString().slice(0, 10)
   return Date.parse(`${day}T${time}:00+08:00`)
