@@ -66,6 +66,7 @@ test('every plugin the app imports is registered in the Android project', () => 
     for (const m of text.matchAll(/from '((?:@capacitor|@capacitor-community|@aparajita)\/[^/']+)/g)) imported.add(m[1]!)
   }
   imported.delete('@capacitor/core')
+  expect(imported).toContain('@capacitor/local-notifications')
   expect(imported.size).toBeGreaterThan(5)
   const registered = (JSON.parse(readFileSync(join(copy, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((p) => p.pkg)
   const gradle = readFileSync(join(copy, 'android/capacitor.settings.gradle'), 'utf8')
@@ -131,11 +132,14 @@ test('the manifest holds exactly the permissions the app uses, with their SDK bo
     { name: 'BLUETOOTH_SCAN', maxSdk: undefined, flags: 'neverForLocation' },
     { name: 'CAMERA', maxSdk: undefined, flags: undefined },
     { name: 'INTERNET', maxSdk: undefined, flags: undefined },
+    { name: 'POST_NOTIFICATIONS', maxSdk: undefined, flags: undefined },
+    { name: 'RECEIVE_BOOT_COMPLETED', maxSdk: undefined, flags: undefined },
+    { name: 'WAKE_LOCK', maxSdk: undefined, flags: undefined },
   ])
   // The avatar picks through the system photo picker: photo and storage reads are struck out of the
   // merged manifest, whichever library brings them.
   const removed = declared.filter((p) => p.node === 'remove').map((p) => p.name)
-  expect(removed).toEqual(expect.arrayContaining(['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']))
+  expect(removed).toEqual(expect.arrayContaining(['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SCHEDULE_EXACT_ALARM']))
   // The plugin's unbounded declarations of the same permissions are replaced, not merged.
   for (const tag of manifest.match(/<uses-permission\b[^>]*(?:BLUETOOTH|LOCATION)[^>]*>/g)!) expect(tag).toContain('tools:node="replace"')
   expect(manifest).toMatch(/<uses-feature android:name="android.hardware.bluetooth_le" android:required="true"/)

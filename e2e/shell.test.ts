@@ -15,7 +15,7 @@ test.describe('app shell', () => {
     expect(await app.stack()).toEqual(['/'])
     await expect(app.page).toHaveTitle('VEXA光疗仪')
     const registered = await app.page.evaluate(() => window.__lumoNav!.registered())
-    expect(registered).toHaveLength(21)
+    expect(registered).toHaveLength(22)
   })
 
   test('every route of the table opens its screen by name', async ({ app }) => {

@@ -10,6 +10,7 @@ import { installDevHooks } from './di/devHooks'
 import { LumoRouters } from './root/LumoRouters'
 import { startRootApp } from './root/startRootApp'
 import { TreatmentOutbox } from './treatment/common/TreatmentOutbox'
+import { ReminderService } from '@/app-core/reminders/ReminderService'
 
 /**
  * Start-up, each step finished before the next; an error ends it before the first screen. The
@@ -24,6 +25,7 @@ export async function main(): Promise<void> {
   await setupLumoInjection()
   Api.initialize()
   TreatmentOutbox.instance.start()
+  ReminderService.instance.start()
   startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: LumoRouters.pages })
   await radio
   if (import.meta.env.MODE !== 'production') installDevHooks()

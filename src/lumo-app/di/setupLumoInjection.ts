@@ -27,6 +27,7 @@ import { StandardBluetoothUUIDStrategy } from '@/orb-bluetooth/StandardBluetooth
 import { DataHandler } from '@/orb-bluetooth/DataHandler'
 import { Command } from '@/orb-bluetooth/Command'
 import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
+import { ReminderFacts } from '@/app-core/reminders/ReminderFacts'
 import { LumoAppColorTheme } from '../common/LumoAppColorTheme'
 import { LumoStrConfig } from '../common/LumoStrConfig'
 import { LumoConfig } from '../common/LumoConfig'
@@ -45,6 +46,7 @@ import { LumoBluetoothAnimation } from '../service/bluetooth/LumoBluetoothAnimat
 import { LumoDataHandler } from '../service/bluetooth/LumoDataHandler'
 import { LumoCommand } from '../service/bluetooth/LumoCommand'
 import { LumoConnectionHandler } from '../service/bluetooth/LumoConnectionHandler'
+import { LumoReminderFacts } from '../reminders/LumoReminderFacts'
 
 type Registration<T = unknown> = readonly [type: ServiceKey<T>, create: () => T]
 
@@ -73,6 +75,7 @@ export const lumoRegistrations: readonly Registration[] = [
   [BluetoothConnectionHandler, () => new LumoConnectionHandler()],
   [AvatarStrategy, () => new LumoAppAvatarStrategy()],
   [GuidePage, () => new GuidePage(lumoGuideConfig)],
+  [ReminderFacts, () => new LumoReminderFacts()],
   // the app-wide device link (connecting, its listeners, reconnection), after the types it looks up
   [DeviceLinkService, () => new DeviceLinkService()],
 ]

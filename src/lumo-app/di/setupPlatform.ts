@@ -17,6 +17,9 @@ import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
 import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
 import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
 import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
+import { LocalNotifications } from '@/platform/notifications/LocalNotifications'
+import { BrowserLocalNotifications } from '@/platform/notifications/BrowserLocalNotifications'
+import { CapacitorLocalNotifications } from '@/platform/notifications/CapacitorLocalNotifications'
 
 declare const __APP_VERSION__: string
 
@@ -35,4 +38,5 @@ export function setupPlatform(): void {
   Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
   Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
   Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
+  Get.put(LocalNotifications, native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications())
 }

@@ -25,8 +25,8 @@ beforeAll(async () => {
 })
 
 describe('start-up registrations', () => {
-  it('every one of the twenty types, and the device link, is found right after start-up', () => {
-    expect(registeredTypes).toHaveLength(21)
+  it('every one of the twenty types, the reminder facts and the device link, is found right after start-up', () => {
+    expect(registeredTypes).toHaveLength(22)
     for (const type of registeredTypes) expect(() => Get.find(type), type.name).not.toThrow()
   })
 

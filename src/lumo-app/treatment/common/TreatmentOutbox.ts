@@ -6,6 +6,8 @@ import { OrbCache } from '@/orb-common/store/OrbCache'
 import { showToast } from '@/orb-common/ui/toast'
 import { NeedLogin, OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { eventBus } from '@/platform/eventBus'
+import { TreatmentRunSaved } from '@/app-core/treatment/TreatmentRunSaved'
 import { asRecord, sameRun, sendRecord, type TreatmentRecord } from './TreatmentRecord'
 
 const OUTBOX_KEY = 'treatmentOutbox'
@@ -111,6 +113,7 @@ export class TreatmentOutbox {
   async submit(record: TreatmentRecord): Promise<SubmitResult> {
     this.add(record)
     this.clearCheckpoint()
+    eventBus.fire(new TreatmentRunSaved(record.fields.userId ?? '', record.fields.startTime ?? ''))
     const refused = await this.flush()
     if (refused.some((r) => sameRun(r, record))) return 'refused'
     if (!this.entries().some((r) => sameRun(r, record))) return 'accepted'
