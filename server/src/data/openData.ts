@@ -1,0 +1,54 @@
+import { Kysely, PostgresDialect } from 'kysely'
+import pg from 'pg'
+import { migrate as migrateSqlFiles } from '../db/openDatabase'
+import type { DataConfig } from './config'
+import type { DialectName } from './dialect'
+import { migrateToLatest } from './migrations'
+import { openSqliteFile, SqliteTransactionalDialect } from './sqliteFile'
+import { sqlFunctions, type SqlFunctions } from './sqlFunctions'
+import type { Tables } from './tables'
+
+export interface Data {
+  db: Kysely<Tables>
+  dialect: DialectName
+  fn: SqlFunctions
+  close(): Promise<void>
+}
+
+const INT8 = 20
+
+/** PostgreSQL's 64-bit integers (epoch milliseconds, counts and sums) as numbers, as SQLite gives them. */
+function int8(text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer out of the safe range: ${text}`)
+  return n
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? int8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function connect(config: DataConfig): Kysely<Tables> {
+  if (config.dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize, types: pgTypes })
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const database = openSqliteFile(config.file)
+  // A file of an older server finishes its own migration line first; the steps below then
+  // find that schema and only record it.
+  if (Number(database.pragma('user_version', { simple: true })) > 0) migrateSqlFiles(database)
+  return new Kysely<Tables>({ dialect: new SqliteTransactionalDialect({ database }) })
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openData(config: DataConfig): Promise<Data> {
+  const db = connect(config)
+  try {
+    await migrateToLatest(db as Kysely<unknown>, config.dialect)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  return { db, dialect: config.dialect, fn: sqlFunctions(config.dialect), close: () => db.destroy() }
+}
