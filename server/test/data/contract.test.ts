@@ -151,6 +151,18 @@ describe.each(DIALECTS)('the data layer on %s', (dialect) => {
       db.selectFrom('runs').select('duration').where('user_id', '=', userId).where('level_id', 'is not distinct from', level).orderBy('id').execute()
     expect(await sameLevel(null)).toEqual([{ duration: 12 }, { duration: 5 }])
     expect(await sameLevel(8)).toEqual([{ duration: 30 }])
+    // a retry of the same upload writes nothing: the row compared as a whole, nulls included
+    const rewrite = async (duration: number, stars: number | null) => {
+      const r = await db
+        .updateTable('runs')
+        .set({ duration, stars })
+        .where('user_id', '=', userId)
+        .where('day', '=', '2026-02-02')
+        .where((eb) => eb(eb.refTuple('duration', 'stars'), 'is distinct from', eb.tuple(duration, stars)))
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows)
+    }
+    expect([await rewrite(12, null), await rewrite(12, 2), await rewrite(12, 2)]).toEqual([0, 1, 0])
   })
 
   it('pages newest first with a stable order among equal times, and counts the whole list', async () => {
