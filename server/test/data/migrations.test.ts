@@ -117,6 +117,13 @@ describe('migrations of SQLite files', () => {
 })
 
 describe('migrations on PostgreSQL', () => {
+  it('run once when several instances start on one database at the same time', async () => {
+    const config = await emptyDatabase('postgres')
+    const instances = await Promise.all([1, 2, 3].map(() => open(config)))
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(instances[0]!.db)
+    expect(rows.map((r) => r.name)).toEqual(['001_schema', '002_hardening', '003_blobs'])
+  })
+
   it('make the same tables, columns, nullability and indexes as on SQLite', async () => {
     const lite = await open(await emptyDatabase('sqlite'))
     const pg = await open(await emptyDatabase('postgres'))
