@@ -35,9 +35,14 @@ function connect(config: DataConfig): Kysely<Tables> {
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   const database = openSqliteFile(config.file)
-  // A file of an older server finishes its own migration line first; the steps below then
-  // find that schema and only record it.
-  if (Number(database.pragma('user_version', { simple: true })) > 0) migrateSqlFiles(database)
+  try {
+    // A file of an older server finishes its own migration line first; the steps below then
+    // find that schema and only record it.
+    if (Number(database.pragma('user_version', { simple: true })) > 0) migrateSqlFiles(database)
+  } catch (err) {
+    database.close()
+    throw err
+  }
   return new Kysely<Tables>({ dialect: new SqliteTransactionalDialect({ database }) })
 }
 

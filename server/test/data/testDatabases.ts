@@ -9,6 +9,12 @@ import type { DialectName } from '../../src/data/dialect'
 
 export const DIALECTS: DialectName[] = ['sqlite', 'postgres']
 
+const cleanUps: (() => void | Promise<void>)[] = []
+// registered when a test file imports this module, so it runs after that file's tests
+afterAll(async () => {
+  for (const cleanUp of cleanUps.splice(0)) await cleanUp()
+})
+
 /**
  * An empty database of the dialect, removed after the file's tests: a SQLite file in a temporary
  * folder, or a new database on the run's PostgreSQL server.
@@ -16,13 +22,13 @@ export const DIALECTS: DialectName[] = ['sqlite', 'postgres']
 export async function emptyDatabase(dialect: DialectName): Promise<DataConfig> {
   if (dialect === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
-    afterAll(() => rmSync(dir, { recursive: true, force: true }))
+    cleanUps.push(() => rmSync(dir, { recursive: true, force: true }))
     return { dialect, file: join(dir, 'lumo.db') }
   }
   const admin = inject('postgresAdminUrl')
   const name = `t_${randomBytes(8).toString('hex')}`
   await adminQuery(admin, `CREATE DATABASE ${name}`)
-  afterAll(() => adminQuery(admin, `DROP DATABASE ${name} WITH (FORCE)`))
+  cleanUps.push(() => adminQuery(admin, `DROP DATABASE ${name} WITH (FORCE)`))
   const url = new URL(admin)
   url.pathname = `/${name}`
   return { dialect, url: url.toString(), poolSize: 10 }

@@ -22,7 +22,7 @@ const STEPS: Step[] = [
   { name: '003_blobs', up: blobs },
 ]
 
-export async function sqliteUserVersion(db: Kysely<unknown>): Promise<number> {
+async function sqliteUserVersion(db: Kysely<unknown>): Promise<number> {
   const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)
   return rows[0]?.user_version ?? 0
 }
