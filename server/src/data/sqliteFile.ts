@@ -33,7 +33,7 @@ function cacheStatements(db: Database.Database): void {
   }) as Database.Database['prepare']
 }
 
-/** The server's SQLite file (or ':memory:'), in WAL mode, with foreign keys and a busy wait. */
+/** The server's SQLite file (or ':memory:'), in WAL mode, with foreign keys, a busy wait and secure delete. */
 export function openSqliteFile(file: string): Database.Database {
   if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
@@ -41,6 +41,8 @@ export function openSqliteFile(file: string): Database.Database {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Deleted rows are overwritten with zeros: a cancelled account leaves nothing readable in the file.
+  db.pragma('secure_delete = ON')
   cacheStatements(db)
   return db
 }

@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/openDatabase'
 import { openData, type Data } from '../../src/data/openData'
-import { emptyDatabase } from './testDatabases'
+import { emptyDatabase, emptySqliteFile } from './testDatabases'
 import { FIXTURE_ROWS, FIXTURE_TABLES } from './fixtureRows'
 
 const NEW_TABLES = ['blobs']
@@ -62,9 +62,8 @@ afterEach(async () => {
 
 describe('migrations of SQLite files', () => {
   it('make in a new file the schema that the SQL-file migrations make', async () => {
-    const today = await emptyDatabase('sqlite')
-    const fresh = await emptyDatabase('sqlite')
-    if (today.dialect !== 'sqlite' || fresh.dialect !== 'sqlite') throw new Error('sqlite expected')
+    const today = emptySqliteFile()
+    const fresh = emptySqliteFile()
     openDatabase(today.file).close()
     await (await open(fresh)).close()
     expect(sqliteSchema(fresh.file)).toEqual(sqliteSchema(today.file))
@@ -74,8 +73,7 @@ describe('migrations of SQLite files', () => {
   })
 
   it('adopt a file of today with its data unchanged, also when opened again', async () => {
-    const config = await emptyDatabase('sqlite')
-    if (config.dialect !== 'sqlite') throw new Error('sqlite expected')
+    const config = emptySqliteFile()
     const today = openDatabase(config.file)
     for (const table of FIXTURE_TABLES) {
       for (const row of FIXTURE_ROWS[table]) {
@@ -99,8 +97,7 @@ describe('migrations of SQLite files', () => {
   })
 
   it('finish an older file through its own migration line first', async () => {
-    const config = await emptyDatabase('sqlite')
-    if (config.dialect !== 'sqlite') throw new Error('sqlite expected')
+    const config = emptySqliteFile()
     const dir = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
     const old = new Database(config.file)
     old.exec(readFileSync(join(dir, '001_schema.sql'), 'utf8'))

@@ -20,11 +20,7 @@ afterAll(async () => {
  * folder, or a new database on the run's PostgreSQL server.
  */
 export async function emptyDatabase(dialect: DialectName): Promise<DataConfig> {
-  if (dialect === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
-    cleanUps.push(() => rmSync(dir, { recursive: true, force: true }))
-    return { dialect, file: join(dir, 'lumo.db') }
-  }
+  if (dialect === 'sqlite') return emptySqliteFile()
   const admin = inject('postgresAdminUrl')
   const name = `t_${randomBytes(8).toString('hex')}`
   await adminQuery(admin, `CREATE DATABASE ${name}`)
@@ -32,6 +28,12 @@ export async function emptyDatabase(dialect: DialectName): Promise<DataConfig> {
   const url = new URL(admin)
   url.pathname = `/${name}`
   return { dialect, url: url.toString(), poolSize: 10 }
+}
+
+export function emptySqliteFile(): { dialect: 'sqlite'; file: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
+  cleanUps.push(() => rmSync(dir, { recursive: true, force: true }))
+  return { dialect: 'sqlite', file: join(dir, 'lumo.db') }
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {
