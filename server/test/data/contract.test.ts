@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openData, type Data } from '../../src/data/openData'
+import { fetchPage } from '../../src/data/paging'
 import type { Tables } from '../../src/data/tables'
 import { addDays, localDate, wallSeconds } from '../../src/lib/localTime'
 import { DIALECTS, emptyDatabase } from './testDatabases'
@@ -171,21 +172,16 @@ describe.each(DIALECTS)('the data layer on %s', (dialect) => {
       user_id: userId, create_time: `2026-03-${String(1 + Math.floor(i / 3)).padStart(2, '0')} 08:00:00`, pulse_width: String(i), intensity: '1', frequency: '50', stage: '1',
     }))
     await db.insertInto('threshold_records').values(rows).execute()
-    const page = async (pageNum: number, pageSize: number) => {
-      const base = db.selectFrom('threshold_records').where('user_id', '=', userId)
-      const list = await base
-        .select(['pulse_width as pulseWidth', 'create_time as createTime'])
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
-        .execute()
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-      return { rows: list, total }
-    }
+    const page = (pageNum: number, pageSize: number) =>
+      fetchPage(
+        db.selectFrom('threshold_records').where('user_id', '=', userId),
+        (q) => q.select(['pulse_width as pulseWidth', 'create_time as createTime']).orderBy('create_time', 'desc').orderBy('id', 'desc'),
+        { pageNum, pageSize },
+      )
     const pages = await Promise.all([1, 2, 3, 4].map((n) => page(n, 10)))
     expect(pages.map((p) => [p.rows.length, p.total])).toEqual([[10, 23], [10, 23], [3, 23], [0, 23]])
     expect(pages.flatMap((p) => p.rows.map((r) => Number(r.pulseWidth)))).toEqual(Array.from({ length: 23 }, (_, i) => 22 - i))
+    expect(await page(1, 5)).toMatchObject({ rows: [{ pulseWidth: '22', createTime: '2026-03-08 08:00:00' }, {}, {}, {}, {}], total: 23 })
   })
 
   it('rolls a transaction back whole when a statement in it fails, and commits one that ends', async () => {
