@@ -29,9 +29,17 @@ const pgTypes = {
     oid === INT8 ? int8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-function connect(config: DataConfig): Kysely<Tables> {
+export interface DataOptions {
+  /** Told when the database ends an idle connection (a restart, a failover, an administrator). */
+  onIdleConnectionError?: (err: Error) => void
+}
+
+function connect(config: DataConfig, options: DataOptions): Kysely<Tables> {
   if (config.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize, types: pgTypes })
+    // pg drops such a connection from the pool and the next query opens a new one; without a
+    // listener the error would end the process.
+    pool.on('error', (err) => options.onIdleConnectionError?.(err))
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   const database = openSqliteFile(config.file)
@@ -47,8 +55,8 @@ function connect(config: DataConfig): Kysely<Tables> {
 }
 
 /** Opens the configured database and brings its schema up to date. */
-export async function openData(config: DataConfig): Promise<Data> {
-  const db = connect(config)
+export async function openData(config: DataConfig, options: DataOptions = {}): Promise<Data> {
+  const db = connect(config, options)
   try {
     await migrateToLatest(db as Kysely<unknown>, config.dialect)
   } catch (err) {
