@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // One PostgreSQL server for the run (about a second to start), for the tests of the data layer on both databases.
+          globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
           // Hooks build apps and sign users up (scrypt); on a loaded machine they need a test's time, not the default 10 s.
           hookTimeout: 30000,
         },

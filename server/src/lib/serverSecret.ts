@@ -4,11 +4,20 @@ import { join } from 'node:path'
 
 export const SECRET_FILE = 'server-secret'
 
+/** At least 32 bytes in hexadecimal; the text itself never appears in a message. */
+function keyOf(text: string, source: string): Buffer {
+  const hex = text.trim()
+  if (!/^([0-9a-f]{2}){32,}$/i.test(hex)) throw new Error(`${source} holds no usable key: 64 or more hexadecimal digits are needed`)
+  return Buffer.from(hex, 'hex')
+}
+
 /**
- * The key of the server's keyed hashes, made on first start and kept beside the database,
+ * The key of the server's keyed hashes. `SERVER_SECRET` gives it to every instance of a
+ * deployment alike; without it the key is made on first start and kept beside the database,
  * readable by the server's own user only. A database in memory gets a key in memory.
  */
-export function loadServerSecret(dataDir: string, persistent: boolean): Buffer {
+export function loadServerSecret(dataDir: string, persistent: boolean, fromEnv = process.env.SERVER_SECRET): Buffer {
+  if (fromEnv !== undefined) return keyOf(fromEnv, 'SERVER_SECRET')
   if (!persistent) return randomBytes(32)
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, SECRET_FILE)
@@ -18,7 +27,5 @@ export function loadServerSecret(dataDir: string, persistent: boolean): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
   }
   chmodSync(file, 0o600)
-  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
-  if (key.length < 32) throw new Error(`${file} holds no usable key; remove it to make a new one`)
-  return key
+  return keyOf(readFileSync(file, 'utf8'), `${file} (remove it to make a new one)`)
 }

@@ -1,0 +1,2 @@
+/** The two databases the data layer speaks. */
+export type DialectName = 'sqlite' | 'postgres'

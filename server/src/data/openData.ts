@@ -1,0 +1,67 @@
+import { Kysely, PostgresDialect } from 'kysely'
+import pg from 'pg'
+import { migrate as migrateSqlFiles } from '../db/openDatabase'
+import type { DataConfig } from './config'
+import type { DialectName } from './dialect'
+import { migrateToLatest } from './migrations'
+import { openSqliteFile, SqliteTransactionalDialect } from './sqliteFile'
+import { sqlFunctions, type SqlFunctions } from './sqlFunctions'
+import type { Tables } from './tables'
+
+export interface Data {
+  db: Kysely<Tables>
+  dialect: DialectName
+  fn: SqlFunctions
+  close(): Promise<void>
+}
+
+const INT8 = 20
+
+/** PostgreSQL's 64-bit integers (epoch milliseconds, counts and sums) as numbers, as SQLite gives them. */
+function int8(text: string): number {
+  const n = Number(text)
+  if (!Number.isSafeInteger(n)) throw new RangeError(`integer out of the safe range: ${text}`)
+  return n
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? int8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface DataOptions {
+  /** Told when the database ends an idle connection (a restart, a failover, an administrator). */
+  onIdleConnectionError?: (err: Error) => void
+}
+
+function connect(config: DataConfig, options: DataOptions): Kysely<Tables> {
+  if (config.dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize, types: pgTypes })
+    // pg drops such a connection from the pool and the next query opens a new one; without a
+    // listener the error would end the process.
+    pool.on('error', (err) => options.onIdleConnectionError?.(err))
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const database = openSqliteFile(config.file)
+  try {
+    // A file of an older server finishes its own migration line first; the steps below then
+    // find that schema and only record it.
+    if (Number(database.pragma('user_version', { simple: true })) > 0) migrateSqlFiles(database)
+  } catch (err) {
+    database.close()
+    throw err
+  }
+  return new Kysely<Tables>({ dialect: new SqliteTransactionalDialect({ database }) })
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openData(config: DataConfig, options: DataOptions = {}): Promise<Data> {
+  const db = connect(config, options)
+  try {
+    await migrateToLatest(db as Kysely<unknown>, config.dialect)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  return { db, dialect: config.dialect, fn: sqlFunctions(config.dialect), close: () => db.destroy() }
+}
