@@ -110,33 +110,71 @@ describe('SMS sending', () => {
     expect((await login(anon, '138 0013 8000', 'abc12345')).code).toBe(200)
   })
 
-  it('at most ten codes a day per phone, then the envelope and no SMS', async () => {
+  it('a day allows five codes per phone and address, ten per phone from strangers, and more to an address the account signed in from', async () => {
     clock = new TestClock()
     const sent: string[] = []
-    const { anon } = await start({ smsSender: (phone) => void sent.push(phone) })
-    for (let i = 0; i < 10; i++) {
-      expect((await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).code).toBe(200)
+    const { app: server } = await start({ smsSender: (phone) => void sent.push(phone) })
+    const phone = '13900001111'
+    await signUp(server, phone, 'right123', undefined, '203.0.113.7')
+    sent.length = 0
+    const send = (address: string) => new Client(server, '', undefined, address).get('/app/tavo/user/sendCode', { username: phone })
+    const replies: Record<string, number[]> = { stranger: [], others: [], own: [] }
+    for (let i = 0; i < 6; i++) {
+      replies.stranger!.push((await send('198.51.100.1')).code)
       clock.advance(61_000)
     }
-    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({ code: 429, msg: '今日验证码发送次数已达上限，请明天再试' })
-    expect(sent).toHaveLength(10)
+    for (let i = 2; i <= 7; i++) replies.others!.push((await send(`198.51.${i}.1`)).code)
+    for (let i = 0; i < 5; i++) {
+      replies.own!.push((await send('203.0.113.7')).code)
+      clock.advance(61_000)
+    }
+    // The registration's own send was the first of both the phone's ten and the own address's five.
+    expect(replies).toEqual({ stranger: [200, 200, 200, 200, 200, 429], others: [200, 200, 200, 200, 429, 429], own: [200, 200, 200, 200, 429] })
+    expect((await send('198.51.100.9')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect(sent).toHaveLength(13)
     clock.advance(24 * 60 * MIN)
-    expect((await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).code).toBe(200)
+    expect((await send('198.51.100.1')).code).toBe(200)
   })
 
-  it('per client address per hour and for the whole server per minute', async () => {
+  it('per client address per hour, and per network (IPv4 /24, IPv6 /48) per minute', async () => {
     clock = new TestClock()
-    const sent: string[] = []
-    const { anon } = await start({ smsSender: (phone) => void sent.push(phone), limits: { sendsPerAddressPerHour: 5, sendsPerMinute: 3 } })
-    const send = (n: number) => anon.get('/app/tavo/user/sendCode', { username: `1390000${String(n).padStart(4, '0')}` })
-    for (let i = 0; i < 3; i++) expect((await send(i)).code).toBe(200)
-    expect((await send(3)).code).toBe(429) // the server's minute
+    const { app: server } = await start({ limits: { sendsPerAddressPerHour: 5, sendsPerMinute: 3 } })
+    let n = 0
+    const send = (address: string) => new Client(server, '', undefined, address).get('/app/tavo/user/sendCode', { username: `1390000${String(n++).padStart(4, '0')}` })
+    const codes = async (address: string, count: number) => {
+      const out: number[] = []
+      for (let i = 0; i < count; i++) out.push((await send(address)).code)
+      return out
+    }
+    expect(await codes('198.51.100.1', 2)).toEqual([200, 200])
+    expect(await codes('198.51.100.2', 2)).toEqual([200, 429]) // the same /24's minute
+    expect(await codes('2001:db8:1:1::1', 3)).toEqual([200, 200, 200]) // another network is not held
+    expect(await codes('2001:db8:1:ffff::2', 1)).toEqual([429]) // the same /48
+    expect(await codes('::ffff:198.51.100.3', 1)).toEqual([429]) // IPv4 written as IPv6
     clock.advance(MIN)
-    expect((await send(4)).code).toBe(200)
-    expect((await send(5)).code).toBe(429) // the address's hour: the refused one counted too
+    expect(await codes('198.51.100.1', 4)).toEqual([200, 200, 200, 429]) // its hour: five sends
     clock.advance(60 * MIN)
-    expect((await send(6)).code).toBe(200)
-    expect(sent).toHaveLength(5)
+    expect(await codes('198.51.100.1', 1)).toEqual([200])
+  })
+
+  it('a sender that fails answers "短信发送失败", logs it without the number, and lets the patient ask again at once', async () => {
+    clock = new TestClock()
+    const lines: string[] = []
+    let fail = true
+    const { anon } = await start({
+      mode: 'production',
+      logger: true,
+      logStream: { write: (line) => void lines.push(line) },
+      smsSender: async () => {
+        if (fail) throw new Error('provider refused 13900001111')
+      },
+    })
+    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({ code: 500, msg: '短信发送失败' })
+    const logged = lines.find((l) => l.includes('SMS sending failed'))
+    expect(logged).toContain('provider refused')
+    expect(logged).not.toContain('13900001111')
+    fail = false
+    expect((await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).code).toBe(200)
   })
 
   it('production mode without an SMS sender says so and sends nothing', async () => {
