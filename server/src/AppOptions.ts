@@ -36,7 +36,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerPhoneOverall: 50,
   loginFailuresPerAddress: 20,
   hashesAtOnce: 2,
-  hashesPerAddress: 2,
+  hashesPerAddress: 8,
   hashQueue: 64,
   sendsPerPhonePerDay: 10,
   sendsPerPairPerDay: 5,

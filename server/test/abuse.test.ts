@@ -251,3 +251,104 @@ describe('phone-number enumeration', () => {
     expect((await anon.post('/app/tavo/user', { phone: '13900001111', username: '13900001111', password: 'abc12345' })).msg).toBe('该手机号已注册')
   })
 })
+
+describe('guesses sent at the same time', () => {
+  it('200 wrong passwords and the right one at once: five are checked, the right one is refused while locked', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start()
+    await signUp(app!, '13900001111', 'right123', url)
+    const wrong = Array.from({ length: 200 }, () => login(anon, '13900001111', 'wrong123'))
+    const right = login(anon, '13900001111', 'right123')
+    const replies = await Promise.all(wrong)
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(195)
+    expect((await right).code).toBe(429)
+    clock.advance(MIN)
+    expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
+  })
+
+  it('the same for the old password of a password change', async () => {
+    clock = new TestClock()
+    const { url } = await start()
+    const u = await signUp(app!, '13900001111', 'right123', url)
+    const change = (password: string) => u.client.post('/app/tavo/user/editPassword', { username: u.phone, tab: 'PASSWORD', newPassword: 'newpass1', password })
+    const wrong = Array.from({ length: 100 }, () => change('wrong123'))
+    const right = change('right123')
+    const replies = await Promise.all(wrong)
+    expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(95)
+    expect((await right).code).toBe(429)
+    clock.advance(MIN)
+    expect((await change('right123')).code).toBe(200)
+  })
+
+  it('a correct password among them signs in and gives its reservation back', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start()
+    await signUp(app!, '13900001111', 'right123', url)
+    const replies = await Promise.all([login(anon, '13900001111', 'right123'), ...Array.from({ length: 3 }, () => login(anon, '13900001111', 'wrong123'))])
+    expect(replies.map((r) => r.code)).toEqual([200, 400, 400, 400])
+    // As one after another: the success cleared what came before it, the three failures after it count.
+    for (let i = 0; i < 2; i++) expect((await login(anon, '13900001111', 'wrong123')).code).toBe(400)
+    expect((await login(anon, '13900001111', 'wrong123')).code).toBe(429)
+  })
+})
+
+describe('lock-outs', () => {
+  it('a day of 100 requests from other addresses does not keep the patient from signing in from the own address', async () => {
+    clock = new TestClock()
+    const { app: server } = await start()
+    const phone = '13900001111'
+    const own = '203.0.113.7'
+    await signUp(server, phone, 'right123', undefined, own)
+    clock.advance(2 * MIN)
+    // Every 14 minutes one stranger (a new address each time) sends a code, guesses it, or tries passwords.
+    const replies: Record<string, number> = {}
+    for (let i = 0; i < 100; i++) {
+      const stranger = new Client(server, '', undefined, `198.51.${i}.${i + 1}`)
+      const r =
+        i % 4 === 0
+          ? await stranger.get('/app/tavo/user/sendCode', { username: phone })
+          : i % 4 === 1
+            ? await stranger.post('/app/tavo/user/land', { username: phone, code: '000000' })
+            : await login(stranger, phone, `guess${i}x`)
+      replies[r.msg!] = (replies[r.msg!] ?? 0) + 1
+      clock.advance(14 * MIN)
+    }
+    expect(replies).toEqual({ 验证码已发送: 9, '今日验证码发送次数已达上限，请明天再试': 16, 请先获取验证码: 25, 手机号或密码错误: 50 })
+    // The strangers' 51st failure reaches the phone's ceiling: strangers wait now, the patient does not.
+    expect((await login(new Client(server, '', undefined, '192.0.2.1'), phone, 'guess')).code).toBe(400)
+    expect((await login(new Client(server, '', undefined, '192.0.2.2'), phone, 'right123')).code).toBe(429)
+    const patient = new Client(server, '', undefined, own)
+    expect((await login(patient, phone, 'right123')).code).toBe(200)
+    clock.advance(2 * MIN)
+    expect((await patient.get('/app/tavo/user/sendCode', { username: phone })).code).toBe(200)
+    const code = await lastCode(server, phone)
+    expect((await patient.post('/app/tavo/user/checkCode', { username: phone, code, tab: 'CODE' })).code).toBe(200)
+  })
+})
+
+describe('codes checked twice', () => {
+  it('the right code again within its window is not counted; a wrong one still is', async () => {
+    clock = new TestClock()
+    const { anon } = await start()
+    const phone = '13900001111'
+    await anon.get('/app/tavo/user/sendCode', { username: phone })
+    const code = await lastCode(app!, phone)
+    // A registration form pressed six times with a password the rule refuses: "land" each time.
+    for (let i = 0; i < 6; i++) expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
+    clock.advance(6 * MIN) // past the code's five minutes, within the ten of its pass
+    expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
+    expect((await anon.post('/app/tavo/user', { phone, username: phone, password: 'abc12345' })).code).toBe(200)
+    clock.advance(MIN)
+    await anon.get('/app/tavo/user/sendCode', { username: phone })
+    const reset = await lastCode(app!, phone)
+    const wrong = reset === '000000' ? '111111' : '000000'
+    expect((await anon.post('/app/tavo/user/land', { username: phone, code: reset })).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrong })).msg).toBe('验证码错误')
+    expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    const edit = { username: phone, tab: 'CODE', code: reset, newPassword: 'reset1234' }
+    expect((await anon.post('/app/tavo/user/editPassword', edit)).code).toBe(200)
+    expect((await anon.post('/app/tavo/user/editPassword', edit)).msg).toBe('请先获取验证码') // used
+  })
+})

@@ -78,23 +78,26 @@ export class SignInLimits {
       const rows = counters.map((c) => this.live(c, now))
       const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
       if (wait > 0) throw new ApiError(429, waitMessage(wait))
-      counters.forEach((c, i) => this.write(c, (rows[i]?.failures ?? 0) + 1, now))
-      return new Reservation(this, counters)
+      const counts = counters.map((c, i) => (rows[i]?.failures ?? 0) + 1)
+      counters.forEach((c, i) => this.write(c, counts[i]!, now))
+      return new Reservation(this, counters, counts)
     })()
   }
 
-  /** @internal Gives the reservation back; a success also clears the failures of its phone. */
-  settle(counters: Counter[], success: boolean): void {
+  /**
+   * @internal Gives a reservation back. A success also clears the failures of its phone counted
+   * before it, as if the attempts had come one after another: those reserved later stay.
+   */
+  settle(counters: Counter[], counts: number[], success: boolean): void {
     const now = this.nowMs()
     this.db.transaction(() => {
-      for (const c of counters) {
-        if (success && c.scope !== 'address') {
-          this.db.prepare('DELETE FROM login_failures WHERE scope = ? AND phone = ? AND address = ?').run(c.scope, c.phone, c.address)
-          continue
-        }
+      counters.forEach((c, i) => {
         const row = this.live(c, now)
-        if (row) this.write(c, Math.max(0, row.failures - 1), row.last_at)
-      }
+        if (!row) return
+        const left = success && c.scope !== 'address' ? row.failures - counts[i]! : row.failures - 1
+        if (left > 0) this.write(c, left, row.last_at)
+        else this.db.prepare('DELETE FROM login_failures WHERE scope = ? AND phone = ? AND address = ?').run(c.scope, c.phone, c.address)
+      })
     })()
   }
 
@@ -123,6 +126,8 @@ export class Reservation {
   constructor(
     private readonly limits: SignInLimits,
     private readonly counters: Counter[],
+    /** Each counter's failures with this attempt's. */
+    private readonly counts: number[],
   ) {}
 
   succeeded(): void {
@@ -137,6 +142,6 @@ export class Reservation {
   private settle(success: boolean): void {
     if (!this.open) return
     this.open = false
-    this.limits.settle(this.counters, success)
+    this.limits.settle(this.counters, this.counts, success)
   }
 }
