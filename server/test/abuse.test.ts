@@ -228,26 +228,113 @@ describe('code checks', () => {
 })
 
 describe('phone-number enumeration', () => {
-  it('before a code is verified, a registered and an unregistered phone get the same replies', async () => {
+  const stranger = '198.51.100.1'
+  const elsewhere = '203.0.113.7'
+  type History = (phone: string, register: boolean) => Promise<void>
+  const send = (phone: string, address: string) => new Client(app!, '', undefined, address).get('/app/tavo/user/sendCode', { username: phone })
+  const post = (address: string, path: string, params: Record<string, string>) => new Client(app!, '', undefined, address).post(path, params)
+  const registerAt = async (phone: string, address: string) => {
+    await send(phone, address)
+    await post(address, '/app/tavo/user/land', { username: phone, code: await lastCode(app!, phone) })
+    await post(address, '/app/tavo/user', { phone, username: phone, password: 'right123' })
+  }
+  // What happened to the number before the stranger probes it; `register` says whether it gets (or has) an account.
+  const histories: [string, boolean, History][] = [
+    ['nothing', true, async () => {}],
+    ['a registration at another address (the unregistered: a code verified there)', false, async (phone, register) => {
+      if (register) return registerAt(phone, elsewhere)
+      await send(phone, elsewhere)
+      await post(elsewhere, '/app/tavo/user/land', { username: phone, code: await lastCode(app!, phone) })
+    }],
+    ['a code used at another address', true, async (phone, register) => {
+      await send(phone, elsewhere)
+      const code = await lastCode(app!, phone)
+      await post(elsewhere, '/app/tavo/user/checkCode', { username: phone, code, tab: 'CODE' })
+      if (!register) await post(elsewhere, '/app/tavo/user/land', { username: phone, code })
+    }],
+    ['a code expired at another address', true, async (phone) => {
+      await send(phone, elsewhere)
+      clock.advance(6 * MIN)
+    }],
+    ["the stranger's own code expired", true, async (phone) => {
+      await send(phone, stranger)
+      clock.advance(6 * MIN)
+    }],
+    ["the stranger's own code used up by wrong guesses", true, async (phone) => {
+      await send(phone, stranger)
+      const wrong = (await lastCode(app!, phone)) === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) await post(stranger, '/app/tavo/user/land', { username: phone, code: wrong })
+    }],
+  ]
+
+  /** Every route a stranger without the code can ask about the number. */
+  async function probe(phone: string) {
+    const wrong = '999999' === (await lastCode(app!, phone).catch(() => '')) ? '888888' : '999999'
+    const replies = {
+      land: await post(stranger, '/app/tavo/user/land', { username: phone, code: wrong }),
+      codeLogin: await post(stranger, '/app/tavo/user/checkCode', { username: phone, code: wrong, tab: 'CODE' }),
+      reset: await post(stranger, '/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code: wrong, newPassword: 'reset1234' }),
+      register: await post(stranger, '/app/tavo/user', { phone, username: phone, password: 'abc12345', tab: 'REGISTRATION' }),
+      password: await post(stranger, '/app/tavo/user/checkCode', { username: phone, password: 'wrong123', tab: 'PASSWORD' }),
+      sendCode: await send(phone, stranger),
+    }
+    return replies
+  }
+
+  it('every route answers a stranger alike for a registered and an unregistered number, whatever happened before', async () => {
+    clock = new TestClock()
+    await start()
+    const table: Record<string, unknown> = {}
+    for (const [i, [name, registeredBefore, history]] of histories.entries()) {
+      const registered = `139000${i}1111`
+      const unregistered = `139000${i}2222`
+      if (registeredBefore) await registerAt(registered, elsewhere)
+      clock.advance(2 * MIN)
+      await history(registered, true)
+      await history(unregistered, false)
+      const a = await probe(registered)
+      const b = await probe(unregistered)
+      expect(b, name).toEqual(a)
+      table[name] = Object.values(a).map((r) => r.msg)
+      clock.advance(2 * MIN)
+    }
+    const untouched = ['请先获取验证码', '请先获取验证码', '请先获取验证码', '请先完成验证码校验', '手机号或密码错误', '验证码已发送']
+    expect(table).toEqual({
+      nothing: untouched,
+      'a registration at another address (the unregistered: a code verified there)': untouched,
+      'a code used at another address': untouched,
+      'a code expired at another address': untouched,
+      "the stranger's own code expired": ['验证码已过期，请重新获取', '验证码已过期，请重新获取', '验证码已过期，请重新获取', '请先完成验证码校验', '手机号或密码错误', '验证码已发送'],
+      "the stranger's own code used up by wrong guesses": ['验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取', '请先完成验证码校验', '手机号或密码错误', '验证码发送过于频繁，请稍后再试'],
+    })
+  })
+
+  it('a wrong password takes as long for an unregistered number as for a registered one', async () => {
+    clock = new TestClock()
+    const { url, anon } = await start({ passwordCost: 16384, limits: { loginFailuresPerPhone: 100, loginFailuresPerAddress: 100 } })
+    await signUp(app!, '13900001111', 'right123', url)
+    const median = async (phone: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 9; i++) {
+        const t = performance.now()
+        await login(anon, phone, 'wrong123')
+        times.push(performance.now() - t)
+      }
+      return times.sort((x, y) => x - y)[4]!
+    }
+    const registered = await median('13900001111')
+    const unregistered = await median('13900002222')
+    expect(unregistered / registered).toBeGreaterThan(0.5)
+    expect(unregistered / registered).toBeLessThan(2)
+  })
+
+  it('once its own code passed, the number may learn it has an account', async () => {
     clock = new TestClock()
     const { url, anon } = await start()
     await signUp(app!, '13900001111', 'right123', url)
     clock.advance(61_000)
-    const probe = async (phone: string) => {
-      await anon.get('/app/tavo/user/sendCode', { username: phone })
-      const wrong = (await lastCode(app!, phone)) === '000000' ? '111111' : '000000'
-      return [
-        await anon.post('/app/tavo/user', { phone, username: phone, password: 'abc12345', tab: 'REGISTRATION' }),
-        await anon.post('/app/tavo/user/checkCode', { username: phone, code: wrong, tab: 'CODE' }),
-        await anon.post('/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code: wrong, newPassword: 'reset1234' }),
-      ]
-    }
-    const registered = await probe('13900001111')
-    expect(registered.map((r) => r.msg)).toEqual(['请先完成验证码校验', '验证码错误', '验证码错误'])
-    expect(await probe('13900002222')).toEqual(registered)
-    // Once the code is verified, the phone may learn it has an account.
-    const code = await lastCode(app!, '13900001111')
-    await anon.post('/app/tavo/user/land', { username: '13900001111', code })
+    await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })
+    await anon.post('/app/tavo/user/land', { username: '13900001111', code: await lastCode(app!, '13900001111') })
     expect((await anon.post('/app/tavo/user', { phone: '13900001111', username: '13900001111', password: 'abc12345' })).msg).toBe('该手机号已注册')
   })
 })

@@ -78,7 +78,7 @@ export class SignInLimits {
       const rows = counters.map((c) => this.live(c, now))
       const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
       if (wait > 0) throw new ApiError(429, waitMessage(wait))
-      const counts = counters.map((c, i) => (rows[i]?.failures ?? 0) + 1)
+      const counts = rows.map((r) => (r?.failures ?? 0) + 1)
       counters.forEach((c, i) => this.write(c, counts[i]!, now))
       return new Reservation(this, counters, counts)
     })()
