@@ -39,6 +39,8 @@ export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000
  * applies only to addresses the account never signed in from.
  */
 export class SignInLimits {
+  private reservations = 0
+
   constructor(
     private readonly db: Db,
     private readonly nowMs: () => number,
@@ -62,9 +64,11 @@ export class SignInLimits {
 
   /** A successful sign-in makes the address the account's own for a while. */
   markKnown(phone: string, address: string): void {
+    const now = this.nowMs()
+    this.db.prepare('DELETE FROM known_addresses WHERE phone = ? AND at < ?').run(phone, now - KNOWN_ADDRESS_MS)
     this.db
       .prepare('INSERT INTO known_addresses (phone, address, at) VALUES (?, ?, ?) ON CONFLICT(phone, address) DO UPDATE SET at = excluded.at')
-      .run(phone, address, this.nowMs())
+      .run(phone, address, now)
   }
 
   isKnown(phone: string, address: string): boolean {
@@ -74,6 +78,8 @@ export class SignInLimits {
 
   private reserve(counters: Counter[]): Reservation {
     const now = this.nowMs()
+    // Now and then, the counts nobody added to for a day go (they would be forgotten anyway).
+    if (++this.reservations % 500 === 0) this.db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - FORGET_AFTER_MS)
     return this.db.transaction(() => {
       const rows = counters.map((c) => this.live(c, now))
       const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))

@@ -77,6 +77,7 @@ export class SmsCodes {
     if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, TOO_FREQUENT)
     const code = randomCode()
     this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - DAY_MS)
       this.db
         .prepare(
           `INSERT INTO sms_codes (phone, address, code_digest, sent_at, expires_at, checks, verified_at) VALUES (?, ?, ?, ?, ?, 0, NULL)

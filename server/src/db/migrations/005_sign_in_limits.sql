@@ -13,6 +13,7 @@ CREATE TABLE sms_codes (
   verified_at INTEGER,
   PRIMARY KEY (phone, address)
 );
+CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
 
 -- Sends and wrong checks, with the address (and its network) that asked (epoch milliseconds).
 -- "known": the address had signed in to the phone's account, so the send is not counted
@@ -44,6 +45,7 @@ CREATE TABLE login_failures (
   blocked_until INTEGER NOT NULL,
   PRIMARY KEY (scope, phone, address)
 );
+CREATE INDEX login_failures_last ON login_failures(last_at);
 
 -- Addresses a phone's account signed in from, and when last (epoch milliseconds).
 CREATE TABLE known_addresses (
