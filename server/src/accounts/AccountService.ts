@@ -8,7 +8,7 @@ import type { LevelPlan } from '../treatment/LevelPlan'
 import type { UserDetails } from '../users/UserDetails'
 import type { DigestStore } from './DigestStore'
 import { eraseAccount } from './eraseAccount'
-import { BUSY, type HashGate } from './HashGate'
+import { GateBusy, type HashGate } from './HashGate'
 import type { Reservation, SignInLimits } from './SignInLimits'
 import type { SmsCodes } from './SmsCodes'
 import type { UserDao, UserRow } from './UserDao'
@@ -36,7 +36,7 @@ export interface AccountDeps {
   forget: (userId: number) => void
 }
 
-export const WRONG_CREDENTIALS = '手机号或密码错误'
+const WRONG_CREDENTIALS = '手机号或密码错误'
 const NOT_REGISTERED = '该手机号尚未注册'
 const VERIFY_FIRST = '请先完成验证码校验'
 
@@ -177,7 +177,7 @@ export class AccountService {
     try {
       return await this.d.hashGate.run(address, task)
     } catch (err) {
-      if (err instanceof ApiError && err.message === BUSY) reservation?.withdraw()
+      if (err instanceof GateBusy) reservation?.withdraw()
       throw err
     }
   }

@@ -11,6 +11,13 @@ export interface HashGateLimits {
 
 export const BUSY = '服务繁忙，请稍后再试'
 
+/** The gate's refusal: nothing was hashed. */
+export class GateBusy extends ApiError {
+  constructor() {
+    super(429, BUSY)
+  }
+}
+
 /**
  * Password hashes are slow on purpose and run on Node's small thread pool, which also reads the
  * files the server sends. At most `atOnce` run together (the rest of the pool stays free); more
@@ -24,11 +31,11 @@ export class HashGate {
 
   constructor(private readonly limits: HashGateLimits) {}
 
-  /** Runs the hash in its turn, or refuses (429, `BUSY`) before anything is queued. */
+  /** Runs the hash in its turn, or refuses (`GateBusy`) before anything is queued. */
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     const mine = this.perAddress.get(address) ?? 0
     if (mine >= this.limits.perAddress || (this.running >= this.limits.atOnce && this.waiting.length >= this.limits.queue)) {
-      throw new ApiError(429, BUSY)
+      throw new GateBusy()
     }
     this.perAddress.set(address, mine + 1)
     try {

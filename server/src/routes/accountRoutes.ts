@@ -39,7 +39,6 @@ const addressOf = (req: FastifyRequest): string => req.ip
 const errorText = (err: unknown): string => String(err instanceof Error ? err.message : err).replace(/\d{6,}/g, '***').slice(0, 300)
 
 export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
-
   // Login of all three kinds; the tab names the credential.
   app.post('/app/tavo/user/checkCode', LOGIN.options, async (req) => {
     const input = LOGIN.input(req)
