@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { createHash, createHmac } from 'node:crypto'
 import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -339,17 +340,41 @@ describe('phone-number enumeration', () => {
   })
 })
 
+/**
+ * POSTs every body at once over `sockets` connections (one address keeps fewer than the server's
+ * cap open), each as the app sends it: parameters in the query and as JSON.
+ */
+async function atOnce(url: string, path: string, bodies: Record<string, string>[], token = '', sockets = 64): Promise<Reply[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets })
+  const one = (body: Record<string, string>) =>
+    new Promise<Reply>((resolve, reject) => {
+      const json = JSON.stringify(body)
+      const req = request(`${url}${path}?${new URLSearchParams(body)}`, { method: 'POST', agent, headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8').on('data', (c: string) => (text += c))
+        res.on('end', () => resolve(JSON.parse(text) as Reply))
+      })
+      req.on('error', reject)
+      req.end(json)
+    })
+  try {
+    return await Promise.all(bodies.map(one))
+  } finally {
+    agent.destroy()
+  }
+}
+
 describe('guesses sent at the same time', () => {
   it('200 wrong passwords and the right one at once: five are checked, the right one is refused while locked', async () => {
     clock = new TestClock()
     const { url, anon } = await start()
     await signUp(app!, '13900001111', 'right123', url)
-    const wrong = Array.from({ length: 200 }, () => login(anon, '13900001111', 'wrong123'))
-    const right = login(anon, '13900001111', 'right123')
-    const replies = await Promise.all(wrong)
+    const guess = (password: string) => ({ username: '13900001111', password, tab: 'PASSWORD' })
+    const replies = await atOnce(url, '/app/tavo/user/checkCode', [...Array.from({ length: 200 }, () => guess('wrong123')), guess('right123')])
+    const right = replies.pop()!
     expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.code === 429)).toHaveLength(195)
-    expect((await right).code).toBe(429)
+    expect(right.code).toBe(429)
     clock.advance(MIN)
     expect((await login(anon, '13900001111', 'right123')).code).toBe(200)
   })
@@ -358,15 +383,14 @@ describe('guesses sent at the same time', () => {
     clock = new TestClock()
     const { url } = await start()
     const u = await signUp(app!, '13900001111', 'right123', url)
-    const change = (password: string) => u.client.post('/app/tavo/user/editPassword', { username: u.phone, tab: 'PASSWORD', newPassword: 'newpass1', password })
-    const wrong = Array.from({ length: 100 }, () => change('wrong123'))
-    const right = change('right123')
-    const replies = await Promise.all(wrong)
+    const change = (password: string) => ({ username: u.phone, tab: 'PASSWORD', newPassword: 'newpass1', password })
+    const replies = await atOnce(url, '/app/tavo/user/editPassword', [...Array.from({ length: 200 }, () => change('wrong123')), change('right123')], u.client.token)
+    const right = replies.pop()!
     expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(5)
-    expect(replies.filter((r) => r.code === 429)).toHaveLength(95)
-    expect((await right).code).toBe(429)
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(195)
+    expect(right.code).toBe(429)
     clock.advance(MIN)
-    expect((await change('right123')).code).toBe(200)
+    expect((await u.client.post('/app/tavo/user/editPassword', change('right123'))).code).toBe(200)
   })
 
   it('a correct password among them signs in and gives its reservation back', async () => {
