@@ -2,7 +2,8 @@ import { AccountService } from './accounts/AccountService'
 import { DigestStore } from './accounts/DigestStore'
 import { SmsCodes } from './accounts/SmsCodes'
 import { UserDao } from './accounts/UserDao'
-import { LoginThrottle } from './accounts/LoginThrottle'
+import { HashGate } from './accounts/HashGate'
+import { SignInLimits } from './accounts/SignInLimits'
 import { DEFAULT_LIMITS, type BuildOptions, type Limits } from './AppOptions'
 import type { Db } from './db/openDatabase'
 import { localDate } from './lib/localTime'
@@ -12,6 +13,7 @@ import { RecordStats } from './records/RecordStats'
 import { ThresholdRecords } from './records/ThresholdRecords'
 import { LevelPlan } from './treatment/LevelPlan'
 import { RunStore } from './treatment/RunStore'
+import type { SmsSender } from './sms/SmsSender'
 import { UserDetails } from './users/UserDetails'
 
 /** The services every route plugin works with, made once per app. */
@@ -36,7 +38,7 @@ export interface AppContext {
   accounts: AccountService
   /** Development mode only: the last code sent to each phone. */
   devOutbox?: Map<string, string>
-  smsSender?: (phone: string, code: string) => void
+  smsSender?: SmsSender
 }
 
 export const DEFAULT_PASSWORD_COST = 16384
@@ -54,7 +56,12 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
   const loginSecrets = new DigestStore(db, 'login_secrets', nowMs, LOGIN_SECRET_IDLE_LIMIT_MS)
   const secret = loadServerSecret(options.dataDir, options.dbFile !== ':memory:')
   const codes = new SmsCodes(db, nowMs, secret, limits)
-  const throttle = new LoginThrottle(db, nowMs, limits.loginFailuresPerPhone)
+  const signInLimits = new SignInLimits(db, nowMs, {
+    perPair: limits.loginFailuresPerPhone,
+    perPhone: limits.loginFailuresPerPhoneOverall,
+    perAddress: limits.loginFailuresPerAddress,
+  })
+  const hashGate = new HashGate({ atOnce: limits.hashesAtOnce, perAddress: limits.hashesPerAddress, queue: limits.hashQueue })
   const plan = new LevelPlan(db)
   const runs = new RunStore(db)
   const stats = new RecordStats(db)
@@ -68,7 +75,8 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     tokens,
     loginSecrets,
     codes,
-    throttle,
+    signInLimits,
+    hashGate,
     plan,
     coupons,
     details,

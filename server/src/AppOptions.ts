@@ -1,3 +1,5 @@
+import type { SmsSender } from './sms/SmsSender'
+
 export interface DemoAccount {
   phone: string
   password: string
@@ -5,17 +7,25 @@ export interface DemoAccount {
 
 /** Abuse limits; the defaults protect a public server, tests and the end-to-end fixture may raise them. */
 export interface Limits {
-  /** Failed password logins of one phone number before each further attempt waits (1 min, doubling up to 1 h). */
+  /** Failed password logins of one phone number from one client address before each further attempt waits (1 min, doubling up to 1 h); also the old password of a password change. */
   loginFailuresPerPhone: number
+  /** The same for one phone number over the addresses its account has not signed in from. */
+  loginFailuresPerPhoneOverall: number
   /** The same for one client address, over all phone numbers. */
   loginFailuresPerAddress: number
-  /** Codes sent to one phone number in 24 hours. */
+  /** Password hashes computed at once by the whole server, hashes running or waiting per client address, and hashes waiting. */
+  hashesAtOnce: number
+  hashesPerAddress: number
+  hashQueue: number
+  /** Codes sent to one phone number in 24 hours at the request of addresses its account has not signed in from. */
   sendsPerPhonePerDay: number
+  /** Codes sent to one phone number in 24 hours at the request of one address. */
+  sendsPerPairPerDay: number
   /** Codes requested by one client address in an hour. */
   sendsPerAddressPerHour: number
-  /** Codes sent by the whole server in a minute. */
+  /** Codes requested from one network (IPv4 /24, IPv6 /48) in a minute. */
   sendsPerMinute: number
-  /** Wrong codes checked for one phone number in 24 hours before its code checks stop for an hour. */
+  /** Wrong codes of one phone number from one address in 24 hours before that address's code checks stop for an hour. */
   wrongCodesPerPhonePerDay: number
   /** Treatment-run uploads of one account in a minute (a phone sends one per run, a backlog after being offline). */
   runUploadsPerMinute: number
@@ -23,8 +33,13 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerPhone: 5,
+  loginFailuresPerPhoneOverall: 50,
   loginFailuresPerAddress: 20,
+  hashesAtOnce: 2,
+  hashesPerAddress: 8,
+  hashQueue: 64,
   sendsPerPhonePerDay: 10,
+  sendsPerPairPerDay: 5,
   sendsPerAddressPerHour: 20,
   sendsPerMinute: 60,
   wrongCodesPerPhonePerDay: 10,
@@ -37,8 +52,13 @@ export const DEFAULT_LIMITS: Limits = {
  */
 export const TEST_FIXTURE_LIMITS: Limits = {
   loginFailuresPerPhone: 1000,
+  loginFailuresPerPhoneOverall: 10_000,
   loginFailuresPerAddress: 10_000,
+  hashesAtOnce: 2,
+  hashesPerAddress: 64,
+  hashQueue: 1000,
   sendsPerPhonePerDay: 1000,
+  sendsPerPairPerDay: 1000,
   sendsPerAddressPerHour: 10_000,
   sendsPerMinute: 10_000,
   wrongCodesPerPhonePerDay: 1000,
@@ -82,8 +102,8 @@ export interface BuildOptions {
   demoAccount?: DemoAccount | null
   /** Fill the content tables (plan schedules, articles, stores …) on first start. Default true. */
   seedContent?: boolean
-  /** Delivery of SMS codes; development mode additionally logs them. Production mode without one sends nothing. */
-  smsSender?: (phone: string, code: string) => void
+  /** Delivery of SMS codes (a rejection answers "短信发送失败"); development mode additionally logs them. Production mode without one sends nothing. */
+  smsSender?: SmsSender
   limits?: Partial<Limits>
   timeouts?: Partial<Timeouts>
 }

@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from './app'
 import { DEFAULT_DEMO_ACCOUNT } from './AppOptions'
+import { smsFromEnv } from './sms/smsFromEnv'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const env = process.env
@@ -17,6 +18,7 @@ const app = build({
   staticDir: resolve(here, '..', '..', 'dist'),
   publicUrl: env.PUBLIC_URL,
   logger: true,
+  smsSender: smsFromEnv(env),
   demoAccount: {
     phone: env.LUMO_DEMO_PHONE ?? DEFAULT_DEMO_ACCOUNT.phone,
     password: env.LUMO_DEMO_PASSWORD ?? DEFAULT_DEMO_ACCOUNT.password,

@@ -126,7 +126,7 @@ describe('login', () => {
 describe('sign-in tokens and automatic-login secrets', () => {
   it('a code login leaves the stored secret alone; both end only when unused for long', async () => {
     await app.close()
-    app = testApp({ now: clock.now, limits: { sendsPerPhonePerDay: 100, sendsPerAddressPerHour: 100 } })
+    app = testApp({ now: clock.now, limits: { sendsPerPairPerDay: 100, sendsPerAddressPerHour: 100 } })
     anon = new Client(app)
     const u = await signUp(app, PHONE, 'secret123')
     const codeLogin = async () => {

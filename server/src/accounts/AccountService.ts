@@ -8,7 +8,8 @@ import type { LevelPlan } from '../treatment/LevelPlan'
 import type { UserDetails } from '../users/UserDetails'
 import type { DigestStore } from './DigestStore'
 import { eraseAccount } from './eraseAccount'
-import type { LoginThrottle } from './LoginThrottle'
+import { GateBusy, type HashGate } from './HashGate'
+import type { Reservation, SignInLimits } from './SignInLimits'
 import type { SmsCodes } from './SmsCodes'
 import type { UserDao, UserRow } from './UserDao'
 
@@ -24,7 +25,8 @@ export interface AccountDeps {
   tokens: DigestStore
   loginSecrets: DigestStore
   codes: SmsCodes
-  throttle: LoginThrottle
+  signInLimits: SignInLimits
+  hashGate: HashGate
   plan: LevelPlan
   coupons: Coupons
   details: UserDetails
@@ -34,14 +36,14 @@ export interface AccountDeps {
   forget: (userId: number) => void
 }
 
-export const WRONG_CREDENTIALS = '手机号或密码错误'
+const WRONG_CREDENTIALS = '手机号或密码错误'
 const NOT_REGISTERED = '该手机号尚未注册'
 const VERIFY_FIRST = '请先完成验证码校验'
 
 /**
- * Sign-in, registration and the password and cancellation flows. Whether a phone number is
- * registered is said only after a code sent to it was verified; before that every number gets
- * the same replies.
+ * Sign-in, registration and the password and cancellation flows, each for the client address
+ * it comes from. Whether a phone number is registered is said only after a code sent to it was
+ * verified; before that every number gets the same replies, in about the same time.
  */
 export class AccountService {
   constructor(private readonly d: AccountDeps) {}
@@ -60,76 +62,81 @@ export class AccountService {
     return { token, userSig: randomSecret(), user: this.d.details.loginUser(user, secret) }
   }
 
-  async passwordLogin(phone: string, password: string): Promise<LoginReply> {
-    this.d.throttle.check(phone)
+  async passwordLogin(phone: string, password: string, address: string): Promise<LoginReply> {
+    const reservation = this.d.signInLimits.reservePassword(phone, address)
     const user = this.d.users.activeByPhone(phone)
     // Hash even for an unknown phone so timing does not reveal which numbers are registered.
-    const ok = await verifyPassword(password, user?.password_hash ?? `scrypt$${this.d.passwordCost}$AAAAAAAAAAAAAAAAAAAAAA==$AAAA`)
-    if (!user || !ok) {
-      this.d.throttle.fail(phone)
-      throw badRequest(WRONG_CREDENTIALS)
-    }
-    this.d.throttle.reset(phone)
-    return this.reply(user, 'new')
+    const ok = await this.hashing(address, reservation, () => verifyPassword(password, user?.password_hash ?? this.unknownHash))
+    if (!user || !ok) throw badRequest(WRONG_CREDENTIALS)
+    reservation.succeeded()
+    return this.signedIn(user, address, 'new')
   }
 
-  codeLogin(phone: string, code: string): LoginReply {
-    this.checkCode(phone, code)
+  codeLogin(phone: string, code: string, address: string): LoginReply {
+    this.checkCode(phone, code, address)
     const user = this.d.users.activeByPhone(phone)
     if (!user) throw badRequest(NOT_REGISTERED)
-    this.d.codes.consume(phone)
-    return this.reply(user, 'none')
+    this.d.codes.consume(phone, address)
+    return this.signedIn(user, address, 'none')
   }
 
-  autoLogin(phone: string, secret: string): LoginReply {
+  autoLogin(phone: string, secret: string, address: string): LoginReply {
     const user = this.d.users.activeByPhone(phone)
     const owner = this.d.loginSecrets.ownerOf(secret)
     if (!user || owner !== user.id) throw badRequest('自动登录已失效，请重新登录')
-    return this.reply(user, secret)
+    return this.signedIn(user, address, secret)
   }
 
-  async register(phone: string, password: string): Promise<LoginReply> {
-    if (!this.d.codes.verifiedRecently(phone)) throw badRequest(VERIFY_FIRST)
+  /** A new code for the phone, asked for from this address; refused (429) beyond the limits. */
+  issueCode(phone: string, address: string): string {
+    return this.d.codes.issue(phone, address, this.d.signInLimits.isKnown(phone, address))
+  }
+
+  /** "land": a right code lets this address register, reset or cancel within the window. */
+  verifyCode(phone: string, code: string, address: string): void {
+    this.checkCode(phone, code, address)
+  }
+
+  async register(phone: string, password: string, address: string): Promise<LoginReply> {
+    if (!this.d.codes.verifiedRecently(phone, address)) throw badRequest(VERIFY_FIRST)
     if (this.d.users.activeByPhone(phone)) throw badRequest('该手机号已注册')
-    const hash = await hashPassword(password, this.d.passwordCost)
+    const hash = await this.hashing(address, undefined, () => hashPassword(password, this.d.passwordCost))
     // Checked again after the asynchronous hash: another registration may have won meanwhile.
     const id = this.d.db.transaction(() => {
       if (this.d.users.activeByPhone(phone)) throw badRequest('该手机号已注册')
       const userId = this.d.users.insert(phone, hash, this.stamp())
       this.d.plan.create(userId)
       this.d.coupons.addStarterSet(userId, localDate(this.d.now()))
-      this.d.codes.consume(phone)
+      this.d.codes.consume(phone, address)
       return userId
     })()
-    return this.reply(this.d.users.activeById(id)!, 'new')
+    return this.signedIn(this.d.users.activeById(id)!, address, 'new')
   }
 
-  /** Change with the old password: only for the token's own account; wrong old passwords count like failed logins. */
-  async changePassword(userId: number, username: string, oldPassword: string, newPassword: string): Promise<void> {
+  /** Change with the old password: only for the token's own account; wrong old passwords are limited like failed logins. */
+  async changePassword(userId: number, username: string, oldPassword: string, newPassword: string, address: string): Promise<void> {
     const user = this.d.users.activeById(userId)
     if (!user) throw new ApiError(401, '请先登录')
     if (user.phone !== username) throw forbidden()
-    this.d.throttle.check(user.phone)
-    if (!(await verifyPassword(oldPassword, user.password_hash))) {
-      this.d.throttle.fail(user.phone)
-      throw badRequest('原密码错误')
-    }
-    this.d.throttle.reset(user.phone)
-    await this.setPassword(user.id, newPassword)
+    const reservation = this.d.signInLimits.reserveChange(user.phone)
+    if (!(await this.hashing(address, reservation, () => verifyPassword(oldPassword, user.password_hash)))) throw badRequest('原密码错误')
+    reservation.succeeded()
+    await this.setPassword(user.id, newPassword, address)
   }
 
   /** Reset with an SMS code sent to the account's phone. */
-  async resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
-    this.checkCode(phone, code)
+  async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<void> {
+    this.checkCode(phone, code, address)
     const user = this.d.users.activeByPhone(phone)
     if (!user) throw badRequest(NOT_REGISTERED)
-    this.d.codes.consume(phone)
-    await this.setPassword(user.id, newPassword)
+    await this.setPassword(user.id, newPassword, address)
+    this.d.codes.consume(phone, address)
+    this.d.signInLimits.markKnown(phone, address)
   }
 
   /** A new password ends every sign-in, every automatic-login secret and any lock-out of the account. */
-  private async setPassword(userId: number, password: string): Promise<void> {
-    const hash = await hashPassword(password, this.d.passwordCost)
+  private async setPassword(userId: number, password: string, address: string): Promise<void> {
+    const hash = await this.hashing(address, undefined, () => hashPassword(password, this.d.passwordCost))
     this.d.db.transaction(() => {
       this.d.users.setPasswordHash(userId, hash)
       this.d.tokens.revokeAll(userId)
@@ -142,11 +149,11 @@ export class AccountService {
    * number. It needs a code verified for the account's phone shortly before, not the token alone.
    * Returns the avatar path the account had, for the caller to remove.
    */
-  cancel(userId: number, username: string): string | null {
+  cancel(userId: number, username: string, address: string): string | null {
     const user = this.d.users.activeById(userId)
     if (!user) throw new ApiError(401, '请先登录')
     if (user.phone !== username) throw forbidden()
-    if (!this.d.codes.verifiedRecently(user.phone)) throw badRequest(VERIFY_FIRST)
+    if (!this.d.codes.verifiedRecently(user.phone, address)) throw badRequest(VERIFY_FIRST)
     this.d.db.transaction(() => eraseAccount(this.d.db, userId, user.phone))()
     this.d.tokens.revokeAll(userId)
     this.d.loginSecrets.revokeAll(userId)
@@ -154,8 +161,29 @@ export class AccountService {
     return user.pic
   }
 
-  private checkCode(phone: string, code: string): void {
-    const check = this.d.codes.check(phone, code)
+  private checkCode(phone: string, code: string, address: string): void {
+    const check = this.d.codes.check(phone, address, code)
     if (!check.ok) throw badRequest(check.reason)
+  }
+
+  /** A sign-in makes its address the account's own (see `SignInLimits`). */
+  private signedIn(user: UserRow, address: string, loginSecret: string | 'new' | 'none'): LoginReply {
+    this.d.signInLimits.markKnown(user.phone, address)
+    return this.reply(user, loginSecret)
+  }
+
+  /** A password hash in its turn; refused when the server is busy, which gives the attempt back. */
+  private async hashing<T>(address: string, reservation: Reservation | undefined, task: () => Promise<T>): Promise<T> {
+    try {
+      return await this.d.hashGate.run(address, task)
+    } catch (err) {
+      if (err instanceof GateBusy) reservation?.withdraw()
+      throw err
+    }
+  }
+
+  /** Compared against for an unknown phone: a well-formed hash at today's cost that no password gives. */
+  private get unknownHash(): string {
+    return `scrypt$${this.d.passwordCost}$${'A'.repeat(22)}==$${'A'.repeat(43)}=`
   }
 }

@@ -7,7 +7,7 @@ const USER_TABLES = ['tokens', 'login_secrets', 'levels', 'runs', 'threshold_rec
 /**
  * Deletes an account with everything it holds: profile, questionnaire answers, runs, level plan,
  * threshold records, appointments, coupons, problem reports, tokens and secrets, and what is kept
- * about its phone number (codes, send and failure counts). The caller runs it in a transaction
+ * about its phone number (codes, send and failure counts, the addresses it signed in from). The caller runs it in a transaction
  * and removes the avatar file afterwards.
  */
 export function eraseAccount(db: Db, userId: number, phone: string): void {
@@ -17,5 +17,5 @@ export function eraseAccount(db: Db, userId: number, phone: string): void {
     `INSERT INTO meta (key, value) VALUES ('${LAST_ERASED_ID}', ?)
      ON CONFLICT(key) DO UPDATE SET value = MAX(CAST(value AS INTEGER), CAST(excluded.value AS INTEGER))`,
   ).run(String(userId))
-  for (const table of ['sms_codes', 'phone_events', 'login_failures']) db.prepare(`DELETE FROM ${table} WHERE phone = ?`).run(phone)
+  for (const table of ['sms_codes', 'phone_events', 'login_failures', 'known_addresses']) db.prepare(`DELETE FROM ${table} WHERE phone = ?`).run(phone)
 }

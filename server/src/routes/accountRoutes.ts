@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import { WRONG_CREDENTIALS } from '../accounts/AccountService'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
@@ -33,33 +32,25 @@ const CANCEL = endpoint(
 )
 const DEV_SMS = endpoint({ phone })
 
+/** The client address every sign-in limit is counted for. */
+const addressOf = (req: FastifyRequest): string => req.ip
+
+/** A provider's error text for the log, without the long digit runs a phone number would be. */
+const errorText = (err: unknown): string => String(err instanceof Error ? err.message : err).replace(/\d{6,}/g, '***').slice(0, 300)
+
 export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
-  const limits = app.addressLimits
-
-  /** A failed password counts against the client address too, whatever account it named. */
-  async function countingFailures<T>(req: FastifyRequest, attempt: () => Promise<T>): Promise<T> {
-    await limits.loginFailures.check(req)
-    try {
-      return await attempt()
-    } catch (err) {
-      if (err instanceof ApiError && err.message === WRONG_CREDENTIALS) await limits.loginFailures.hit(req)
-      throw err
-    }
-  }
-
   // Login of all three kinds; the tab names the credential.
   app.post('/app/tavo/user/checkCode', LOGIN.options, async (req) => {
     const input = LOGIN.input(req)
     const kind = input.tab
+    const address = addressOf(req)
     switch (kind) {
-      case 'PASSWORD': {
-        const { username, password } = input
-        return ok(await countingFailures(req, () => ctx.accounts.passwordLogin(username, password)), '登录成功')
-      }
+      case 'PASSWORD':
+        return ok(await ctx.accounts.passwordLogin(input.username, input.password, address), '登录成功')
       case 'CODE':
-        return ok(ctx.accounts.codeLogin(input.username, input.code), '登录成功')
+        return ok(ctx.accounts.codeLogin(input.username, input.code, address), '登录成功')
       case 'ONE_KEY_LOGIN':
-        return ok(ctx.accounts.autoLogin(input.username, input.password), '登录成功')
+        return ok(ctx.accounts.autoLogin(input.username, input.password, address), '登录成功')
       default:
         throw badRequest('不支持的登录方式')
     }
@@ -73,17 +64,24 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     if (username !== undefined && username !== phone) throw badRequest('手机号不一致')
     const password = input.password
     if (!isRegistrationPassword(password)) throw badRequest('密码由6-20位字母和数字组合而成')
-    return ok(await ctx.accounts.register(phone, password), '注册成功')
+    return ok(await ctx.accounts.register(phone, password, addressOf(req)), '注册成功')
   })
 
   app.get('/app/tavo/user/sendCode', SEND_CODE.options, async (req) => {
     const phone = SEND_CODE.input(req).username
-    if (!ctx.smsSender && !ctx.devOutbox) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
-    await limits.sends.take(req)
-    await limits.allSends.check(req)
-    const code = ctx.codes.issue(phone)
-    await limits.allSends.hit(req)
-    ctx.smsSender?.(phone, code)
+    const sender = ctx.smsSender
+    if (!sender && !ctx.devOutbox) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
+    const address = addressOf(req)
+    const code = ctx.accounts.issueCode(phone, address)
+    if (sender) {
+      try {
+        await sender(phone, code)
+      } catch (err) {
+        ctx.codes.withdraw(phone, address)
+        req.log.error({ smsError: errorText(err) }, 'SMS sending failed')
+        throw new ApiError(500, '短信发送失败')
+      }
+    }
     if (ctx.devOutbox) {
       ctx.devOutbox.set(phone, code)
       req.log.info(`development SMS to ${phone}: ${code}`)
@@ -93,10 +91,7 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
 
   app.post('/app/tavo/user/land', VERIFY_CODE.options, async (req) => {
     const input = VERIFY_CODE.input(req)
-    const phone = input.username
-    const result = ctx.codes.check(phone, input.code)
-    if (!result.ok) throw badRequest(result.reason)
-    ctx.codes.markVerified(phone)
+    ctx.accounts.verifyCode(input.username, input.code, addressOf(req))
     return ok({ KEY: true }, '验证成功')
   })
 
@@ -108,10 +103,10 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const newPassword = input.newPassword
     if (!isNewPassword(newPassword)) throw badRequest('密码格式错误')
     if (kind === 'CODE') {
-      await ctx.accounts.resetPassword(phone, input.code, newPassword)
+      await ctx.accounts.resetPassword(phone, input.code, newPassword, addressOf(req))
     } else if (kind === 'PASSWORD') {
       if (!req.userId) throw notSignedIn()
-      await ctx.accounts.changePassword(req.userId, phone, input.password, newPassword)
+      await ctx.accounts.changePassword(req.userId, phone, input.password, newPassword, addressOf(req))
     } else {
       throw badRequest('不支持的修改方式')
     }
@@ -124,7 +119,7 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const id = assertSelf(req, input.id)
     if (input.delFlag !== '2') throw badRequest('不支持的操作')
     const phone = input.username
-    const pic = ctx.accounts.cancel(id, phone)
+    const pic = ctx.accounts.cancel(id, phone, addressOf(req))
     ctx.devOutbox?.delete(phone)
     await removeAvatar(ctx.dataDir, pic)
     return ok(undefined, '注销成功')

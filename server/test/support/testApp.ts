@@ -63,6 +63,8 @@ export class Client {
     readonly app: FastifyInstance,
     public token = '',
     readonly baseUrl?: string,
+    /** Through `inject`: the client address the server sees. */
+    readonly remoteAddress?: string,
   ) {}
 
   private headers(): Record<string, string> {
@@ -78,7 +80,7 @@ export class Client {
       if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${method} ${path}: ${await res.text()}`)
       return (await res.json()) as Reply
     }
-    const res = await this.app.inject({ method, url, headers: this.headers(), payload: body })
+    const res = await this.app.inject({ method, url, headers: this.headers(), payload: body, remoteAddress: this.remoteAddress })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`)
     return res.json()
   }
@@ -130,12 +132,12 @@ export async function signIn(app: FastifyInstance, phone: string, password: stri
 }
 
 /** Registers a fresh account through the same steps as the app and returns a signed-in client. */
-export async function signUp(app: FastifyInstance, phone: string, password = 'abc12345', baseUrl?: string): Promise<SignedUp> {
-  const anon = new Client(app, '', baseUrl)
+export async function signUp(app: FastifyInstance, phone: string, password = 'abc12345', baseUrl?: string, remoteAddress?: string): Promise<SignedUp> {
+  const anon = new Client(app, '', baseUrl, remoteAddress)
   expect((await anon.get('/app/tavo/user/sendCode', { username: phone })).code).toBe(200)
   const code = await lastCode(app, phone)
   expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
   const r = await anon.post('/app/tavo/user', { phone, username: phone, password, tab: 'REGISTRATION' })
   expect(r.code).toBe(200)
-  return { client: new Client(app, r.data.token, baseUrl), userId: r.data.user.id, phone, password, secret: r.data.user.password }
+  return { client: new Client(app, r.data.token, baseUrl, remoteAddress), userId: r.data.user.id, phone, password, secret: r.data.user.password }
 }
