@@ -12,6 +12,7 @@ import { RecordStats } from './records/RecordStats'
 import { ThresholdRecords } from './records/ThresholdRecords'
 import { LevelPlan } from './treatment/LevelPlan'
 import { RunStore } from './treatment/RunStore'
+import { AccountQuota } from './users/AccountQuota'
 import { UserDetails } from './users/UserDetails'
 
 /** The services every route plugin works with, made once per app. */
@@ -33,6 +34,8 @@ export interface AppContext {
   thresholds: ThresholdRecords
   details: UserDetails
   coupons: Coupons
+  /** Writes and stored bytes per account. */
+  quota: AccountQuota
   accounts: AccountService
   /** Development mode only: the last code sent to each phone. */
   devOutbox?: Map<string, string>
@@ -96,6 +99,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     thresholds,
     details,
     coupons,
+    quota: new AccountQuota(db, limits, nowMs, () => localDate(now())),
     accounts,
     devOutbox: options.mode === 'development' ? new Map() : undefined,
     smsSender: options.smsSender,

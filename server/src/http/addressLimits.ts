@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { waitAfter, FORGET_AFTER_MS, waitMessage } from '../accounts/backoff'
 import type { Limits } from '../AppOptions'
 import { ApiError } from './ApiError'
+import { addressKey } from './clientAddress'
 
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void
 
@@ -124,7 +125,12 @@ const busy = () => '验证码发送过于频繁，请稍后再试'
 /** Registers the rate-limit plugin (no limit of its own on any route) and the limits the routes use. */
 export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(async (app, { limits, nowMs }) => {
   // The plugin's store type describes its own stores; ours takes the same calls.
-  await app.register(rateLimit, { global: false, store: clockStore(nowMs) as unknown as CreateRateLimitOptions['store'] })
+  await app.register(rateLimit, {
+    global: false,
+    store: clockStore(nowMs) as unknown as CreateRateLimitOptions['store'],
+    // The client as the trusted proxies report it (see `trustProxy`), IPv6 by its /64.
+    keyGenerator: (req) => addressKey(req.ip),
+  })
   const make = (options: CreateRateLimitOptions & StoreOptions, message: (waitMs: number) => string) =>
     new AddressLimit(app.createRateLimit(options), message)
   app.decorate('addressLimits', {
