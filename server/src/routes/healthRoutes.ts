@@ -9,17 +9,14 @@ export const healthRoutes: RouteModule = (app, { ctx }) => {
   app.get('/health', PROBE.options, async () => ok(undefined, 'ok'))
 
   /**
-   * Readiness: the database answers a read and grants the write lock. For a load balancer or a
+   * Readiness: the database is open and answers a read of its tables. For a load balancer or a
    * supervisor, so a failure is also an HTTP 503 (the envelope says the same).
    */
   app.get('/ready', PROBE.options, async (req, reply) => {
     try {
-      ctx.db.prepare('SELECT count(*) FROM meta').get()
-      ctx.db.prepare('BEGIN IMMEDIATE').run()
-      ctx.db.prepare('ROLLBACK').run()
+      ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get()
       return ok(undefined, 'ready')
     } catch (err) {
-      if (ctx.db.open && ctx.db.inTransaction) ctx.db.exec('ROLLBACK')
       req.log.error({ err }, 'readiness check failed')
       return reply.code(503).send(failure(503, '数据库暂不可用'))
     }
