@@ -15,12 +15,14 @@ export type QuotaKind = 'text' | 'avatar'
 const MINUTE = 60_000
 /** What a stored row costs beyond its texts (keys, dates, index entries), so the budget bounds the file's growth. */
 export const ROW_OVERHEAD_BYTES = 160
+/** A row longer than about a page spills into overflow pages, the last one partly empty: such a row costs whole pages. */
+const PAGE_BYTES = 4096
 
-/** UTF-8 size of the texts a write stores, plus the cost of the row itself. */
+/** What storing these texts adds to the database file, at most: their UTF-8 size and the row's cost. */
 export function storedBytes(...texts: (string | null | undefined)[]): number {
-  let n = ROW_OVERHEAD_BYTES
+  let n = 0
   for (const t of texts) if (t) n += Buffer.byteLength(t)
-  return n
+  return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
 }
 
 const tooFast = () => new ApiError(429, '操作过于频繁，请稍后再试')
