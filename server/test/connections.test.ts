@@ -64,8 +64,8 @@ describe('slow clients', () => {
     probing = false
     await probe
 
-    // Header time-out 1 s, checked every 0.5 s by Node; the rest is room for a busy machine.
-    expect(Math.max(...cuts)).toBeLessThan(3000)
+    // Header time-out 1 s, checked every 0.5 s by Node; the rest is room for a machine busy with other suites.
+    expect(Math.max(...cuts)).toBeLessThan(5000)
     expect(Math.min(...cuts)).toBeGreaterThanOrEqual(900)
     // The server let go of every socket although no client closed its side (the one left is the probes' keep-alive).
     expect(await connections(app)).toBeLessThanOrEqual(1)

@@ -90,7 +90,7 @@ describe('one server per data folder', () => {
       expect(second.exitCode).toBe(1)
       expect(second.output).toContain(`Another Lumo backend is already running on the data folder ${dir}`)
       const url = /listening on (\S+)/.exec(first.output)![1]!
-      expect((await (await fetch(url + '/ready')).json()).code).toBe(200)
+      expect(((await (await fetch(url + '/ready')).json()) as { code: number }).code).toBe(200)
     } finally {
       first.stop()
     }
