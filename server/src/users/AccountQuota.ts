@@ -53,25 +53,21 @@ export class AccountQuota {
 
   /** Refuses when `bytes` more would not fit in today's budget; counts nothing. */
   check(userId: number, kind: QuotaKind, bytes: number): void {
-    const row = this.current(userId, this.nowMs())
-    if (this.used(row, kind) + bytes > this.budget(kind)) throw overBudget()
+    this.assertFits(this.current(userId, this.nowMs()), kind, bytes)
   }
 
   /** Counts `bytes` against today's budget or refuses; call it in the transaction that stores them. */
   reserve(userId: number, kind: QuotaKind, bytes: number): void {
     const row = this.current(userId, this.nowMs())
-    if (this.used(row, kind) + bytes > this.budget(kind)) throw overBudget()
+    this.assertFits(row, kind, bytes)
     if (kind === 'text') row.text_bytes += bytes
     else row.avatar_bytes += bytes
     this.save(userId, row)
   }
 
-  private budget(kind: QuotaKind): number {
-    return kind === 'text' ? this.limits.accountBytesPerDay : this.limits.avatarBytesPerDay
-  }
-
-  private used(row: Row, kind: QuotaKind): number {
-    return kind === 'text' ? row.text_bytes : row.avatar_bytes
+  private assertFits(row: Row, kind: QuotaKind, bytes: number): void {
+    const [used, budget] = kind === 'text' ? [row.text_bytes, this.limits.accountBytesPerDay] : [row.avatar_bytes, this.limits.avatarBytesPerDay]
+    if (used + bytes > budget) throw overBudget()
   }
 
   /** The account's counts, windows that have passed (or lie ahead: a clock set back) starting afresh. */
