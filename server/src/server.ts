@@ -12,9 +12,9 @@ const dataDir = dataDirFrom(env)
 const host = env.HOST ?? '127.0.0.1'
 const port = Number(env.PORT ?? 8787)
 
-/** A start that cannot go on says why in one line, without a stack trace for the operator to read through. */
+/** A start that cannot go on says why in a few words; the stack only with LOG_LEVEL=debug. */
 function stop(err: unknown): never {
-  console.error(err instanceof Error ? err.message : err)
+  console.error(err instanceof Error && env.LOG_LEVEL !== 'debug' ? err.message : err)
   process.exit(1)
 }
 
