@@ -189,9 +189,18 @@ describe('the built app in production', () => {
 })
 
 describe('probes', () => {
-  it('/ready reads the database; /health only says the process answers', async () => {
-    app = testApp()
+  it('/ready reads the database and answers 503 when it cannot; /health only says the process answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumo-ready-'))
+    const dbFile = join(dir, 'lumo.db')
+    app = testApp({ dbFile, dataDir: dir })
     expect(await new Client(app).get('/ready')).toEqual({ code: 200, msg: 'ready' })
+    // A database that lost its tables (a wrong file put in place, a damaged one)
+    const other = new Database(dbFile)
+    other.pragma('foreign_keys = OFF')
+    other.exec('DROP TABLE users')
+    other.close()
+    const r = await app.inject({ url: '/ready' })
+    expect([r.statusCode, r.json()]).toEqual([503, { code: 503, msg: '数据库暂不可用' }])
     expect(await new Client(app).get('/api/health')).toEqual({ code: 200, msg: 'ok' })
   })
 })
