@@ -14,7 +14,7 @@ export type QuotaKind = 'text' | 'avatar'
 
 const MINUTE = 60_000
 /** What a stored row costs beyond its texts (keys, dates, index entries), so the budget bounds the file's growth. */
-export const ROW_OVERHEAD_BYTES = 160
+const ROW_OVERHEAD_BYTES = 160
 /** A row longer than about a page spills into overflow pages, the last one partly empty: such a row costs whole pages. */
 const PAGE_BYTES = 4096
 
