@@ -14,6 +14,7 @@ import { ThresholdRecords } from './records/ThresholdRecords'
 import { LevelPlan } from './treatment/LevelPlan'
 import { RunStore } from './treatment/RunStore'
 import type { SmsSender } from './sms/SmsSender'
+import { AccountQuota } from './users/AccountQuota'
 import { UserDetails } from './users/UserDetails'
 
 /** The services every route plugin works with, made once per app. */
@@ -35,6 +36,8 @@ export interface AppContext {
   thresholds: ThresholdRecords
   details: UserDetails
   coupons: Coupons
+  /** Writes and stored bytes per account. */
+  quota: AccountQuota
   accounts: AccountService
   /** Development mode only: the last code sent to each phone. */
   devOutbox?: Map<string, string>
@@ -104,6 +107,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     thresholds,
     details,
     coupons,
+    quota: new AccountQuota(db, limits, nowMs, () => localDate(now())),
     accounts,
     devOutbox: options.mode === 'development' ? new Map() : undefined,
     smsSender: options.smsSender,

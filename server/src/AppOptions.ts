@@ -1,4 +1,5 @@
 import type { SmsSender } from './sms/SmsSender'
+import type { TrustProxy } from './http/clientAddress'
 
 export interface DemoAccount {
   phone: string
@@ -29,6 +30,14 @@ export interface Limits {
   wrongCodesPerPhonePerDay: number
   /** Treatment-run uploads of one account in a minute (a phone sends one per run, a backlog after being offline). */
   runUploadsPerMinute: number
+  /** Other writes of one account (questionnaire, problem reports, bookings, profile, avatars, exchanges) in a minute. */
+  accountWritesPerMinute: number
+  /** Bytes of text one account may store in a day (questionnaire answers, problem reports, bookings, profile). */
+  accountBytesPerDay: number
+  /** Bytes of avatar pictures one account may upload in a day. */
+  avatarBytesPerDay: number
+  /** Open connections of one client address (IPv6: one /64); trusted proxies are not capped. */
+  connectionsPerAddress: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -44,6 +53,10 @@ export const DEFAULT_LIMITS: Limits = {
   sendsPerMinute: 60,
   wrongCodesPerPhonePerDay: 10,
   runUploadsPerMinute: 60,
+  accountWritesPerMinute: 20,
+  accountBytesPerDay: 512 * 1024,
+  avatarBytesPerDay: 20 * 1024 * 1024,
+  connectionsPerAddress: 100,
 }
 
 /**
@@ -63,6 +76,10 @@ export const TEST_FIXTURE_LIMITS: Limits = {
   sendsPerMinute: 10_000,
   wrongCodesPerPhonePerDay: 1000,
   runUploadsPerMinute: 10_000,
+  accountWritesPerMinute: 10_000,
+  accountBytesPerDay: 1024 * 1024 * 1024,
+  avatarBytesPerDay: 1024 * 1024 * 1024,
+  connectionsPerAddress: 10_000,
 }
 
 /** How long a client may take, in milliseconds. */
@@ -89,8 +106,12 @@ export interface BuildOptions {
   /** Base address for absolute media links (pictures, the video), e.g. behind a TLS proxy; default: the request's own. */
   publicUrl?: string
   logger?: boolean
-  /** Where log lines go when `logger` is on (default stdout). */
+  /** Lowest level written when `logger` is on: "fatal", "error", "warn", "info" (default), "debug", "trace". */
+  logLevel?: string
+  /** Where log lines go when `logger` is on (default stdout); mobile numbers are masked on the way. */
   logStream?: { write(line: string): void }
+  /** Peers whose forwarded client address is believed: a hop count, or addresses and networks. Default none. */
+  trustProxy?: TrustProxy
   /**
    * The server's clock. Every rule that depends on time reads it: level days, code lifetimes,
    * sign-in expiry, lock-outs and rate windows, the latest time a treatment run may end.

@@ -1,20 +1,22 @@
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { STATUS_CODES } from 'node:http'
-import type { Duplex } from 'node:stream'
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext } from './AppContext'
 import { DEFAULT_TIMEOUTS, type BuildOptions } from './AppOptions'
-import { openDatabase } from './db/openDatabase'
+import { lockDataFolder } from './db/dataFolderLock'
+import { openDatabase, type Db } from './db/openDatabase'
 import { addressLimitsPlugin } from './http/addressLimits'
+import { fastifyTrustProxy, proxyMatcher } from './http/clientAddress'
+import { answerBrokenRequest, capConnections } from './http/connections'
 import { failure } from './http/envelope'
-import { maskUrl } from './http/maskUrl'
+import { maskingSink, maskUrl } from './http/logMasking'
 import './http/origin'
 import { compileTextFields } from './http/textFieldsValidator'
 import { authHooks, authPlugin } from './plugins/auth'
 import { corsPlugin } from './plugins/cors'
 import { errorsPlugin } from './plugins/errors'
-import { staticAppPlugin } from './plugins/staticApp'
+import { assertServableBuild, staticAppPlugin } from './plugins/staticApp'
 import { apiModules } from './routes/apiModules'
 import { AVATAR_MAX_BYTES, removeStrayAvatars } from './users/avatarFiles'
 import { seedOnFirstStart } from './seed/seedOnFirstStart'
@@ -24,46 +26,23 @@ export type { BuildOptions } from './AppOptions'
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
 export { AVATAR_MAX_BYTES }
 
-function loggerOptions(enabled: boolean | undefined, stream: BuildOptions['logStream']): FastifyServerOptions['logger'] {
-  if (!enabled) return false
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  if (!options.logger) return false
   return {
-    level: 'info',
-    ...(stream ? { stream } : {}),
+    level: options.logLevel ?? 'info',
+    stream: maskingSink(options.logStream ?? process.stdout),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
     },
   }
 }
 
-const BROKEN_REQUESTS: Record<string, [number, string]> = {
-  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
-}
-
-/**
- * A request Node could not even read (malformed, headers over the limit, too slow) never
- * reaches a route; it still gets the envelope, with the HTTP status saying what went wrong.
- */
-function answerBrokenRequest(err: NodeJS.ErrnoException, socket: Duplex): void {
-  // As Node itself does: no reply while another one is already on its way on this socket.
-  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage
-  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable || inFlight?.headersSent) {
-    socket.destroy()
-    return
-  }
-  const [status, msg] = BROKEN_REQUESTS[err.code ?? ''] ?? [400, '请求格式不正确']
-  const body = JSON.stringify(failure(status, msg))
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  )
-}
-
 /** The reference backend: API (with and without "/api"), web pages, media and the built app. */
 export function build(options: BuildOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
-    logger: loggerOptions(options.logger, options.logStream),
+    logger: loggerOptions(options),
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // Each route declares the body its fields need; this covers everything else.
     bodyLimit: 4096,
     requestTimeout: timeouts.requestMs,
@@ -78,16 +57,29 @@ export function build(options: BuildOptions): FastifyInstance {
   })
   app.setValidatorCompiler(compileTextFields)
   app.decorate('publicUrl', options.publicUrl)
-  const db = openDatabase(options.dbFile)
+  const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR
+  assertServableBuild(options.mode, staticDir)
+  const lock = options.dbFile === ':memory:' ? undefined : lockDataFolder(dirname(options.dbFile))
+  let db: Db
+  try {
+    db = openDatabase(options.dbFile)
+  } catch (err) {
+    lock?.release()
+    throw err
+  }
   const ctx = createContext(db, options)
-  app.addHook('onClose', async () => db.close())
+  capConnections(app.server, ctx.limits.connectionsPerAddress, proxyMatcher(options.trustProxy ?? false))
+  app.addHook('onClose', async () => {
+    db.close()
+    lock?.release()
+  })
 
   app.register(corsPlugin)
   app.register(errorsPlugin)
   app.register(authPlugin)
   app.register(addressLimitsPlugin, { limits: ctx.limits, nowMs: () => ctx.now().getTime() })
   app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024 } })
-  app.register(staticAppPlugin, { staticDir: options.staticDir ?? DEFAULT_STATIC_DIR })
+  app.register(staticAppPlugin, { staticDir })
   app.register(async () => seedOnFirstStart(ctx, options))
   if (options.dbFile !== ':memory:') app.register(async () => removeStrayAvatars(ctx.dataDir, db))
 

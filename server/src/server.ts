@@ -1,29 +1,47 @@
-import { dirname, join, resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { build } from './app'
 import { DEFAULT_DEMO_ACCOUNT } from './AppOptions'
 import { smsFromEnv } from './sms/smsFromEnv'
+import { dataDirFrom, dbFileIn, settingsFromEnv } from './settings'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const env = process.env
 const mode = process.argv.includes('--dev') || env.LUMO_MODE === 'development' ? 'development' : 'production'
-const dataDir = resolve(env.DATA_DIR ?? join(here, '..', 'data'))
+const dataDir = dataDirFrom(env)
 const host = env.HOST ?? '127.0.0.1'
 const port = Number(env.PORT ?? 8787)
 
-const app = build({
-  mode,
-  dbFile: join(dataDir, 'lumo.db'),
-  dataDir,
-  staticDir: resolve(here, '..', '..', 'dist'),
-  publicUrl: env.PUBLIC_URL,
-  logger: true,
-  smsSender: smsFromEnv(env),
-  demoAccount: {
-    phone: env.LUMO_DEMO_PHONE ?? DEFAULT_DEMO_ACCOUNT.phone,
-    password: env.LUMO_DEMO_PASSWORD ?? DEFAULT_DEMO_ACCOUNT.password,
-  },
-})
+/** A start that cannot go on says why in a few words; the stack only with LOG_LEVEL=debug. */
+function stop(err: unknown): never {
+  console.error(err instanceof Error && env.LOG_LEVEL !== 'debug' ? err.message : err)
+  process.exit(1)
+}
+
+let app: FastifyInstance
+try {
+  const settings = settingsFromEnv(env)
+  app = build({
+    mode,
+    dbFile: dbFileIn(dataDir),
+    dataDir,
+    staticDir: resolve(here, '..', '..', 'dist'),
+    publicUrl: env.PUBLIC_URL,
+    logger: true,
+    logLevel: settings.logLevel,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
+    timeouts: settings.timeouts,
+    smsSender: smsFromEnv(env),
+    demoAccount: {
+      phone: env.LUMO_DEMO_PHONE ?? DEFAULT_DEMO_ACCOUNT.phone,
+      password: env.LUMO_DEMO_PASSWORD ?? DEFAULT_DEMO_ACCOUNT.password,
+    },
+  })
+} catch (err) {
+  stop(err)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

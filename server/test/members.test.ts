@@ -8,7 +8,7 @@ let u: SignedUp
 
 beforeAll(async () => {
   clock = new TestClock(Date.parse('2025-03-10T04:00:00Z')) // 12:00 local
-  app = testApp({ now: clock.now, seedContent: true })
+  app = testApp({ now: clock.now, seedContent: true, limits: { accountWritesPerMinute: 1000 } })
   u = await clock.at('2025-03-01T00:00:00Z', () => signUp(app, '13900001111'))
 })
 afterAll(() => app.close())
@@ -62,8 +62,35 @@ describe('appointments', () => {
     [{ appointmentState: 2 }, '预约状态不正确'],
     [{ appointmentName: '' }, '预约人不能为空'],
     [{ dateOfDelivery: '未设置' }, '分娩日期格式不正确'],
+    [{ phone: '1' }, '联系电话格式不正确'],
+    [{ phone: 'abc' }, '联系电话格式不正确'],
+    [{ phone: '未设置' }, '联系电话格式不正确'],
+    [{ phone: '12345678901' }, '联系电话格式不正确'],
+    [{ phone: '1390000111' }, '联系电话格式不正确'],
+    [{ phone: '12345678' }, '联系电话格式不正确'],
+    [{ phone: '020-1234' }, '联系电话格式不正确'],
+    [{ phone: '' }, '联系电话不能为空'],
   ])('refuses %o', async (extra, msg) => {
     expect((await u.client.post('/tavo/tavoStoreAppointment', booking(extra))).msg).toBe(msg)
+  })
+
+  it.each(['13900001111', '020-12345678', '0755 1234567', '075512345678', ' 19912345678 '])('takes the phone %o: a mobile number or a landline with its area code', async (phone) => {
+    expect((await u.client.post('/tavo/tavoStoreAppointment', booking({ phone }))).code).toBe(200)
+  })
+
+  it('a past booking cannot be booked again, only cancelled; one of today can', async () => {
+    const { data } = await u.client.post('/tavo/tavoStoreAppointment', booking({ appointmentTime: '2025-03-10' }))
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 3 })).code).toBe(200)
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 1 })).code).toBe(200)
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 3 })).code).toBe(200)
+    // 23:59 of the same day in Shanghai, then 00:00 of the next
+    clock.set('2025-03-10T15:59:00Z')
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 1 })).code).toBe(200)
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 3 })).code).toBe(200)
+    clock.set('2025-03-10T16:00:00Z')
+    expect(await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 1 })).toEqual({ code: 400, msg: '预约时间已过，无法重新预约' })
+    expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 3 })).code).toBe(200)
+    clock.set('2025-03-10T04:00:00Z')
   })
 
   it('a status change only accepts reserved and cancelled', async () => {

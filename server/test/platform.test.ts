@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ApiError } from '../src/http/ApiError'
-import { maskUrl } from '../src/http/maskUrl'
+import { maskPhones, maskUrl } from '../src/http/logMasking'
 import { toEnvelope } from '../src/plugins/errors'
 import { sanitizeArticle } from '../src/pages/articlePage'
 import { Client, signUp, testApp } from './support/testApp'
@@ -149,11 +149,21 @@ describe('failures', () => {
 
 describe('log lines', () => {
   it.each([
-    ['/app/tavo/user/checkCode?username=138&password=s3cret&tab=PASSWORD', '/app/tavo/user/checkCode?username=138&password=***&tab=PASSWORD'],
-    ['/htmlApp/tavoPageManagement.html?noticeId=1&token=abc', '/htmlApp/tavoPageManagement.html?noticeId=1&token=***'],
-    ['/x?newPassword=a&code=123456&userSig=z', '/x?newPassword=***&code=***&userSig=***'],
+    ['/app/tavo/user/checkCode?username=13800138000&password=s3cret&tab=PASSWORD', '/app/tavo/user/checkCode?username=***&password=***&tab=PASSWORD'],
+    ['/htmlApp/tavoPageManagement.html?noticeId=1&token=abc', '/htmlApp/tavoPageManagement.html?noticeId=***&token=***'],
+    ['/tavo/tavoEvaluationRecords?userId=7&answer=%7B%221%22%3A%22%E5%AD%95%22%7D&fraction=3', '/tavo/tavoEvaluationRecords?userId=***&answer=***&fraction=***'],
+    ['/tavo/tavoNotice/list?pageNum=2&pageSize=10&flag', '/tavo/tavoNotice/list?pageNum=2&pageSize=10&flag=***'],
     ['/plain', '/plain'],
-  ])('mask secrets in %s', (url, masked) => {
+  ])('only a few harmless values of %s are kept', (url, masked) => {
     expect(maskUrl(url)).toBe(masked)
+  })
+
+  it.each([
+    ['development SMS to 13800138000: 123456', 'development SMS to 138****8000: 123456'],
+    ['{"phone":"+8613912345678"}', '{"phone":"139****5678"}'],
+    ['{"time":1766262355000,"reqId":"req-13800138000x"}', '{"time":1766262355000,"reqId":"req-138****8000x"}'],
+    ['order 123456789012 and 02012345678', 'order 123456789012 and 02012345678'],
+  ])('mobile numbers are masked in %s', (line, masked) => {
+    expect(maskPhones(line)).toBe(masked)
   })
 })

@@ -22,6 +22,8 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Deleted rows are overwritten with zeros: a cancelled account leaves nothing readable in the file.
+  db.pragma('secure_delete = ON')
   migrate(db)
   cacheStatements(db)
   return db

@@ -1,9 +1,10 @@
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { waitAfter, FORGET_AFTER_MS, waitMessage } from '../accounts/backoff'
+import { waitAfter, FORGET_AFTER_MS } from '../accounts/backoff'
 import type { Limits } from '../AppOptions'
 import { ApiError } from './ApiError'
+import { addressKey } from './clientAddress'
 
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void
 
@@ -102,12 +103,6 @@ export class AddressLimit {
 }
 
 export interface AddressLimits {
-  /** Failed password logins per address (waits that double). */
-  loginFailures: AddressLimit
-  /** Code requests per address per hour. */
-  sends: AddressLimit
-  /** Codes sent by the whole server per minute. */
-  allSends: AddressLimit
   /** Run uploads per signed-in account per minute, checked before the body is read. */
   runUploads: AddressLimit
 }
@@ -118,19 +113,19 @@ declare module 'fastify' {
   }
 }
 
-const HOUR = 60 * 60_000
-const busy = () => '验证码发送过于频繁，请稍后再试'
 
 /** Registers the rate-limit plugin (no limit of its own on any route) and the limits the routes use. */
 export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(async (app, { limits, nowMs }) => {
   // The plugin's store type describes its own stores; ours takes the same calls.
-  await app.register(rateLimit, { global: false, store: clockStore(nowMs) as unknown as CreateRateLimitOptions['store'] })
+  await app.register(rateLimit, {
+    global: false,
+    store: clockStore(nowMs) as unknown as CreateRateLimitOptions['store'],
+    // The client as the trusted proxies report it (see `trustProxy`), IPv6 by its /64.
+    keyGenerator: (req) => addressKey(req.ip),
+  })
   const make = (options: CreateRateLimitOptions & StoreOptions, message: (waitMs: number) => string) =>
     new AddressLimit(app.createRateLimit(options), message)
   app.decorate('addressLimits', {
-    loginFailures: make({ max: limits.loginFailuresPerAddress, timeWindow: FORGET_AFTER_MS, backoff: true }, waitMessage),
-    sends: make({ max: limits.sendsPerAddressPerHour, timeWindow: HOUR }, busy),
-    allSends: make({ max: limits.sendsPerMinute, timeWindow: 60_000, keyGenerator: () => 'all' }, busy),
     runUploads: make({ max: limits.runUploadsPerMinute, timeWindow: 60_000, keyGenerator: (req) => `user:${req.userId}` }, () => '上传过于频繁，请稍后再试'),
   } satisfies AddressLimits)
 })

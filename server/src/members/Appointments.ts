@@ -27,8 +27,9 @@ export class Appointments {
     return Number(r.lastInsertRowid)
   }
 
-  ownerOf(id: number): number | undefined {
-    return (this.db.prepare('SELECT user_id FROM appointments WHERE id = ?').get(id) as { user_id: number } | undefined)?.user_id
+  /** The owner and the day of a booking. */
+  find(id: number): { userId: number; time: string } | undefined {
+    return this.db.prepare('SELECT user_id AS userId, appointment_time AS time FROM appointments WHERE id = ?').get(id) as { userId: number; time: string } | undefined
   }
 
   setState(id: number, state: number): void {

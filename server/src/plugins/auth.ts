@@ -17,18 +17,22 @@ export interface AuthHooks {
   required: (req: FastifyRequest) => Promise<void>
   /** Notes the signed-in user when there is one. */
   optional: (req: FastifyRequest) => Promise<void>
+  /** A write of a signed-in account: `required`, then counted against the account's rate before the body is read. */
+  writing: ((req: FastifyRequest) => Promise<void>)[]
 }
 
 export function authHooks(ctx: AppContext): AuthHooks {
+  const required = async (req: FastifyRequest) => {
+    const id = ctx.tokens.ownerOf(tokenOf(req))
+    if (!id) throw notSignedIn()
+    req.userId = id
+  }
   return {
-    required: async (req) => {
-      const id = ctx.tokens.ownerOf(tokenOf(req))
-      if (!id) throw notSignedIn()
-      req.userId = id
-    },
+    required,
     optional: async (req) => {
       req.userId = ctx.tokens.ownerOf(tokenOf(req)) ?? 0
     },
+    writing: [required, async (req) => ctx.quota.takeWrite(req.userId)],
   }
 }
 

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +29,29 @@ export const APP_PAGE_CSP = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')
+
+/** Names only a development build holds: the simulator's and the navigator's test hooks. */
+const DEV_BUILD_MARKS = ['__lumoSim', '__lumoNav']
+
+/** Whether the built app in `staticDir` is a development build (simulator, test hooks). */
+export function isDevelopmentBuild(staticDir: string): boolean {
+  if (!existsSync(join(staticDir, 'index.html'))) return false
+  const files = readdirSync(staticDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'))
+  return files.some((f) => {
+    const text = readFileSync(join(staticDir, f), 'utf8')
+    return DEV_BUILD_MARKS.some((m) => text.includes(m))
+  })
+}
+
+/** Production never serves a development build: it carries the device simulator and hooks that drive the app. */
+export function assertServableBuild(mode: 'development' | 'production', staticDir: string): void {
+  if (mode === 'production' && isDevelopmentBuild(staticDir)) {
+    throw new Error(
+      `${staticDir} holds a development build of the app (device simulator and test hooks), which production mode does not serve. ` +
+        'Build the release with "npm run build:release", or start in development mode.',
+    )
+  }
+}
 
 function isBackendPath(url: string): boolean {
   const path = url.split('?')[0] ?? ''

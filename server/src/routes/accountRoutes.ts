@@ -1,3 +1,4 @@
+import { addressKey } from '../http/clientAddress'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok } from '../http/envelope'
@@ -33,7 +34,7 @@ const CANCEL = endpoint(
 const DEV_SMS = endpoint({ phone })
 
 /** The client address every sign-in limit is counted for. */
-const addressOf = (req: FastifyRequest): string => req.ip
+const addressOf = (req: FastifyRequest): string => addressKey(req.ip)
 
 /** A provider's error text for the log, without the long digit runs a phone number would be. */
 const errorText = (err: unknown): string => String(err instanceof Error ? err.message : err).replace(/\d{6,}/g, '***').slice(0, 300)

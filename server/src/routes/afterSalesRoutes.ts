@@ -4,6 +4,7 @@ import { absoluteUrl } from '../http/origin'
 import { assertSelf } from '../http/ownership'
 import { localDateTime } from '../lib/localTime'
 import { pager, PAGE_FIELDS } from './paging'
+import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
 const LIST = endpoint(PAGE_FIELDS)
@@ -39,10 +40,14 @@ export const afterSalesRoutes: RouteModule = (app, { ctx, auth }) => {
     return page(rows, total)
   })
 
-  app.post('/tavo/tavoProblemPropose', { onRequest: auth.required, ...PROPOSAL.options }, async (req) => {
+  app.post('/tavo/tavoProblemPropose', { onRequest: auth.writing, ...PROPOSAL.options }, async (req) => {
     const input = PROPOSAL.input(req)
     const userId = assertSelf(req, input.userId)
-    const r = insert.run(userId, input.problemTypes, input.equipmentModel ?? null, input.problemDescription, localDateTime(ctx.now()))
-    return ok({ id: Number(r.lastInsertRowid) }, '提交成功')
+    const { problemTypes, equipmentModel, problemDescription } = input
+    const id = ctx.db.transaction(() => {
+      ctx.quota.reserve(userId, 'text', storedBytes(problemTypes, equipmentModel, problemDescription))
+      return Number(insert.run(userId, problemTypes, equipmentModel ?? null, problemDescription, localDateTime(ctx.now())).lastInsertRowid)
+    })()
+    return ok({ id }, '提交成功')
   })
 }

@@ -5,7 +5,9 @@ import { absoluteUrl } from '../http/origin'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDate, localDateTime } from '../lib/localTime'
 import { Appointments, AppointmentState } from '../members/Appointments'
+import { isBookingPhone } from '../members/bookingPhone'
 import { storeTree } from '../members/storeTree'
+import { storedBytes } from '../users/AccountQuota'
 import { pager, PAGE_FIELDS } from './paging'
 import type { RouteModule } from './RouteDeps'
 
@@ -20,7 +22,7 @@ const APPOINTMENT_FIELDS = {
   appointmentTime: field.text('预约时间', 10, isDate),
   appointmentStore: field.text('预约门店', 100),
   appointmentState: state,
-  phone: field.text('联系电话', 20),
+  phone: field.text('联系电话', 20, isBookingPhone),
   detailedAddress: opt(field.text('地址', 200)),
   dateOfDelivery: opt(field.text('分娩日期', 19, (t) => isDate(t.slice(0, 10)))),
 }
@@ -43,14 +45,13 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
 
   app.get('/tavo/tavoStore/lists', { onRequest: auth.required, ...STORES.options }, async () => ok(storeTree(ctx.db)))
 
-  app.post('/tavo/tavoStoreAppointment', { onRequest: auth.required, ...NEW_APPOINTMENT.options }, async (req) => {
+  app.post('/tavo/tavoStoreAppointment', { onRequest: auth.writing, ...NEW_APPOINTMENT.options }, async (req) => {
     const input = NEW_APPOINTMENT.input(req)
     const userId = assertSelf(req, input.userId)
     if ((input.appointmentState ?? AppointmentState.reserved) !== AppointmentState.reserved) throw badRequest('预约状态不正确')
     const time = input.appointmentTime
     if (time < ctx.today()) throw badRequest('预约时间不能早于今天')
-    const delivery = input.dateOfDelivery
-    const id = appointments.create({
+    const booking = {
       userId,
       name: input.appointmentName,
       project: input.appointmentProject,
@@ -58,21 +59,28 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
       store: input.appointmentStore,
       phone: input.phone,
       address: input.detailedAddress ?? '',
-      delivery: delivery?.slice(0, 10),
+      delivery: input.dateOfDelivery?.slice(0, 10),
       createdAt: localDateTime(ctx.now()),
-    })
+    }
+    const id = ctx.db.transaction(() => {
+      const { name, project, store, phone, address, delivery } = booking
+      ctx.quota.reserve(userId, 'text', storedBytes(name, project, store, phone, address, delivery))
+      return appointments.create(booking)
+    })()
     return ok({ id }, '预约成功')
   })
 
   // A user cancels a booking (3) or books a cancelled one again (1); "expired" is the server's to set.
-  app.put('/tavo/tavoStoreAppointment', { onRequest: auth.required, ...APPOINTMENT_STATE.options }, async (req) => {
+  app.put('/tavo/tavoStoreAppointment', { onRequest: auth.writing, ...APPOINTMENT_STATE.options }, async (req) => {
     const input = APPOINTMENT_STATE.input(req)
     const id = input.id
-    assertOwner(req, appointments.ownerOf(id))
+    const booking = appointments.find(id)
+    assertOwner(req, booking?.userId)
     const userId = input.userId
     if (userId !== undefined) assertSelf(req, userId)
     const next = input.appointmentState
     if (next !== AppointmentState.reserved && next !== AppointmentState.canceled) throw badRequest('预约状态不正确')
+    if (next === AppointmentState.reserved && booking!.time < ctx.today()) throw badRequest('预约时间已过，无法重新预约')
     appointments.setState(id, next)
     return ok(undefined, '修改成功')
   })
@@ -86,7 +94,7 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
   })
 
   // Exchange checks the owner, the state and the points, and deducts the points in the same step.
-  app.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { onRequest: auth.required, ...EXCHANGE.options }, async (req) => {
+  app.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { onRequest: auth.writing, ...EXCHANGE.options }, async (req) => {
     const input = EXCHANGE.input(req)
     const userId = assertSelf(req, input.userId)
     const couponId = input.id

@@ -7,6 +7,7 @@ import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
 import { isDate, isDateTime } from '../lib/localTime'
 import { AVATAR_MAX_BYTES, AVATAR_PATH, removeAvatar, storeAvatar } from '../users/avatarFiles'
+import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
 
@@ -77,17 +78,24 @@ export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
     return page([detail], 1)
   })
 
-  app.put('/tavo/userinfo', { onRequest: auth.required, ...PROFILE.options }, async (req) => {
+  app.put('/tavo/userinfo', { onRequest: auth.writing, ...PROFILE.options }, async (req) => {
     const input = PROFILE.input(req)
     const userId = assertSelf(req, input.userId)
-    ctx.users.updateProfile(userId, profileChanges(input, ctx.today()))
+    const changes = profileChanges(input, ctx.today())
+    ctx.db.transaction(() => {
+      ctx.quota.reserve(userId, 'text', storedBytes(...Object.values(changes).map(String)))
+      ctx.users.updateProfile(userId, changes)
+    })()
     return ok(ctx.details.detail(userId, ctx.today()), '修改成功')
   })
 
-  app.post('/tavo/userinfo/avatar', { onRequest: auth.required, ...AVATAR.options, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
+  app.post('/tavo/userinfo/avatar', { onRequest: auth.writing, ...AVATAR.options, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
+    // What the body announces must fit today's budget before it is read; what it holds, before it is stored.
+    ctx.quota.check(req.userId, 'avatar', Number(req.headers['content-length']) || 0)
     const buf = await readAvatarPart(req)
     const ext = imageExtension(buf)
     if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
+    ctx.quota.reserve(req.userId, 'avatar', buf.length)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await storeAvatar(ctx.dataDir, name, buf)
     const previous = ctx.users.activeById(req.userId)?.pic

@@ -3,6 +3,7 @@ import { ok, page } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf } from '../http/ownership'
 import { localDateTime } from '../lib/localTime'
+import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
 interface QuestionRow {
@@ -42,7 +43,7 @@ export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
     return page(rows.map(questionView), rows.length)
   })
 
-  app.post('/tavo/tavoEvaluationRecords', { onRequest: auth.required, ...ANSWERS.options }, async (req) => {
+  app.post('/tavo/tavoEvaluationRecords', { onRequest: auth.writing, ...ANSWERS.options }, async (req) => {
     const input = ANSWERS.input(req)
     const userId = assertSelf(req, input.userId)
     const { fraction, type, answer } = input
@@ -54,6 +55,7 @@ export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('答案格式不正确')
     ctx.db.transaction(() => {
+      ctx.quota.reserve(userId, 'text', storedBytes(answer))
       ctx.db
         .prepare('INSERT INTO evaluations (user_id, fraction, type, answer, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(userId, fraction, type, answer, localDateTime(ctx.now()))

@@ -1,0 +1,92 @@
+import type { Limits } from '../AppOptions'
+import type { Db } from '../db/openDatabase'
+import { ApiError } from '../http/ApiError'
+
+interface Row {
+  minute_start: number
+  writes: number
+  day: string
+  text_bytes: number
+  avatar_bytes: number
+}
+
+export type QuotaKind = 'text' | 'avatar'
+
+const MINUTE = 60_000
+/** What a stored row costs beyond its texts (keys, dates, index entries), so the budget bounds the file's growth. */
+const ROW_OVERHEAD_BYTES = 160
+/** A row longer than about a page spills into overflow pages, the last one partly empty: such a row costs whole pages. */
+const PAGE_BYTES = 4096
+
+/** What storing these texts adds to the database file, at most: their UTF-8 size and the row's cost. */
+export function storedBytes(...texts: (string | null | undefined)[]): number {
+  let n = 0
+  for (const t of texts) if (t) n += Buffer.byteLength(t)
+  return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
+}
+
+const tooFast = () => new ApiError(429, '操作过于频繁，请稍后再试')
+const overBudget = () => new ApiError(429, '今日提交的内容已达上限，请明天再试')
+
+/**
+ * The writes of one account: how many in a minute, and how many bytes a day, so one account
+ * cannot fill the disk. Kept in the database, like the other counters, so every instance and a
+ * restart see the same counts. A write is counted when it arrives, before its body is read;
+ * its bytes are reserved in the transaction that stores them.
+ */
+export class AccountQuota {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: Limits,
+    private readonly nowMs: () => number,
+    private readonly today: () => string,
+  ) {}
+
+  /** Counts one write; refuses it past the minute's allowance. */
+  takeWrite(userId: number): void {
+    const now = this.nowMs()
+    const row = this.current(userId, now)
+    if (row.writes >= this.limits.accountWritesPerMinute) throw tooFast()
+    row.writes += 1
+    this.save(userId, row)
+  }
+
+  /** Refuses when `bytes` more would not fit in today's budget; counts nothing. */
+  check(userId: number, kind: QuotaKind, bytes: number): void {
+    this.assertFits(this.current(userId, this.nowMs()), kind, bytes)
+  }
+
+  /** Counts `bytes` against today's budget or refuses; call it in the transaction that stores them. */
+  reserve(userId: number, kind: QuotaKind, bytes: number): void {
+    const row = this.current(userId, this.nowMs())
+    this.assertFits(row, kind, bytes)
+    if (kind === 'text') row.text_bytes += bytes
+    else row.avatar_bytes += bytes
+    this.save(userId, row)
+  }
+
+  private assertFits(row: Row, kind: QuotaKind, bytes: number): void {
+    const [used, budget] = kind === 'text' ? [row.text_bytes, this.limits.accountBytesPerDay] : [row.avatar_bytes, this.limits.avatarBytesPerDay]
+    if (used + bytes > budget) throw overBudget()
+  }
+
+  /** The account's counts, windows that have passed (or lie ahead: a clock set back) starting afresh. */
+  private current(userId: number, now: number): Row {
+    const stored = this.db.prepare('SELECT minute_start, writes, day, text_bytes, avatar_bytes FROM account_writes WHERE user_id = ?').get(userId) as Row | undefined
+    const row = stored ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
+    if (now < row.minute_start || now - row.minute_start >= MINUTE) Object.assign(row, { minute_start: now, writes: 0 })
+    const today = this.today()
+    if (row.day !== today) Object.assign(row, { day: today, text_bytes: 0, avatar_bytes: 0 })
+    return row
+  }
+
+  private save(userId: number, r: Row): void {
+    this.db
+      .prepare(
+        `INSERT INTO account_writes (user_id, minute_start, writes, day, text_bytes, avatar_bytes) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET minute_start = excluded.minute_start, writes = excluded.writes, day = excluded.day,
+           text_bytes = excluded.text_bytes, avatar_bytes = excluded.avatar_bytes`,
+      )
+      .run(userId, r.minute_start, r.writes, r.day, r.text_bytes, r.avatar_bytes)
+  }
+}
