@@ -3,6 +3,7 @@ import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { nav } from '@/app-core/common/routes/nav'
 import { showToast } from '@/orb-common/ui/toast'
+import { serviceCalendarDay } from '@/orb-common/utils/serviceTime'
 import type { Event } from './data/Event'
 import { GeneralRecordsDao } from './data/GeneralRecordsDao'
 import { RecordHelper } from './data/RecordHelper'
@@ -30,7 +31,8 @@ export class CalendarController {
   constructor(
     readonly recordType: RecordType,
     private readonly user: RecordsUser = recordsUser(),
-    private readonly now: () => Date = () => new Date(),
+    /** Today of the service's calendar, as a local-field date. */
+    private readonly now: () => Date = serviceCalendarDay,
   ) {}
 
   onInit(): void {

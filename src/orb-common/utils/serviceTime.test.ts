@@ -6,7 +6,6 @@ import {
   serviceClock,
   serviceDateText,
   serviceDateTimeText,
-  serviceNow,
   serviceToday,
   shiftServiceText,
 } from './serviceTime'
