@@ -40,3 +40,11 @@ export function dayOfRun(run: Pick<PendingRun, 'startTime' | 'terminalTime'>): s
 export function hasWaitingRunOn(runs: readonly PendingRun[], day: string): boolean {
   return runs.some((r) => r.state === 'waiting' && dayOfRun(r) === day)
 }
+
+/** "12月20日 20:15 · 第3天 · 30分钟": the run as the records page lists it (its own calendar's text, no zone conversion). */
+export function pendingRunText(run: PendingRun): string {
+  const at = run.startTime || run.terminalTime
+  const m = /^\d{4}-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(at)
+  const when = m ? `${Number(m[1])}月${Number(m[2])}日 ${m[3]}` : '时间未知'
+  return [when, ...(run.levelDays !== null ? [`第${run.levelDays}天`] : []), `${run.minutes}分钟`].join(' · ')
+}
