@@ -92,7 +92,8 @@ describe('serviceClock', () => {
 
   it.each([
     ['a header in the same second', PHONE + 400, PHONE, PHONE + 100, 0],
-    ['a slow exchange that cannot tell', PHONE + 10 * MINUTE, PHONE - 30 * MINUTE, PHONE + 30 * MINUTE, 0],
+    ['a slow exchange that cannot tell', PHONE + 10 * MINUTE, PHONE - 6000, PHONE + 6000, 0],
+    ['a phone 50 s off (within what the backend allows)', PHONE + 50_000, PHONE, PHONE + 100, 0],
     ['no header', null, PHONE, PHONE, 0],
     ['a broken header', 'yesterday-ish', PHONE, PHONE, 0],
     ['a reply before its request', PHONE + 10 * MINUTE, PHONE, PHONE - 1000, 0],
@@ -103,7 +104,7 @@ describe('serviceClock', () => {
 
   it('keeps a known offset against jitter and follows a clock set right', () => {
     serviceClock.learn(header(PHONE + 10 * MINUTE), PHONE, PHONE)
-    serviceClock.learn(header(PHONE + 10 * MINUTE + 1000), PHONE, PHONE + 200)
+    serviceClock.learn(header(PHONE + 10 * MINUTE + 40_000), PHONE, PHONE + 200)
     expect(serviceClock.offsetMs).toBe(10 * MINUTE + 500)
     serviceClock.learn(header(PHONE), PHONE, PHONE + 100)
     expect(serviceClock.offsetMs).toBe(0)

@@ -10,8 +10,13 @@ const DAY_MS = 86_400_000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Offsets this small are the Date header's rounding and the line's delay, not a wrong clock. */
-const NEGLIGIBLE_MS = 2000
+/**
+ * Corrections under a minute are not made: the backend allows its phones minutes, and a smaller
+ * figure is as likely the header's whole second, the line's delay or a backend clock that steps.
+ */
+const NEGLIGIBLE_MS = 60_000
+/** A reply slower than this says too little about when the backend read its clock. */
+const MAX_EXCHANGE_MS = 10_000
 
 let offsetMs = 0
 
@@ -29,7 +34,7 @@ export const serviceClock = {
    */
   learn(dateHeader: string | null | undefined, sentAtMs: number, receivedAtMs: number): void {
     const serverMs = dateHeader ? Date.parse(dateHeader) : NaN
-    if (!Number.isFinite(serverMs) || receivedAtMs < sentAtMs) return
+    if (!Number.isFinite(serverMs) || receivedAtMs < sentAtMs || receivedAtMs - sentAtMs > MAX_EXCHANGE_MS) return
     const estimate = serverMs + 500 - (sentAtMs + receivedAtMs) / 2
     const uncertainty = (receivedAtMs - sentAtMs) / 2 + 500
     if (Math.abs(estimate - offsetMs) <= uncertainty + NEGLIGIBLE_MS) return
