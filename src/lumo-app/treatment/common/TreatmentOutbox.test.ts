@@ -185,6 +185,22 @@ describe('a phone whose clock is off', () => {
     expect(TreatmentOutbox.instance.list(String(fx.account.userId))).toEqual([])
   })
 
+  it('a corrected run whose second try finds no line waits with its corrected times, and its hand-over says so', async () => {
+    fx = await setupRun({ phoneAheadMs: 10 * MINUTE })
+    vi.setSystemTime(Date.now() + 40 * MINUTE)
+    const record = runOfPhone()
+    const inner = globalThis.fetch
+    let calls = 0
+    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => (calls++ === 0 ? inner(...args) : Promise.reject(new TypeError('fetch failed'))))
+    const result = TreatmentOutbox.instance.submit(record)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(await result).toBe('kept')
+    const [waiting] = TreatmentOutbox.instance.entries()
+    expect(TreatmentOutbox.instance.entries()).toHaveLength(1)
+    expect(waiting!.fields.terminalTime).not.toBe(record.fields.terminalTime)
+    expect(waiting!.clockOffsetMs).toBe(serviceClock.offsetMs)
+  })
+
   it('a run written with the clock already corrected goes through at once', async () => {
     fx = await setupRun({ phoneAheadMs: 10 * MINUTE })
     vi.setSystemTime(Date.now() + 10 * MINUTE + 30 * MINUTE)

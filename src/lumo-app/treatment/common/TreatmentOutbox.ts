@@ -186,11 +186,14 @@ export class TreatmentOutbox extends PendingRuns {
    * The user hears of it only when it has to wait (once, calmly) or was refused.
    */
   async submit(record: TreatmentRecord): Promise<SubmitResult> {
-    this.add(record)
+    const kept = withClockStamp(record)
+    this.add(kept)
     this.clearCheckpoint()
     const refused = await this.flush()
-    if (refused.some((r) => sameRun(r, record))) return 'refused'
-    if (!this.entries().some((r) => sameRun(r, record))) return 'accepted'
+    if (refused.some((r) => sameRun(r, kept))) return 'refused'
+    // it may wait with its times corrected for the phone's clock
+    const corrected = correctedForClock(kept) ?? kept
+    if (!this.entries().some((r) => sameRun(r, kept) || sameRun(r, corrected))) return 'accepted'
     showToast(KEPT_MESSAGE)
     return 'kept'
   }
