@@ -449,8 +449,9 @@ test.describe('dialogs and sheets', () => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
-    // the app's clock runs from 40 days back: this month of the screens holds treatment days of the demo year
+    // the app's and the backend's clocks run from 40 days back: this month of the screens holds treatment days of the demo year
     await page.clock.install({ time: Date.now() - 40 * 86_400_000 })
+    app.backend.setNow(Date.now() - 40 * 86_400_000)
     await signIn(app)
     const tabs = app.topPage()
     await tabs.getByRole('tab', { name: '个人档案' }).click()

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { apiGet, apiRegister, apiSignIn, ownBackend, signIn } from './session'
+import { serviceDateText, serviceFields } from '../src/orb-common/utils/serviceTime'
 
 interface TreeNode {
   specificDate: string | null
@@ -20,16 +21,15 @@ function days(nodes: TreeNode[]): Day[] {
 }
 
 /**
- * The app's clock stands 40 days before the backend's today, so "this month" and "this year" of the
- * screens always hold treatment days of the demo year, whatever today is.
+ * The app's and the backend's clocks stand 40 days before today (noon of the service's calendar),
+ * so "this month" and "this year" of the screens always hold treatment days of the demo year,
+ * whatever today is.
  */
 function appToday(): Date {
-  const d = new Date()
-  d.setDate(d.getDate() - 40)
-  d.setHours(12, 0, 0, 0)
-  return d
+  return new Date(`${serviceDateText(new Date(Date.now() - 40 * 86_400_000))}T12:00:00+08:00`)
 }
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+const yearOf = (d: Date) => serviceFields(d).year
+const ymd = (d: Date) => serviceDateText(d)
 
 async function demoFigures(app: AppDriver, mode: 'custom' | 'freedom') {
   const { request } = app.page
@@ -39,7 +39,7 @@ async function demoFigures(app: AppDriver, mode: 'custom' | 'freedom') {
   const tree = await apiGet<{ data: TreeNode[] }>(request, `${app.backend.url}/tavo/${path}/selectTavoVaginalList/${userId}`, token)
   const detail = await apiGet<{ rows: Record<string, number>[] }>(request, `${app.backend.url}/tavo/userinfo/list?userId=${userId}`, token)
   const today = appToday()
-  const year = days(tree.data).filter((d) => d.date.startsWith(String(today.getFullYear())))
+  const year = days(tree.data).filter((d) => d.date.startsWith(String(yearOf(today))))
   return {
     totals: totals.data[0]!,
     days: detail.rows[0]![mode === 'custom' ? 'customTreatmentDays' : 'freedomTreatmentDays'],
@@ -50,6 +50,7 @@ async function demoFigures(app: AppDriver, mode: 'custom' | 'freedom') {
 
 async function openRecords(app: AppDriver, title: '模式一记录' | '模式二记录', account?: { phone: string; password: string }): Promise<void> {
   await app.page.clock.setFixedTime(appToday())
+  app.backend.setNow(appToday().getTime())
   await signIn(app, account)
   await app.topPage().getByRole('tab', { name: '个人档案' }).click()
   await app.topPage().getByRole('button', { name: title }).click()
@@ -68,7 +69,7 @@ test.describe('treatment records', () => {
     await expect(page.getByRole('group', { name: `治疗次数 ${figures.totals.overallNumber}次` })).toBeVisible()
     await expect(page.getByRole('group', { name: `坚持天数 ${figures.days}天` })).toBeVisible()
     const month = monthView(app.page)
-    await expect(month.getByRole('heading')).toHaveText(`${appToday().getFullYear()}年${appToday().getMonth() + 1}月`)
+    await expect(month.getByRole('heading')).toHaveText(`${yearOf(appToday())}年${serviceFields(appToday()).month}月`)
     await expect(month.locator('.my-calendar__dot')).toHaveCount(figures.month.length)
 
     const marked = figures.month[0]!
@@ -107,7 +108,7 @@ test.describe('treatment records', () => {
     const download = app.page.waitForEvent('download')
     await app.topPage().getByRole('button', { name: '导出记录' }).click()
     const file = await download
-    expect(file.suggestedFilename()).toBe(`VEXA模式一治疗记录-${appToday().getFullYear()}.csv`)
+    expect(file.suggestedFilename()).toBe(`VEXA模式一治疗记录-${yearOf(appToday())}.csv`)
     const bytes = readFileSync(await file.path())
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const [heading, ...rows] = bytes.toString('utf8').slice(1).trimEnd().split('\r\n')

@@ -88,6 +88,8 @@ export function build(options: BuildOptions): FastifyInstance {
     // Replies carry health data and sign-in tokens: no cache keeps them. Routes of public files set their own.
     scope.addHook('onRequest', async (_req, reply) => {
       reply.header('cache-control', 'no-store')
+      // The backend's own clock (which every time rule reads), not the machine's: phones set theirs by it.
+      reply.header('date', ctx.now().toUTCString())
     })
     for (const mount of apiModules) mount(scope, { ctx, auth })
   }

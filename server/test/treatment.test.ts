@@ -59,6 +59,27 @@ describe('level plan', () => {
     expect(plan.slice(0, 4).map((l) => l.levelStatus)).toEqual([3, 3, 1, 0])
   })
 
+  it.each([
+    ['across midnight, uploaded at its end', '2025-03-10 23:45:00', '2025-03-11 00:15:00', '2025-03-10T16:16:00Z'],
+    ['uploaded the next morning from the outbox', '2025-03-10 21:00:00', '2025-03-10 21:30:00', '2025-03-11T01:00:00Z'],
+  ])('a run belongs to the day it started: %s, the next level is open the next morning', async (_, startTime, terminalTime, uploadAt) => {
+    const [first] = await levels()
+    clock.set(uploadAt)
+    expect((await levelRun(first!, 3, { startTime, terminalTime })).code).toBe(200)
+    clock.set('2025-03-11T00:00:00Z') // 08:00 local
+    expect((await levels()).slice(0, 3).map((l) => l.levelStatus)).toEqual([3, 2, 0])
+  })
+
+  it('a level run recorded on a day before that level opened does not open the next one early', async () => {
+    const [first] = await levels()
+    await levelRun(first!, 3)
+    clock.set('2025-03-11T02:00:00Z')
+    const second = (await levels())[1]!
+    // its clock a day behind: the run reads as the day before the level opened
+    expect((await levelRun(second, 3, { startTime: '2025-03-10 09:40:00', terminalTime: '2025-03-10 10:10:00' })).code).toBe(200)
+    expect((await levels()).slice(0, 3).map((l) => l.levelStatus)).toEqual([3, 3, 1])
+  })
+
   it('a rerun keeps the better stars and does not open further levels', async () => {
     const [first] = await levels()
     await levelRun(first!, 3)
@@ -122,5 +143,13 @@ describe('mode two upload', () => {
     await run({ duration: 20, terminalTime: '2025-03-10 09:31:00' })
     const totals = await u.client.get(`/tavo/tavoVaginalFreedom/byUserId/${u.userId}`)
     expect(totals.data[0]).toMatchObject({ totalDuration: '20', overallNumber: '1' })
+  })
+})
+
+describe("the backend's clock on every reply", () => {
+  it('is the clock its rules read, in "Date", readable by an app on another origin', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`, headers: { authorization: u.client.token, origin: 'https://localhost' } })
+    expect(res.headers.date).toBe('Mon, 10 Mar 2025 02:00:00 GMT')
+    expect(String(res.headers['access-control-expose-headers'])).toMatch(/\bDate\b/)
   })
 })

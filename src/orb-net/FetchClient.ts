@@ -1,3 +1,4 @@
+import { serviceClock } from '@/orb-common/utils/serviceTime'
 import type { ClientReply } from './OrbNetAdapter'
 
 /** How a call failed, as the log and the adapter tell them apart. */
@@ -141,6 +142,7 @@ export class FetchClient {
           : new ClientFailure('connectionError', describe(error))
     try {
       let res: Response
+      const sentAt = Date.now()
       try {
         res = await fetch(request.url, {
           method: request.method,
@@ -151,6 +153,8 @@ export class FetchClient {
       } catch (error) {
         throw failed(error)
       }
+      // Every reply tells the backend's time: the times the app sends are corrected by it.
+      serviceClock.learn(res.headers.get('date'), sentAt, Date.now())
       let data: unknown
       try {
         data = decode(await readCapped(res, this.options.maxBodyBytes))

@@ -6,6 +6,7 @@ import { Get } from '@/platform/registry'
 import { setConsoleLogging } from '@/platform/log'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { OrbCache } from '@/orb-common/store/OrbCache'
+import { serviceClock } from '@/orb-common/utils/serviceTime'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
@@ -27,6 +28,7 @@ export function resetAppForTests(): void {
   GlobalSetting.resetForTests()
   OrbCache.resetForTests()
   SpUtil.resetForTests()
+  serviceClock.reset()
   vi.clearAllTimers()
   setConsoleLogging(true)
 }

@@ -12,6 +12,7 @@ import { navigator } from '@/platform/navigator'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { SystemFacilities, type Orientation, type PackageInfo } from '@/platform/system/SystemFacilities'
 import { OrbCache } from '@/orb-common/store/OrbCache'
+import { serviceClock } from '@/orb-common/utils/serviceTime'
 import type { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
@@ -85,14 +86,18 @@ export interface RunFixture extends LinkFixture {
 
 const BATTERY_QUERY = '5A A5 05 82 0F'
 
-export async function setupRun(): Promise<RunFixture> {
-  // the phone's clock is in China, as the backend's calendar is
-  const zone = process.env.TZ
-  process.env.TZ = 'Asia/Shanghai'
-  const backend = testApp({ seedContent: true })
+export interface RunOptions {
+  /** How far the phone's clock runs ahead of the backend's (negative: behind). */
+  phoneAheadMs?: number
+}
+
+export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
+  const ahead = options.phoneAheadMs ?? 0
+  const backend = testApp({ seedContent: true, now: () => new Date(Date.now() - ahead) })
   await backend.ready()
   const account = await signUp(backend, '13900001111')
   const registered = Date.now()
+  serviceClock.reset()
 
   const fx = await setupLink()
   navigator.setRoutes(['/', '/toolbar', '/freeMode', '/customizeMode', '/customizeLevel', '/blueScanPage'].map((name) => ({ name, view: () => ({ component: Blank }) })))
@@ -123,7 +128,8 @@ export async function setupRun(): Promise<RunFixture> {
       headers: Object.fromEntries(new Headers(init.headers).entries()),
       payload: init.body as string | undefined,
     })
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') } })
+    const headers = { 'content-type': String(res.headers['content-type'] ?? ''), date: String(res.headers.date ?? '') }
+    return new Response(res.body, { status: res.statusCode, headers })
   })
 
   let linkFrom = 0
@@ -180,8 +186,7 @@ export async function setupRun(): Promise<RunFixture> {
       OrbCache.resetForTests()
       GlobalDevice.resetForTests()
       await backend.close()
-      if (zone === undefined) delete process.env.TZ
-      else process.env.TZ = zone
+      serviceClock.reset()
     },
   }
 }

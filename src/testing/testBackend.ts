@@ -38,6 +38,8 @@ export async function startTestBackend(initial: Handler = (_, res) => json(res, 
   let handler = initial
   const received: Received[] = []
   const server = createServer((req, res) => {
+    // its real clock would fight the tests' fake one: the app learns no offset from it
+    res.sendDate = false
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {

@@ -10,6 +10,8 @@ export const corsPlugin = fp(async (app) => {
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
     reply.header('Access-Control-Max-Age', '600')
+    // The app sets its clock by the backend's: the reply's "Date" must be readable across origins.
+    reply.header('Access-Control-Expose-Headers', 'Date')
     if (req.method === 'OPTIONS') {
       reply.code(204).send()
       return reply

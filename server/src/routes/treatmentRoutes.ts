@@ -5,7 +5,7 @@ import { endpoint, field, type Values } from '../http/fields'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
 import { LEVEL_COUNT } from '../treatment/LevelPlan'
-import { Mode, type Bounds, type NewRun } from '../treatment/RunStore'
+import { Mode, runDay, type Bounds, type NewRun } from '../treatment/RunStore'
 import { Schedules, type ScheduleKind } from '../treatment/Schedules'
 import type { AppContext } from '../AppContext'
 import type { RouteModule } from './RouteDeps'
@@ -61,7 +61,7 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const times = runTimes(input)
     const today = ctx.today()
     ctx.db.transaction(() => {
-      ctx.plan.complete(levelId, levelDays, stars, times.duration, today)
+      ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times))
       ctx.runs.accept({ userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) }, boundsFor(ctx, req))
     })()
     return ok(undefined, '提交成功')

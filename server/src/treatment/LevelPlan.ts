@@ -60,9 +60,11 @@ export class LevelPlan {
 
   /**
    * Records a finished run of a level: the level is completed with its better star count, and
-   * the next level, if still locked, opens on the following local day.
+   * the next level, if still locked, opens on the local day after the run's day (the day it
+   * started, so a run across midnight or uploaded later does not cost a day; never before the
+   * day after this level itself opened, so no two levels open on one day).
    */
-  complete(levelId: number, levelDays: number, stars: number, minutes: number, today: string): void {
+  complete(levelId: number, levelDays: number, stars: number, minutes: number, today: string, runDay: string): void {
     const row = this.db.prepare('SELECT * FROM levels WHERE id = ?').get(levelId) as LevelRow | undefined
     if (!row) throw new ApiError(404, '关卡不存在')
     if (row.level_days !== levelDays) throw badRequest('关卡与天数不符')
@@ -72,8 +74,9 @@ export class LevelPlan {
     this.db
       .prepare('UPDATE levels SET status = ?, stars = MAX(stars, ?), score = MAX(score, ?), unlock_date = NULL WHERE id = ?')
       .run(LevelStatus.completed, stars, minutes, levelId)
+    const day = row.unlock_date !== null && row.unlock_date > runDay ? row.unlock_date : runDay
     this.db
       .prepare('UPDATE levels SET status = ?, unlock_date = ? WHERE user_id = ? AND level_days = ? AND status = ?')
-      .run(LevelStatus.toUnlock, addDays(today, 1), row.user_id, row.level_days + 1, LevelStatus.locked)
+      .run(LevelStatus.toUnlock, addDays(day, 1), row.user_id, row.level_days + 1, LevelStatus.locked)
   }
 }

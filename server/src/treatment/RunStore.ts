@@ -37,6 +37,11 @@ interface Span {
   end: number
 }
 
+/** The local day a run belongs to: the day it started (the records and the level plan agree on it). */
+export function runDay(run: Pick<NewRun, 'startTime' | 'terminalTime'>): string {
+  return (run.startTime ?? run.terminalTime).slice(0, 10)
+}
+
 function spanOf(run: NewRun): Span {
   const end = wallSeconds(run.terminalTime)
   return { start: run.startTime ? wallSeconds(run.startTime) : end - run.duration * 60, end }
@@ -98,7 +103,7 @@ export class RunStore {
   /** Stores a run as given (seed data). */
   insert(run: NewRun): number {
     const span = spanOf(run)
-    const day = (run.startTime ?? run.terminalTime).slice(0, 10)
+    const day = runDay(run)
     const r = this.db
       .prepare(
         `INSERT INTO runs (user_id, mode, level_id, level_days, stars, start_time, terminal_time, duration, day, created_at, span_start, span_end)

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { Api } from '@/orb-net/Api'
 import { articlePagePath, ArticleModule } from '@/orb-net/pageUrls'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
+import { serviceWallClock } from '@/orb-common/utils/serviceTime'
 import { PagedList } from '@/app-core/common/data/PagedList'
 import { PAGE_SIZE } from '@/app-core/common/http/PagedListRequest'
 import { HealthGuidanceDao, type Article } from './HealthGuidanceDao'
@@ -25,7 +26,7 @@ export class HealthGuidanceController {
     this.module = module
     this.articles = new PagedList(async (pageNum) => {
       const page = await HealthGuidanceDao.get(pageNum, endpoint)
-      this.lastUpdated.value = DateUtil.formatDate(new Date(), 'HH:mm:ss')
+      this.lastUpdated.value = DateUtil.formatDate(serviceWallClock(), 'HH:mm:ss')
       return page
     }, PAGE_SIZE)
   }

@@ -1,10 +1,13 @@
-import { shallowRef } from 'vue'
+import { computed, shallowRef, watch } from 'vue'
+import { Get } from '@/platform/registry'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { nav } from '@/app-core/common/routes/nav'
 import { showToast } from '@/orb-common/ui/toast'
+import { serviceCalendarDay } from '@/orb-common/utils/serviceTime'
 import type { Event } from './data/Event'
 import { GeneralRecordsDao } from './data/GeneralRecordsDao'
+import { PendingRuns, type PendingRun } from './data/PendingRuns'
 import { RecordHelper } from './data/RecordHelper'
 import type { RecordModel } from './data/RecordModel'
 import { YearlyRecordsDao } from './data/YearlyRecordsDao'
@@ -26,15 +29,33 @@ export class CalendarController {
   private readonly yearly = new AsyncResource<RecordModel>(() => YearlyRecordsDao.get(this.type, this.user.userId))
   private readonly totals = new AsyncResource(() => GeneralRecordsDao.get(this.type, this.user.userId))
   readonly isLoading = this.yearly.loading
+  /** The mode's runs on this phone that the backend has not recorded: waiting for upload, or refused. */
+  readonly pending = computed<readonly PendingRun[]>(() => {
+    const mode = this.recordType === RecordType.freedom ? 'free' : 'level'
+    return this.pendingRuns?.list(String(this.user.userId)).filter((r) => r.mode === mode) ?? []
+  })
+  private readonly pendingRuns = Get.isRegistered(PendingRuns) ? Get.find(PendingRuns) : null
+  private stopPendingWatch: (() => void) | undefined
 
   constructor(
     readonly recordType: RecordType,
     private readonly user: RecordsUser = recordsUser(),
-    private readonly now: () => Date = () => new Date(),
+    /** Today of the service's calendar, as a local-field date. */
+    private readonly now: () => Date = serviceCalendarDay,
   ) {}
 
   onInit(): void {
+    // a waiting run the backend took meanwhile is in its figures now
+    this.stopPendingWatch = watch(
+      () => this.pending.value.filter((r) => r.state === 'waiting').length,
+      (now, before) => now < before && void this.open(),
+    )
     void this.open()
+  }
+
+  /** Forgets a refused run the patient has seen. */
+  dismiss(run: PendingRun): void {
+    this.pendingRuns?.dismiss(run.key)
   }
 
   /** This month's treatment days, the totals and the days persisted, side by side. */
@@ -48,6 +69,7 @@ export class CalendarController {
   }
 
   onClose(): void {
+    this.stopPendingWatch?.()
     this.yearly.cancel()
     this.totals.cancel()
   }

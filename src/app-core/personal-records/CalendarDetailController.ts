@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { RecordType } from '@/app-core/common/http/RecordType'
+import { serviceCalendarDay } from '@/orb-common/utils/serviceTime'
 import type { Event } from './data/Event'
 import { RecordHelper } from './data/RecordHelper'
 import type { RecordModel } from './data/RecordModel'
@@ -19,7 +20,7 @@ export class CalendarDetailController {
     /** The route's "recordType" index; unknown when missing. */
     private readonly recordType: number | undefined,
     private readonly user: RecordsUser = recordsUser(),
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date = serviceCalendarDay,
   ) {}
 
   onReady(): void {

@@ -1,4 +1,5 @@
 /** Date formatting of the app's local times. */
+import { serviceDateTimeText, serviceNow } from './serviceTime'
 
 const TOKENS = /yyyy|yy|SSS|MM|dd|HH|mm|ss|M|d|H|m|s|S/g
 
@@ -20,9 +21,9 @@ function parseLocal(text: string): Date | null {
 }
 
 export const DateUtil = {
-  /** The current local time as "yyyy-MM-dd HH:mm:ss". */
-  getNowDatesStr(now: Date = new Date()): string {
-    return DateUtil.formatDate(now, 'yyyy-MM-dd HH:mm:ss')
+  /** The time now (or of an instant) as "yyyy-MM-dd HH:mm:ss" in the service's calendar, whatever the phone's zone. */
+  getNowDatesStr(now: Date = serviceNow()): string {
+    return serviceDateTimeText(now)
   },
 
   /**

@@ -21,7 +21,8 @@ describe('DateUtil.formatDate', () => {
   })
 
   it('getNowDatesStr and formatDateTime', () => {
-    expect(DateUtil.getNowDatesStr(time)).toBe('2024-03-05 07:04:09')
+    // in the service's calendar (UTC+8), whatever zone the machine is in
+    expect(DateUtil.getNowDatesStr(new Date('2024-03-04T23:04:09Z'))).toBe('2024-03-05 07:04:09')
     expect(DateUtil.formatDateTime('2024-03-05 07:04:09')).toBe('2024年03月05日 07:04:09')
     expect(DateUtil.formatDateTime('garbage')).toBe('garbage')
   })

@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { Get } from '@/platform/registry'
-import { DateUtil } from '@/orb-common/utils/DateUtil'
+import { serviceToday } from '@/orb-common/utils/serviceTime'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser, NOT_SET } from '@/orb-userinfo/BaseGlobalUser'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
@@ -33,7 +33,7 @@ export class AppointmentController {
     this.userName.value = this.user.username
     this.phone.value = this.user.phone
     this.deliveryDate.value = this.user.deliveryDateDisplay
-    this.appointmentTime.value = DateUtil.formatDate(new Date(), 'yyyy-MM-dd')
+    this.appointmentTime.value = serviceToday()
     void this.loadAndMapProductCatalog()
   }
 

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import { navigator } from '@/platform/navigator'
+import { serviceCalendarDay } from '@/orb-common/utils/serviceTime'
 import { pickDate } from '@/app-core/common/widgets/pickers'
 import SeriesPickerSheet from './SeriesPickerSheet.vue'
 
@@ -10,8 +11,13 @@ export const PickerHelper = {
     if (chosen !== undefined) onSelected(chosen)
   },
 
-  /** A date between 2000-01-01 and 2100-01-01, starting on today; resolves with "yyyy-MM-dd", or undefined when cancelled. */
-  showDatePicker(title: string): Promise<string | undefined> {
-    return pickDate({ title, min: new Date(2000, 0, 1), max: new Date(2100, 0, 1), initial: new Date() })
+  /**
+   * A date up to 2100-01-01, starting on the service's today and going back to 2000-01-01, or, for a
+   * booking, no earlier than today (the backend refuses a booking in the past); resolves with
+   * "yyyy-MM-dd", or undefined when cancelled.
+   */
+  showDatePicker(title: string, fromToday = false): Promise<string | undefined> {
+    const today = serviceCalendarDay()
+    return pickDate({ title, min: fromToday ? today : new Date(2000, 0, 1), max: new Date(2100, 0, 1), initial: today })
   },
 }

@@ -45,7 +45,7 @@ describe('appointment states', () => {
 describe('booking form', () => {
   async function form(): Promise<AppointmentController> {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2030, 4, 6, 9, 30))
+    vi.setSystemTime(new Date('2030-05-06T09:30:00+08:00'))
     const c = new AppointmentController('天河店', '天河路385号 A&B 座')
     c.onInit()
     await expect.poll(() => c.productsBySeries.value.size > 0 || f.toast() !== null).toBe(true)

@@ -23,7 +23,7 @@ beforeAll(() => {
 })
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 20, 10))
+  vi.setSystemTime(new Date('2024-03-20T10:00:00+08:00'))
 })
 afterEach(() => {
   closeNotice()

@@ -1,3 +1,4 @@
+import { serviceClock, shiftServiceText } from '@/orb-common/utils/serviceTime'
 import { OrbNet } from '@/orb-net/OrbNet'
 import type { OrbNetResponse } from '@/orb-net/OrbNetResponse'
 import { CustomizeTreatRequest, FreeTreatRequest } from '@/app-core/common/http/treatmentRequests'
@@ -9,6 +10,11 @@ export type RunKind = 'free' | 'level'
 export interface TreatmentRecord {
   readonly kind: RunKind
   readonly fields: Readonly<Record<string, string>>
+  /**
+   * The clock correction its times were written with, when it was not zero: a refusal for a
+   * wrong clock can then be cured by the correction learned since.
+   */
+  readonly clockOffsetMs?: number
 }
 
 const REQUESTS = {
@@ -31,10 +37,33 @@ export function sameRun(a: TreatmentRecord, b: TreatmentRecord): boolean {
 /** Reads a stored record back; anything else than the shape written reads as nothing. */
 export function asRecord(value: unknown): TreatmentRecord | null {
   if (typeof value !== 'object' || value === null) return null
-  const { kind, fields } = value as { kind?: unknown; fields?: unknown }
+  const { kind, fields, clockOffsetMs } = value as { kind?: unknown; fields?: unknown; clockOffsetMs?: unknown }
   if (kind !== 'free' && kind !== 'level') return null
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null
   const entries = Object.entries(fields)
   if (!entries.every(([, v]) => typeof v === 'string')) return null
-  return { kind, fields: Object.fromEntries(entries) as Record<string, string> }
+  const record: TreatmentRecord = { kind, fields: Object.fromEntries(entries) as Record<string, string> }
+  return typeof clockOffsetMs === 'number' && Number.isFinite(clockOffsetMs) && clockOffsetMs !== 0 ? { ...record, clockOffsetMs } : record
+}
+
+/** The record with the clock correction in force now, unless it carries one already. */
+export function withClockStamp(record: TreatmentRecord): TreatmentRecord {
+  if (record.clockOffsetMs !== undefined || serviceClock.offsetMs === 0) return record
+  return { ...record, clockOffsetMs: serviceClock.offsetMs }
+}
+
+/**
+ * The record's times moved by the correction learned since they were written; null when the
+ * correction has not changed (a second try would be refused the same way).
+ */
+export function correctedForClock(record: TreatmentRecord): TreatmentRecord | null {
+  const delta = serviceClock.offsetMs - (record.clockOffsetMs ?? 0)
+  if (Math.abs(delta) < 1000) return null
+  const fields = { ...record.fields }
+  for (const name of ['startTime', 'terminalTime'] as const) {
+    const text = fields[name]
+    if (text) fields[name] = shiftServiceText(text, delta)
+  }
+  const { clockOffsetMs: _old, ...rest } = record
+  return withClockStamp({ ...rest, fields })
 }

@@ -62,7 +62,8 @@ describe('mode two run', () => {
     const [upload] = fx.uploads()
     expect(Object.keys(upload)).toEqual(['userId', 'startTime', 'terminalTime', 'duration'])
     expect(upload).toMatchObject({ userId: String(fx.account.userId), duration: '30' })
-    expect(Date.parse(upload.startTime.replace(' ', 'T'))).toBeLessThanOrEqual(startedAt + 1000)
+    // the service's calendar (UTC+8), whatever zone the phone is in
+    expect(Date.parse(upload.startTime.replace(' ', 'T') + '+08:00')).toBeLessThanOrEqual(startedAt + 1000)
     expect(upload.terminalTime > upload.startTime).toBe(true)
     const after = (await totals())[0]
     expect(Number(after.totalDuration) - Number(before.totalDuration)).toBe(30)
