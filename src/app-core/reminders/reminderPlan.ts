@@ -1,4 +1,5 @@
-import { addServiceDays, serviceDay, serviceInstant } from './reminderCalendar'
+import { addServiceDays } from '@/orb-common/utils/serviceTime'
+import { serviceDay, serviceInstant } from './reminderCalendar'
 
 export const REMINDER_TITLE = '治疗提醒'
 export const NOT_DONE_TEXT = '今天的治疗还没有完成'
