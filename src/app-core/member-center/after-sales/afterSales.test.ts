@@ -138,7 +138,7 @@ describe('the problem report', () => {
     await controller.submitQuestion()
     expect(toast()).toBe('问题描述不能超过2000个字符')
     expect([controller.selectedType.value, controller.selectedModel.value, controller.description.value]).toEqual(['其他', 'VX-L200', '很长的描述'])
-    expect(controller.submitting.value).toBe(false)
+    expect(controller.submit.busy.value).toBe(false)
   })
 
   it('the form is reset for each new report', () => {

@@ -1,7 +1,12 @@
-/** The users' calendar day of an instant, "yyyy-MM-dd" in Asia/Shanghai, whatever the phone's zone. */
-const DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+import { DateUtil } from '@/orb-common/utils/DateUtil'
 
-/** Whether `time` falls on a day before the day of `now` (a booking for it can no longer be kept). */
-export function isPastDay(time: Date, now: Date): boolean {
-  return DAY.format(time) < DAY.format(now)
+/** Today's day in the users' calendar (Asia/Shanghai), whatever the phone's zone. */
+const SHANGHAI_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+
+/**
+ * Whether a booked day lies before today. The booked time is the backend's wall-clock text read as
+ * a local time (as the card shows it), so its own fields give its day; `now` is an instant.
+ */
+export function isPastDay(booked: Date, now: Date): boolean {
+  return DateUtil.formatDate(booked, 'yyyy-MM-dd') < SHANGHAI_DAY.format(now)
 }
