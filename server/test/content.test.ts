@@ -27,6 +27,8 @@ describe('articles', () => {
     const res = await app.inject({ url: `/htmlApp/tavoPageManagement.html?noticeId=${article.noticeId}&token=${u.client.token}&joggle=${joggle}` })
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+    // only the app's own windows may frame it
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost /)
     expect(res.body).toContain(article.noticeTitle)
     const picture = await app.inject({ url: new URL(article.picture).pathname })
     expect(picture.headers['content-type']).toBe('image/svg+xml')
