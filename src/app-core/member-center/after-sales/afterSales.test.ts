@@ -84,6 +84,8 @@ describe('the hotline', () => {
     ['the first row with both', [{ picture: 'a.svg', phone: '1' }, { picture: 'b.svg', phone: '2' }], { picture: 'a.svg', phone: '1' }],
     ['the first of each when they are on different rows', [{ picture: null, phone: '' }, { picture: 'b.svg' }, { phone: ' 3 ' }], { picture: 'b.svg', phone: '3' }],
     ['nothing usable', [{ picture: 5, phone: ['1'] }, {}], { picture: '', phone: '' }],
+    ['the first phone, though a later row has the picture too', [{ phone: '400-1' }, { picture: 'b.svg', phone: '400-2' }], { picture: 'b.svg', phone: '400-1' }],
+    ['the first picture, though a later row has the phone too', [{ picture: 'a.svg' }, { picture: 'b.svg', phone: '400-2' }], { picture: 'a.svg', phone: '400-2' }],
   ])('%s', (_, rows, hotline) => {
     expect(hotlineOf(rows as Record<string, unknown>[])).toEqual(hotline)
   })
