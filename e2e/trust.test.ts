@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { resolve } from 'node:path'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiRegister, DEMO, freshPhone, ownBackend, pickAvatar, smsCode } from './session'
+import { apiRegister, DEMO, freshPhone, ownBackend, pickAvatar, registerThroughScreens, signIn, smsCode } from './session'
 
 /** The backend sends one code a minute to a phone: its clock moves on a minute before the next. */
 const CODE_INTERVAL_MS = 61_000
@@ -75,6 +75,22 @@ async function loginPage(app: AppDriver): Promise<Locator> {
   expect(await app.openPastSplash()).toBe('/login')
   await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
   return app.topPage()
+}
+
+/** The booking form of a store, filled with `phone`; returns "确认预约". */
+async function bookingForm(app: AppDriver, phone: string): Promise<Locator> {
+  await app.openRoute('/storesInfo')
+  await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
+  await app.topPage().getByRole('button', { name: '立即预约' }).click()
+  const form = app.topPage()
+  await form.getByPlaceholder('请输入姓名').fill('林小澜')
+  await form.getByPlaceholder('请输入手机号码').fill(phone)
+  await form.getByRole('button', { name: '预约项目' }).click()
+  const picker = app.page.getByRole('dialog', { name: '选择预约项目' })
+  await picker.getByRole('button', { name: 'Q系列' }).click()
+  await picker.getByRole('button', { name: 'Q2 盆底肌力提升' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  return form.getByRole('button', { name: '确认预约' })
 }
 
 interface Sender {
@@ -191,18 +207,7 @@ const SENDERS: [string, Sender][] = [
       path: '/tavo/tavoStoreAppointment',
       async open(app) {
         await freshAccount(app)
-        await app.openRoute('/storesInfo')
-        await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
-        await app.topPage().getByRole('button', { name: '立即预约' }).click()
-        const form = app.topPage()
-        await form.getByPlaceholder('请输入姓名').fill('林小澜')
-        await form.getByPlaceholder('请输入手机号码').fill('13912345678')
-        await form.getByRole('button', { name: '预约项目' }).click()
-        const picker = app.page.getByRole('dialog', { name: '选择预约项目' })
-        await picker.getByRole('button', { name: 'Q系列' }).click()
-        await picker.getByRole('button', { name: 'Q2 盆底肌力提升' }).click()
-        await picker.getByRole('button', { name: '确定' }).click()
-        return form.getByRole('button', { name: '确认预约' })
+        return bookingForm(app, '13912345678')
       },
       async outcome(app) {
         await expect(app.page.getByRole('dialog', { name: '预约成功！' })).toHaveCount(1)
@@ -247,16 +252,8 @@ test.describe('every sending button sends once', () => {
   })
 
   test('a double click on "下一步" of the information collection: one save, one default avatar, one questionnaire', async ({ app }) => {
-    const login = await loginPage(app)
-    await login.getByRole('link', { name: '还未注册？去注册' }).click()
-    const reg = app.topPage()
-    const phone = freshPhone()
-    await reg.getByRole('textbox', { name: '手机号' }).fill(phone)
-    await sendAndFillCode(app, reg, phone)
-    await reg.getByLabel('新密码', { exact: true }).fill('abc12345')
-    await reg.getByRole('checkbox').click()
-    await reg.getByRole('button', { name: '注册' }).click()
-    await app.page.getByRole('dialog').filter({ hasText: '注册成功!' }).getByRole('button', { name: '信息采集 GO >>' }).click()
+    await loginPage(app)
+    await registerThroughScreens(app, freshPhone(), 'abc12345')
     await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
     const info = app.topPage()
     await info.getByRole('textbox', { name: '姓名' }).fill('林小澜')
@@ -354,13 +351,7 @@ test.describe('the account phone without the profile sync', () => {
       const account = await apiRegister(app.page.request, app.backend.url)
       app.backend.setNow(app.backend.now() + CODE_INTERVAL_MS)
       await app.page.route('**/tavo/userinfo/list**', (route) => route.abort())
-      const login = await loginPage(app)
-      await login.getByRole('tab', { name: '密码登录' }).click()
-      await login.getByRole('textbox', { name: '手机号' }).fill(account.phone)
-      await login.getByLabel('密码', { exact: true }).fill(account.password)
-      await login.getByRole('checkbox').click()
-      await login.getByRole('button', { name: '登录' }).click()
-      await expect.poll(() => app.current()).toBe('/toolbar')
+      await signIn(app, account)
       await dismissToast(app)
       await check(app, account.phone)
     })
@@ -456,18 +447,7 @@ test.describe('bookings', () => {
     test(`the booking phone "${phone}" is refused with a message; nothing is sent`, async ({ app }) => {
       await freshAccount(app)
       const bookings = counter(app.page, '/tavo/tavoStoreAppointment', 'POST')
-      await app.openRoute('/storesInfo')
-      await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
-      await app.topPage().getByRole('button', { name: '立即预约' }).click()
-      const form = app.topPage()
-      await form.getByPlaceholder('请输入姓名').fill('林小澜')
-      await form.getByPlaceholder('请输入手机号码').fill(phone)
-      await form.getByRole('button', { name: '预约项目' }).click()
-      const picker = app.page.getByRole('dialog', { name: '选择预约项目' })
-      await picker.getByRole('button', { name: 'Q系列' }).click()
-      await picker.getByRole('button', { name: 'Q2 盆底肌力提升' }).click()
-      await picker.getByRole('button', { name: '确定' }).click()
-      await form.getByRole('button', { name: '确认预约' }).click()
+      await (await bookingForm(app, phone)).click()
       await expect(toast(app)).toContainText('联系电话格式不正确')
       await expect(app.page.getByRole('dialog', { name: '预约成功！' })).toHaveCount(0)
       expect(bookings()).toBe(0)

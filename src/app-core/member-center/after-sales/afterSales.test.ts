@@ -143,6 +143,17 @@ describe('the problem report', () => {
     expect(controller.submit.busy.value).toBe(false)
   })
 
+  it.each([
+    ['up to the limit: kept whole, nothing said', 2000, 2000, undefined],
+    ['a paste past the limit: cut at it, and said', 2100, 2000, '问题描述最多2000字，超出部分未保留'],
+  ])('a description %s', (_, typed, kept, message) => {
+    closeNotice()
+    const controller = controllerWith()
+    controller.updateDescription('述'.repeat(typed))
+    expect(controller.description.value).toHaveLength(kept)
+    expect(toast()).toBe(message)
+  })
+
   it('the form is reset for each new report', () => {
     const controller = controllerWith()
     controller.chooseType('其他')
