@@ -105,6 +105,11 @@ test.describe('after-sales centre', () => {
     const field = form.getByRole('textbox', { name: '问题描述' })
     await field.fill(description + '多出的字')
     expect(await field.inputValue()).toHaveLength(2000)
+    // what was cut is said, and the counter stands at the limit
+    await expect(app.page.getByRole('status')).toContainText('问题描述最多2000字，超出部分未保留')
+    await expect(form.getByText('2000/2000')).toBeVisible()
+    await app.page.goBack()
+    await expect(app.page.getByRole('status')).toHaveCount(0)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(app.page.getByRole('status')).toContainText('提交成功')
     expect(proposals(app).at(-1)).toEqual({ problem_types: '使用咨询', equipment_model: 'VX-L200', problem_description: description })

@@ -144,7 +144,9 @@ test.describe('the avatar', () => {
     const chooser = app.page.waitForEvent('filechooser')
     await app.page.getByRole('button', { name: '从手机相册选择' }).click()
     await (await chooser).setFiles(note)
-    await expect(app.page.getByRole('status')).toContainText('Failed to process image: NotAPictureError: 所选文件不是图片')
+    await expect(app.page.getByRole('status')).toContainText('所选文件不是图片')
+    // plain words for the patient: no exception name, no English
+    await expect(app.page.getByRole('status')).not.toContainText(/Error|Failed/)
     await expect.poll(() => app.current()).toBe('/editInfo')
     await expect(app.topPage().getByRole('img', { name: '头像' })).toHaveCount(0)
     await expect(app.topPage().getByRole('button', { name: '完成' })).toBeDisabled()

@@ -27,6 +27,8 @@ describe('articles', () => {
     const res = await app.inject({ url: `/htmlApp/tavoPageManagement.html?noticeId=${article.noticeId}&token=${u.client.token}&joggle=${joggle}` })
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+    // only the app's own windows may frame it
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost /)
     expect(res.body).toContain(article.noticeTitle)
     const picture = await app.inject({ url: new URL(article.picture).pathname })
     expect(picture.headers['content-type']).toBe('image/svg+xml')
@@ -53,12 +55,15 @@ describe('videos and pages', () => {
     expect(range.statusCode).toBe(206)
   })
 
-  it.each(['/htmlApp/service.html', '/htmlApp/privacy.html', '/api/htmlApp/privacy.html'])('%s is a Chinese page naming VEXA', async (url) => {
+  it.each(['/htmlApp/service.html', '/htmlApp/privacy.html', '/api/htmlApp/privacy.html'])('%s is a Chinese page naming VEXA and the maker the product registration names', async (url) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('VEXA')
     expect(res.body).toMatch(/服务协议|隐私政策/)
+    // the maker the app's product registration dialog shows, and no other company
+    expect(res.body).toContain('澜曜康健器械有限公司')
+    expect(res.body.replaceAll('澜曜康健器械有限公司', '')).not.toContain('公司')
   })
 })
 

@@ -62,11 +62,14 @@ describe('on the wire', () => {
     },
   )
 
-  it('credentials travel in the JSON body only, never in the URL', async () => {
-    await OrbNet.getInstance().fire(new Probe(HttpMethod.POST, 'app/tavo/user/editPassword').addAll({ username: '13800000000', password: 'old-Secret1', newPassword: 'new-Secret2' }))
+  it.each([
+    ['password', { username: '13800000000', password: 'old-Secret1', newPassword: 'new-Secret2' }],
+    ['SMS code', { username: '13800000000', code: '123456', password: 'new-Secret2' }],
+  ])('credentials (%s) travel in the JSON body only, never in the URL', async (_, fields) => {
+    await OrbNet.getInstance().fire(new Probe(HttpMethod.POST, 'app/tavo/user/editPassword').addAll(fields))
     const req = last()
     expect(req.url.search).toBe('?username=13800000000')
-    expect(JSON.parse(req.body.toString('utf8'))).toEqual({ username: '13800000000', password: 'old-Secret1', newPassword: 'new-Secret2' })
+    expect(JSON.parse(req.body.toString('utf8'))).toEqual(fields)
   })
 
   it.each([

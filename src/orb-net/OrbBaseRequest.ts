@@ -6,10 +6,10 @@ import { NetworkConfigService } from './NetworkConfigService'
 import { paramText } from './textForm'
 
 /**
- * Credentials ride only in the JSON body of the verbs that have one: a URL ends up in server,
- * proxy and browser logs.
+ * Credentials (an SMS code among them) ride only in the JSON body of the verbs that have one: a
+ * URL ends up in server, proxy and browser logs.
  */
-const BODY_ONLY_PARAMS = new Set(['password', 'newPassword', 'token', 'userSig'])
+const BODY_ONLY_PARAMS = new Set(['password', 'newPassword', 'code', 'token', 'userSig'])
 /**
  * Longer values (a problem description) ride only in the body of POST and PUT: a query
  * of a few thousand Chinese characters exceeds a server's header limit (HTTP 431).

@@ -5,7 +5,11 @@ export interface Notice {
   readonly id: number
   readonly title: string
   readonly message: string
+  /** At the bottom unless it would cover what it speaks of (a box at the bottom of the page). */
+  readonly placement: NoticePlacement
 }
+
+export type NoticePlacement = 'bottom' | 'top'
 
 let nextId = 0
 let timer: ReturnType<typeof setTimeout> | undefined
@@ -14,9 +18,9 @@ let timer: ReturnType<typeof setTimeout> | undefined
 export const currentNotice = shallowRef<Notice | null>(null)
 
 /** Shows a notice for `durationMs` unless one is already showing; returns whether it was shown. */
-export function showNotice(title: string, message: string, durationMs: number): boolean {
+export function showNotice(title: string, message: string, durationMs: number, placement: NoticePlacement = 'bottom'): boolean {
   if (currentNotice.value) return false
-  const notice = { id: ++nextId, title, message }
+  const notice = { id: ++nextId, title, message, placement }
   currentNotice.value = notice
   timer = setTimeout(() => {
     if (currentNotice.value === notice) currentNotice.value = null

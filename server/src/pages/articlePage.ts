@@ -19,6 +19,23 @@ export interface ArticleView {
 }
 
 /**
+ * The windows that may frame an article: the app served from here, the phone builds' web views
+ * (Android, iOS) and the development server. No other site can show it inside its own page.
+ */
+export const ARTICLE_FRAME_ANCESTORS = ["'self'", 'https://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173', 'http://localhost:5173']
+
+/** The article page's policy: only its own nonced style and script, pictures from anywhere, framed only by the app. */
+export function articlePolicy(nonce: string): string {
+  return [
+    "default-src 'none'",
+    'img-src http: https: data:',
+    `style-src 'nonce-${nonce}'`,
+    `script-src 'nonce-${nonce}'`,
+    `frame-ancestors ${ARTICLE_FRAME_ANCESTORS.join(' ')}`,
+  ].join('; ')
+}
+
+/**
  * The article page opened in the app's web view. A failure is also reported on the "Toaster" channel
  * (the web view's own, or a message to the app window that frames the page) so the app can show it.
  */

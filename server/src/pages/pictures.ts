@@ -27,11 +27,13 @@ function thumbnail(n: number, w: number, h: number): string {
     const rad = Math.round(h * (0.15 + r() * 0.35))
     return `<circle cx="${cx}" cy="${cy}" r="${rad}" fill="${light}" opacity="${(0.15 + r() * 0.3).toFixed(2)}"/>`
   }).join('')
+  // a landscape (a sun over hills) reads as a picture; a ring in the middle read as a spinner
+  const sun = `<circle cx="${Math.round(w * (0.62 + r() * 0.2))}" cy="${Math.round(h * 0.3)}" r="${Math.round(h * 0.11)}" fill="#fff" opacity="0.85"/>`
+  const hills = `<path d="M0 ${h * 0.8} L ${w * 0.28} ${h * 0.46} L ${w * 0.5} ${h * 0.7} L ${w * 0.66} ${h * 0.56} L ${w} ${h * 0.84} L ${w} ${h} L 0 ${h} Z" fill="${dark}" opacity="0.5"/>`
   const wave = `<path d="M0 ${h * 0.7} C ${w * 0.25} ${h * 0.55}, ${w * 0.5} ${h * 0.85}, ${w} ${h * 0.65} L ${w} ${h} L 0 ${h} Z" fill="${mid}" opacity="0.6"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${mid}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${wave}
-<circle cx="${w / 2}" cy="${h * 0.42}" r="${h * 0.16}" fill="none" stroke="#fff" stroke-width="${Math.max(2, h / 40)}" opacity="0.9"/>
+<rect width="${w}" height="${h}" fill="url(#g)"/>${circles}${sun}${hills}${wave}
 </svg>`
 }
 

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { notFound } from '../http/ApiError'
 import { endpoint, field } from '../http/fields'
-import { articlePage } from '../pages/articlePage'
+import { articlePage, articlePolicy } from '../pages/articlePage'
 import { pictureSvg } from '../pages/pictures'
 import { ASSETS_DIR } from '../plugins/staticApp'
 import { AVATAR_PATH, avatarDir } from '../users/avatarFiles'
@@ -38,10 +38,7 @@ export const pageRoutes: RouteModule = (app, { ctx }) => {
   app.get('/htmlApp/tavoPageManagement.html', ARTICLE.options, async (req, reply) => {
     const q = ARTICLE.input(req)
     const nonce = randomBytes(12).toString('base64')
-    reply.headers({
-      ...PAGE_HEADERS,
-      'content-security-policy': `default-src 'none'; img-src http: https: data:; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'`,
-    })
+    reply.headers({ ...PAGE_HEADERS, 'content-security-policy': articlePolicy(nonce) })
     if (!ctx.tokens.ownerOf(q.token ?? '')) return articlePage(nonce, { error: '请先登录后查看文章' })
     const joggle = q.joggle
     const module = joggle !== undefined && Object.hasOwn(JOGGLE_MODULES, joggle) ? JOGGLE_MODULES[joggle] : undefined

@@ -19,6 +19,8 @@ export class FingerpostController {
   /** "" until the list has arrived (and when it is empty or failed). */
   readonly videoUrl = shallowRef('')
   private readonly videos = new AsyncResource(() => this._getVideo())
+  /** True while the video list is on its way. */
+  readonly videoLoading = this.videos.loading
 
   onInit(): void {
     void this.load()
@@ -27,6 +29,11 @@ export class FingerpostController {
   /** Fetches the video list; a failure is shown once and leaves the address empty. */
   async load(): Promise<void> {
     await this.videos.refresh()
+  }
+
+  /** Asks for the list again when its last load failed (the usage page opens, or "重试" is tapped). */
+  async retryIfFailed(): Promise<void> {
+    if (this.videos.error.value !== undefined && !this.videos.loading.value) await this.videos.refresh()
   }
 
   onClose(): void {

@@ -20,10 +20,10 @@ describe('WebViewController', () => {
     expect(new WebViewController('/htmlApp/privacy.html', noticeTitle, 'VEXA光疗仪').title).toBe(title)
   })
 
-  it('loads the page path under the base URL and logs it with the token masked', () => {
+  it('loads the page path under the base URL and logs it with the token masked', async () => {
     const log = captureLog()
-    const page = new WebViewController('/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/', '文章', 'X')
-    page.onInit()
+    const page = new WebViewController('/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/', '文章', 'X', async () => true)
+    await page.load()
     page.onFinished()
     log.stop()
     expect(page.url).toBe('http://127.0.0.1:8787/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/')
@@ -36,6 +36,27 @@ describe('WebViewController', () => {
       'Page finished loading: http://127.0.0.1:8787/htmlApp/tavoPageManagement.html?noticeId=3&token=***&joggle=tavo/tavoNotice/',
     ])
     expect(page.progress.value).toBe(100)
+  })
+
+  it('a page that does not answer shows "页面加载失败"; "重试" loads it again; an older answer is dropped', async () => {
+    const answers: ((ok: boolean) => void)[] = []
+    const page = new WebViewController('/htmlApp/privacy.html', '隐私政策', 'X', () => new Promise((resolve) => answers.push(resolve)))
+    const first = page.load()
+    expect(page.state.value).toBe('loading')
+    answers[0](false)
+    await first
+    expect(page.state.value).toBe('failed')
+    // the frame's own load event (a browser error page) does not hide the failure
+    page.onFinished()
+    expect(page.state.value).toBe('failed')
+
+    const second = page.load()
+    const third = page.load()
+    answers[2](true)
+    await third
+    answers[1](false)
+    await second
+    expect([page.state.value, page.attempt.value]).toEqual(['shown', 3])
   })
 
   describe('the "Toaster" channel', () => {

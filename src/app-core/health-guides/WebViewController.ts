@@ -9,6 +9,24 @@ const AGREEMENT_TITLES = ['隐私政策', '服务协议']
 const TOASTER = 'Toaster'
 const SNACKBAR_MS = 3000
 const MAX_MESSAGE = 200
+const PROBE_TIMEOUT_MS = 15_000
+
+/** Whether the page answers at all: the frame itself cannot tell (a browser error page loads too). */
+export async function probePage(url: string): Promise<boolean> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS)
+  try {
+    const reply = await fetch(url, { cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer', signal: abort.signal })
+    return reply.ok
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** "loading" until the page has answered; "failed" shows our own message and "重试" instead of the frame. */
+export type WebPageState = 'loading' | 'shown' | 'failed'
 
 /**
  * A backend web page in an isolated frame. The frame runs without the app's origin, so its scripts
@@ -21,25 +39,48 @@ export class WebViewController {
   readonly title: string
   /** Load progress in percent; the frame reports only its start and its end. */
   readonly progress = shallowRef(0)
+  readonly state = shallowRef<WebPageState>('loading')
+  /** Counts the attempts: the page draws a new frame for each. */
+  readonly attempt = shallowRef(0)
 
-  constructor(pagePath: string, noticeTitle: string, appName: string = VersionUtils.appName) {
+  constructor(
+    pagePath: string,
+    noticeTitle: string,
+    appName: string = VersionUtils.appName,
+    private readonly probe: (url: string) => Promise<boolean> = probePage,
+  ) {
     this.url = webPageUrl(pagePath)
     this.title = AGREEMENT_TITLES.includes(noticeTitle) ? appName + noticeTitle : noticeTitle
   }
 
   onInit(): void {
+    void this.load()
+  }
+
+  /** Loads the page (again, after "重试"): the frame is shown once the page has answered. */
+  async load(): Promise<void> {
+    this.attempt.value++
+    this.state.value = 'loading'
     this.setProgress(0)
     debugLog('Page started loading: ' + this.url)
     debugLog('url change to ' + this.url)
+    const attempt = this.attempt.value
+    const answered = await this.probe(this.url)
+    if (attempt !== this.attempt.value) return
+    if (answered) this.state.value = 'shown'
+    else this.onResourceError('页面加载失败')
   }
 
   /** The frame's load event. */
   onFinished(): void {
+    if (this.state.value === 'failed') return
     this.setProgress(100)
     debugLog('Page finished loading: ' + this.url)
   }
 
   onResourceError(description: string): void {
+    this.state.value = 'failed'
+    this.setProgress(100)
     debugLog(['Page resource error:', 'code: -1', 'description: ' + description, 'errorType: unknown', 'isForMainFrame: true'].join('\n'))
   }
 

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { OrbCache } from '@/orb-common/store/OrbCache'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { requireAgreement } from './agreementCheck'
 import { LoginManager } from './LoginManager'
@@ -14,7 +15,8 @@ export class LoginCodeController {
   readonly showLabels = ref(true)
   readonly verification = new VerificationCodeController(this.phone)
   readonly isButtonEnabled = computed(() => this.phone.value !== '' && this.verification.code.value !== '')
-  private running = false
+  /** A second press while a login runs is ignored; the button shows progress meanwhile. */
+  readonly submit = new SubmitGuard()
 
   onInit(): void {
     this.loadPhoneNumber()
@@ -25,15 +27,12 @@ export class LoginCodeController {
   }
 
   async onLogin(): Promise<void> {
-    if (!this.isButtonEnabled.value || this.running) return
+    if (!this.isButtonEnabled.value) return
     if (!requireAgreement(GlobalSetting.loginAgree, '登录')) return
-    this.running = true
-    try {
+    await this.submit.run(async () => {
       const manager = new LoginManager(new CodeLoginStrategy(), new ValidatorService(), new VerifyCodeLoginStorage())
       await manager.execute(this.phone.value, this.verification.code.value)
-    } finally {
-      this.running = false
-    }
+    })
   }
 
   onClose(): void {

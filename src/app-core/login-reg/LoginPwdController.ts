@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { OrbCache } from '@/orb-common/store/OrbCache'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { requireAgreement } from './agreementCheck'
 import { LoginManager } from './LoginManager'
@@ -14,7 +15,8 @@ export class LoginPwdController {
   readonly obscurePassword = ref(true)
   readonly showLabels = ref(true)
   readonly isButtonEnabled = computed(() => this.phone.value !== '' && this.password.value !== '')
-  private running = false
+  /** A second press while a login runs is ignored; the button shows progress meanwhile. */
+  readonly submit = new SubmitGuard()
 
   onInit(): void {
     this.loadCredentials()
@@ -25,17 +27,13 @@ export class LoginPwdController {
     this.password.value = OrbCache.instance.getString('password') ?? ''
   }
 
-  /** A second press while a login runs is ignored. */
   async onLogin(): Promise<void> {
-    if (!this.isButtonEnabled.value || this.running) return
+    if (!this.isButtonEnabled.value) return
     if (!requireAgreement(GlobalSetting.loginAgree, '登录')) return
-    this.running = true
-    try {
+    await this.submit.run(async () => {
       const manager = new LoginManager(new PasswordLoginStrategy(), new ValidatorService(), new PasswordLoginStorage())
       await manager.execute(this.phone.value, this.password.value)
-    } finally {
-      this.running = false
-    }
+    })
   }
 
   onClose(): void {

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { Get } from '@/platform/registry'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { requireAgreement } from './agreementCheck'
@@ -26,24 +27,23 @@ export class RegisterController {
   readonly isButtonEnabled = computed(
     () => this.phone.value !== '' && this.verification.code.value !== '' && this.password.value !== '',
   )
-  private running = false
+  readonly submit = new SubmitGuard()
 
   /** The "注册" button; a second press while one runs is ignored. Every failure ends in a toast. */
   async verifyCodeAndRegister(): Promise<void> {
-    if (!this.isButtonEnabled.value || this.running) return
+    if (!this.isButtonEnabled.value) return
     const phone = this.phone.value
     if (!isPhoneNumber(phone)) return showToast(PHONE_FORMAT_MESSAGE)
     if (!requireAgreement(GlobalSetting.regAgree, '注册')) return
-    this.running = true
-    try {
-      const response = await VerifyCodeDao.post(phone, this.verification.code.value)
-      if (isKeyAccepted(response)) await this.onRegister()
-      else showToast(response.message ?? DEFAULT_ERROR)
-    } catch (error) {
-      showFailure(error)
-    } finally {
-      this.running = false
-    }
+    await this.submit.run(async () => {
+      try {
+        const response = await VerifyCodeDao.post(phone, this.verification.code.value)
+        if (isKeyAccepted(response)) await this.onRegister()
+        else showToast(response.message ?? DEFAULT_ERROR)
+      } catch (error) {
+        showFailure(error)
+      }
+    })
   }
 
   async onRegister(): Promise<void> {

@@ -5,15 +5,23 @@ import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
 
 /**
- * Refreshes the global user from the backend's detail record. A backend refusal is logged and shown
- * as a toast; any other failure (a reply of the wrong shape) passes on to the caller's error handling.
+ * Refreshes the global user from the backend's detail record; true once it is taken. A backend
+ * refusal or a network failure is logged and shown as a toast (false); any other failure (a reply of
+ * the wrong shape) passes on to the caller's error handling.
  */
-export async function loadUserDetails(): Promise<void> {
+export async function syncUserDetails(): Promise<boolean> {
   try {
     await Get.find(BaseUserDetail).getUserDetail()
+    return true
   } catch (error) {
     if (!(error instanceof OrbNetError)) throw error
     debugLog('获取用户详情失败: ' + error.message)
     showToast(error.message)
+    return false
   }
+}
+
+/** `syncUserDetails` for callers that need not know whether it was taken. */
+export async function loadUserDetails(): Promise<void> {
+  await syncUserDetails()
 }

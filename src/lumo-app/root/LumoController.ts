@@ -3,7 +3,7 @@ import { navigator } from '@/platform/navigator'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
-import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
+import { syncUserDetails } from '@/app-core/login-reg/loadUserDetails'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import type { ListCard } from '@/app-core/common/widgets/listCard'
@@ -12,6 +12,9 @@ const loadDeviceDialog = () => import('@/app-core/bluetooth/DeviceDialog.vue')
 
 /** The treatment home: the two modes, opened only while a device is connected, and the device dialog. */
 export class LumoController {
+  /** The last detail sync failed: it is tried again when the home is shown again. */
+  private syncFailed = false
+  private syncing = false
   readonly modes: readonly ListCard[] = [
     { title: '模式一', subTitle: 'Mode one', image: 'assets/images/pdg/treatment_custom.png', path: '/customizeLevel' },
     { title: '模式二', subTitle: 'Mode two', image: 'assets/images/pdg/treatment_free.png', path: '/freeMode' },
@@ -19,7 +22,8 @@ export class LumoController {
 
   constructor(
     private readonly device: GlobalDevice = GlobalDevice.instance,
-    private readonly refreshUser: () => Promise<void> = loadUserDetails,
+    /** True once the detail record was taken. */
+    private readonly refreshUser: () => Promise<boolean> = syncUserDetails,
     private readonly signedIn: () => boolean = () => Get.find(BaseGlobalUser).token !== '',
   ) {}
 
@@ -32,8 +36,25 @@ export class LumoController {
    * refresh itself). Without a signed-in user there is nothing to refresh.
    */
   onReady(): void {
-    if (!this.signedIn()) return
-    this.refreshUser().catch((error: unknown) => ErrorHandler.handle(error))
+    void this.syncUser()
+  }
+
+  /** The home is on screen again (a page over it closed, or its tab was chosen): a failed sync is tried again. */
+  onShownAgain(): void {
+    if (this.syncFailed) void this.syncUser()
+  }
+
+  private async syncUser(): Promise<void> {
+    if (!this.signedIn() || this.syncing) return
+    this.syncing = true
+    try {
+      this.syncFailed = !(await this.refreshUser())
+    } catch (error) {
+      this.syncFailed = true
+      ErrorHandler.handle(error)
+    } finally {
+      this.syncing = false
+    }
   }
 
   /** Opens a mode's route, or leads to the scan page while no device is connected. */

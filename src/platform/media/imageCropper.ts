@@ -5,9 +5,9 @@ export interface CropOptions {
   title: string
   /** Width to height of the crop box. */
   aspectRatio: number
-  /** Largest output size in pixels; a smaller crop is not enlarged. */
-  maxWidth: number
-  maxHeight: number
+  /** The output size in pixels: the chosen part is drawn at exactly this size, enlarged or reduced. */
+  width: number
+  height: number
 }
 
 /** Thrown when the picked file cannot be drawn as a picture. */

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { debugLog } from '@/platform/log'
 import { showNotice } from '@/platform/notice'
 import { navigator } from '@/platform/navigator'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { NeedAuth, OrbNetError } from '@/orb-net/OrbNetError'
@@ -13,6 +14,8 @@ import type { QuestionTypeBean } from './QuestionTypeBean'
 
 export const TYPE_HINT = '请选择问题类型'
 export const MODEL_HINT = '请选择您的设备'
+export const DESCRIPTION_MAX = 2000
+export const DESCRIPTION_LIMIT_MESSAGE = `问题描述最多${DESCRIPTION_MAX}字，超出部分未保留`
 
 /** Hands "tel:" links to the phone. */
 export interface PhoneLauncher {
@@ -43,7 +46,7 @@ export class AfterSalesController {
   readonly modelChosen = ref(false)
   readonly description = ref('')
   /** A report is on its way: a second tap sends nothing. */
-  readonly submitting = ref(false)
+  readonly submit = new SubmitGuard()
 
   private readonly loads = [
     new AsyncResource(async () => {
@@ -76,6 +79,14 @@ export class AfterSalesController {
     await Promise.all(this.loads.map((load) => load.refresh()))
   }
 
+  /**
+   * Loads again the lists whose last load failed (the screen, the report form or the hotline is
+   * shown again): one network blip does not leave them empty until the app restarts.
+   */
+  async retryFailed(): Promise<void> {
+    await Promise.all(this.loads.filter((load) => load.error.value !== undefined && !load.loading.value).map((load) => load.refresh()))
+  }
+
   onClose(): void {
     for (const load of this.loads) load.cancel()
   }
@@ -102,6 +113,7 @@ export class AfterSalesController {
   async makePhoneCall(number: string): Promise<void> {
     if (number.trim() === '') {
       showToast('获取热线失败，请稍后再试')
+      void this.retryFailed()
       return
     }
     const url = 'tel:' + number.trim()
@@ -117,6 +129,12 @@ export class AfterSalesController {
     this.typeChosen.value = false
     this.modelChosen.value = false
     this.description.value = ''
+  }
+
+  /** Takes the typed (or pasted) description; what goes past the limit is cut, and the user is told. */
+  updateDescription(text: string): void {
+    if (text.length > DESCRIPTION_MAX) showToast(DESCRIPTION_LIMIT_MESSAGE)
+    this.description.value = text.slice(0, DESCRIPTION_MAX)
   }
 
   chooseType(name: string): void {
@@ -136,11 +154,13 @@ export class AfterSalesController {
    * report page on success. The form stays as it is on any failure.
    */
   async submitQuestion(reportPageId?: string): Promise<void> {
-    if (this.submitting.value) return
+    await this.submit.run(() => this.sendReport(reportPageId))
+  }
+
+  private async sendReport(reportPageId?: string): Promise<void> {
     if (this.selectedType.value === TYPE_HINT) return showToast(TYPE_HINT)
     const description = this.description.value.trim()
     if (description === '') return showToast('请输入问题描述')
-    this.submitting.value = true
     try {
       const accepted = await AfterSalesDao.submit({
         userId: this.user.userId,
@@ -153,8 +173,6 @@ export class AfterSalesController {
       if (reportPageId && navigator.isOpen(reportPageId)) navigator.close(reportPageId)
     } catch (error) {
       ErrorHandler.handle(error)
-    } finally {
-      this.submitting.value = false
     }
   }
 }

@@ -84,6 +84,8 @@ describe('the hotline', () => {
     ['the first row with both', [{ picture: 'a.svg', phone: '1' }, { picture: 'b.svg', phone: '2' }], { picture: 'a.svg', phone: '1' }],
     ['the first of each when they are on different rows', [{ picture: null, phone: '' }, { picture: 'b.svg' }, { phone: ' 3 ' }], { picture: 'b.svg', phone: '3' }],
     ['nothing usable', [{ picture: 5, phone: ['1'] }, {}], { picture: '', phone: '' }],
+    ['the first phone, though a later row has the picture too', [{ phone: '400-1' }, { picture: 'b.svg', phone: '400-2' }], { picture: 'b.svg', phone: '400-1' }],
+    ['the first picture, though a later row has the phone too', [{ picture: 'a.svg' }, { picture: 'b.svg', phone: '400-2' }], { picture: 'a.svg', phone: '400-2' }],
   ])('%s', (_, rows, hotline) => {
     expect(hotlineOf(rows as Record<string, unknown>[])).toEqual(hotline)
   })
@@ -138,7 +140,18 @@ describe('the problem report', () => {
     await controller.submitQuestion()
     expect(toast()).toBe('问题描述不能超过2000个字符')
     expect([controller.selectedType.value, controller.selectedModel.value, controller.description.value]).toEqual(['其他', 'VX-L200', '很长的描述'])
-    expect(controller.submitting.value).toBe(false)
+    expect(controller.submit.busy.value).toBe(false)
+  })
+
+  it.each([
+    ['up to the limit: kept whole, nothing said', 2000, 2000, undefined],
+    ['a paste past the limit: cut at it, and said', 2100, 2000, '问题描述最多2000字，超出部分未保留'],
+  ])('a description %s', (_, typed, kept, message) => {
+    closeNotice()
+    const controller = controllerWith()
+    controller.updateDescription('述'.repeat(typed))
+    expect(controller.description.value).toHaveLength(kept)
+    expect(toast()).toBe(message)
   })
 
   it('the form is reset for each new report', () => {

@@ -1,6 +1,8 @@
 import { computed, shallowRef } from 'vue'
 import { Get } from '@/platform/registry'
 import { serviceToday } from '@/orb-common/utils/serviceTime'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
+import { showToast } from '@/orb-common/ui/toast'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser, NOT_SET } from '@/orb-userinfo/BaseGlobalUser'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
@@ -8,6 +10,7 @@ import { ProductDao } from '../goods/ProductDao'
 import { productsBySeries } from '../goods/catalog'
 import { AppointDao, type AppointmentFields } from './AppointDao'
 import { AppointmentState } from './AppointmentState'
+import { BOOKING_PHONE_MESSAGE, isBookingPhone } from './bookingPhone'
 
 /** The booking form of one store: pre-filled from the user, a product from the catalogue, today's date. */
 export class AppointmentController {
@@ -17,7 +20,7 @@ export class AppointmentController {
   readonly appointmentTime = shallowRef('')
   readonly deliveryDate = shallowRef('')
   readonly productsBySeries = shallowRef<ReadonlyMap<string, readonly string[]>>(new Map())
-  readonly submitting = shallowRef(false)
+  readonly submit = new SubmitGuard()
   readonly isSubmitEnabled = computed(() =>
     [this.userName, this.project, this.appointmentTime, this.phone, this.deliveryDate].every((field) => field.value !== ''),
   )
@@ -48,7 +51,14 @@ export class AppointmentController {
 
   /** Sends the booking; `onSuccess` runs once the backend has accepted it. Reports whether it was booked. */
   async makeAppointment(onSuccess: () => void): Promise<boolean> {
-    if (this.submitting.value) return false
+    return (await this.submit.run(() => this.book(onSuccess))) ?? false
+  }
+
+  private async book(onSuccess: () => void): Promise<boolean> {
+    if (!isBookingPhone(this.phone.value)) {
+      showToast(BOOKING_PHONE_MESSAGE)
+      return false
+    }
     const fields: AppointmentFields = {
       userId: this.user.userId,
       appointmentName: this.userName.value,
@@ -56,20 +66,17 @@ export class AppointmentController {
       appointmentTime: this.appointmentTime.value,
       appointmentStore: this.storeName,
       appointmentState: AppointmentState.reserved.value,
-      phone: this.phone.value,
+      phone: this.phone.value.trim(),
       detailedAddress: this.detailedAddress,
     }
     if (this.deliveryDate.value !== NOT_SET) fields.dateOfDelivery = this.deliveryDate.value
-    this.submitting.value = true
     try {
       await AppointDao.post(fields)
-      onSuccess()
-      return true
     } catch (error) {
       ErrorHandler.handle(error)
       return false
-    } finally {
-      this.submitting.value = false
     }
+    onSuccess()
+    return true
   }
 }

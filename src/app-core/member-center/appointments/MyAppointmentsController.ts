@@ -10,9 +10,12 @@ import { AppointDao } from './AppointDao'
 import { AppointmentState } from './AppointmentState'
 import { MyAppointmentsDao } from './MyAppointmentsDao'
 import { toAppointment, type Appointment } from './Order'
+import { serviceNow } from '@/orb-common/utils/serviceTime'
+import { isPastDay } from './pastDay'
 
 const CANCEL_BUTTON = 'assets/images/btn/btn_not_clickable_short.webp'
 const CONFIRM_BUTTON = 'assets/images/btn/btn_clickable_short.webp'
+export const PAST_REBOOKING_MESSAGE = '预约日期已过，请重新预约'
 
 /** The user's appointments, cancelled or booked again from their cards. */
 export class MyAppointmentsController {
@@ -20,6 +23,8 @@ export class MyAppointmentsController {
   readonly colorTheme = Get.find(IAppColorTheme)
   private readonly user = Get.find(BaseGlobalUser)
   private readonly list = new AsyncResource(async () => (await MyAppointmentsDao.get(this.user.userId)).map(toAppointment))
+
+  constructor(private readonly now: () => Date = serviceNow) {}
 
   onInit(): void {
     void this.loadAndMapAppointments()
@@ -45,13 +50,19 @@ export class MyAppointmentsController {
         text: '确认',
         image: CONFIRM_BUTTON,
         onTap: () => {
-          void this.toggleAppointmentStatus(appointment.id, appointment.state)
+          void this.toggleAppointment(appointment)
           dialog.close(true)
         },
       },
     ]
     const dialog = builder.build()
     await dialog.show()
+  }
+
+  /** A cancelled visit whose day has passed cannot be booked again (the backend refuses it too). */
+  async toggleAppointment(appointment: Appointment): Promise<void> {
+    if (appointment.state === AppointmentState.canceled && isPastDay(appointment.time, this.now())) return showToast(PAST_REBOOKING_MESSAGE)
+    await this.toggleAppointmentStatus(appointment.id, appointment.state)
   }
 
   /** Cancels a booking, or books a cancelled one again; the list is read again once the backend accepted it. */

@@ -73,13 +73,14 @@ describe('booking form', () => {
     f.routes({ [`GET ${PRODUCTS}`]: () => catalogue, [`POST ${BOOK}`]: () => ok({ id: 9 }, '预约成功') })
     const c = await form()
     c.project.value = 'P1'
+    c.phone.value = '13912345678'
     c.deliveryDate.value = delivery
     const onSuccess = vi.fn()
     await expect(c.makeAppointment(onSuccess)).resolves.toBe(true)
     expect(onSuccess).toHaveBeenCalledOnce()
     expect(posted()).toEqual({
       userId: String(USER_ID), appointmentName: '未设置', appointmentProject: 'P1', appointmentTime: '2030-05-06', appointmentStore: '天河店',
-      appointmentState: '1', phone: '未设置', detailedAddress: '天河路385号 A&B 座', ...(sent ? { dateOfDelivery: sent } : {}),
+      appointmentState: '1', phone: '13912345678', detailedAddress: '天河路385号 A&B 座', ...(sent ? { dateOfDelivery: sent } : {}),
     })
   })
 
@@ -87,11 +88,48 @@ describe('booking form', () => {
     f.routes({ [`GET ${PRODUCTS}`]: () => catalogue, [`POST ${BOOK}`]: () => ({ code: 400, msg: '预约时间不能早于今天' }) })
     const c = await form()
     c.project.value = 'P1'
+    c.phone.value = '020-12345678'
     const onSuccess = vi.fn()
     await expect(c.makeAppointment(onSuccess)).resolves.toBe(false)
     expect(onSuccess).not.toHaveBeenCalled()
     expect(f.toast()).toBe('预约时间不能早于今天')
     expect(c.project.value).toBe('P1')
+  })
+
+  it.each([
+    ['1', false],
+    ['abc', false],
+    ['未设置', false],
+    ['1391234567', false],
+    ['12912345678', false],
+    ['13912345678', true],
+    [' 13912345678 ', true],
+    ['02012345678', true],
+    ['020-12345678', true],
+    ['0755-1234567', true],
+    ['755-1234567', false],
+    ['020-123456', false],
+  ])('the phone %j is %s for a booking; a refused one sends nothing', async (phone, accepted) => {
+    f.routes({ [`GET ${PRODUCTS}`]: () => catalogue, [`POST ${BOOK}`]: () => ok({ id: 9 }, '预约成功') })
+    const c = await form()
+    c.project.value = 'P1'
+    c.phone.value = phone
+    await expect(c.makeAppointment(() => {})).resolves.toBe(accepted)
+    expect(f.backend.received.some((r) => r.method === 'POST')).toBe(accepted)
+    if (!accepted) expect(f.toast()).toBe('联系电话格式不正确')
+    else expect(posted().phone).toBe(phone.trim())
+  })
+
+  it('a double tap on "确认预约" books once', async () => {
+    f.routes({ [`GET ${PRODUCTS}`]: () => catalogue, [`POST ${BOOK}`]: () => ok({ id: 9 }, '预约成功') })
+    const c = await form()
+    c.project.value = 'P1'
+    c.phone.value = '13912345678'
+    const onSuccess = vi.fn()
+    const results = await Promise.all([c.makeAppointment(onSuccess), c.makeAppointment(onSuccess)])
+    expect(results).toEqual([true, false])
+    expect(onSuccess).toHaveBeenCalledOnce()
+    expect(f.backend.received.filter((r) => r.method === 'POST')).toHaveLength(1)
   })
 
   it('a catalogue that cannot be read leaves the picker empty', async () => {
@@ -136,6 +174,19 @@ describe('my appointments', () => {
     expect(labels(c)[0]).toBe('已预约')
     const sent = f.backend.received.filter((r) => r.method === 'PUT').map((r) => f.bodyOf(r))
     expect(sent).toEqual([{ id: '1', appointmentState: '3' }, { id: '1', appointmentState: '1' }])
+  })
+
+  it.each([
+    ['a cancelled visit of an earlier day', 3, '2030-06-01T16:00:00Z', false, '预约日期已过，请重新预约'],
+    ['a cancelled visit of today (Shanghai)', 3, '2030-05-31T16:00:00Z', true, '预约成功'],
+    ['a booked visit of an earlier day, cancelled', 1, '2030-06-03T00:00:00Z', true, '预约已取消'],
+  ])('%s: sent %s', async (_, state, now, sent, message) => {
+    serve([order(1, state)])
+    const c = new MyAppointmentsController(() => new Date(now))
+    await c.loadAndMapAppointments()
+    await c.toggleAppointment(c.appointments.value[0])
+    expect(f.backend.received.some((r) => r.method === 'PUT')).toBe(sent)
+    expect(f.toast()).toBe(message)
   })
 
   it('the status dialog asks by state; "确认" closes at once and starts the change', async () => {

@@ -1,6 +1,7 @@
-import { markRaw, shallowRef } from 'vue'
+import { computed, markRaw, shallowRef } from 'vue'
 import { Get } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -19,9 +20,14 @@ export class WelfareCenterController {
   private readonly user = Get.find(BaseGlobalUser)
   private readonly couponList = new AsyncResource(() => CouponDao.get(this.user.userId))
   private readonly pointsValue = new AsyncResource(() => CouponDao.availablePoints(this.user.userId))
-  /** The points the backend counts for the user; undefined until known (shown and compared as 0). */
+  /** The points the backend counts for the user; undefined until known. */
   readonly points = this.pointsValue.value
-  private readonly exchanging = new Set<number>()
+  /** The figure shown: "--" while the points are not known (loading, or their request failed). */
+  readonly pointsText = computed(() => (this.points.value === undefined ? '--' : String(this.points.value)))
+  /** "已全部加载完成" is true only once the coupon list has arrived. */
+  readonly couponsLoaded = computed(() => this.couponList.value.value !== undefined && this.couponList.error.value === undefined)
+  /** One exchange at a time: a second tap while one is on its way sends nothing. */
+  readonly exchange = new SubmitGuard()
 
   onInit(): void {
     void this.loadCoupons()
@@ -41,8 +47,7 @@ export class WelfareCenterController {
   async onButtonTap(coupon: CouponBean): Promise<void> {
     switch (couponLook(coupon).action) {
       case 'exchange':
-        if (coupon.exchangeConditions > (this.points.value ?? 0)) showToast('积分不足')
-        else await this.putCoupon(coupon)
+        await this.exchange.run(() => this.exchangeIfEnough(coupon))
         break
       case 'showCode':
         await this.applyAlert(coupon)
@@ -66,19 +71,28 @@ export class WelfareCenterController {
     this.coupons.value = this.coupons.value.map((c) => (c.id === coupon.id ? coupon : c))
   }
 
+  /** Unknown points are never taken for 0: the user is told they are not known yet, and a failed load is tried again. */
+  private async exchangeIfEnough(coupon: CouponBean): Promise<void> {
+    const points = this.points.value
+    if (points === undefined) {
+      if (this.pointsValue.loading.value) return showToast('积分加载中，请稍后再试')
+      showToast('积分获取失败，请稍后再试')
+      void this.pointsValue.refresh()
+      return
+    }
+    if (coupon.exchangeConditions > points) return showToast('积分不足')
+    await this.putCoupon(coupon)
+  }
+
   private async putCoupon(coupon: CouponBean): Promise<void> {
-    // A second tap while the first exchange is on its way sends nothing.
-    if (this.exchanging.has(coupon.id)) return
-    this.exchanging.add(coupon.id)
     try {
       await CouponDao.exchange(coupon)
-      showToast('兑换成功')
-      this.updateItem({ ...coupon, exchangeStatus: 1 })
-      void this.pointsValue.refresh()
     } catch (error) {
       ErrorHandler.handle(error)
-    } finally {
-      this.exchanging.delete(coupon.id)
+      return
     }
+    showToast('兑换成功')
+    this.updateItem({ ...coupon, exchangeStatus: 1 })
+    void this.pointsValue.refresh()
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { closeNotice } from '@/platform/notice'
 import { navigator } from '@/platform/navigator'
 import { ok, useMemberFixture, USER_ID } from '@/testing/memberFixture'
 import { couponLook, parseCouponList, type CouponBean } from './CouponBean'
@@ -111,6 +112,36 @@ describe('welfare centre', () => {
     navigator.close(navigator.stack.value[0].id)
     await rules
     expect(c.rulesOpen.value).toBe(false)
+  })
+
+  it('points not known are never taken for 0: "--", a message instead of "积分不足", nothing sent, and the points asked for again', async () => {
+    let pointsUp = false
+    f.routes({
+      [`GET ${COUPONS}`]: () => ok([coupon(1, 0, 0)]),
+      [`GET ${DETAIL}`]: () => (pointsUp ? { code: 200, msg: 'ok', rows: [{ totalPoints: 7119 }], total: 1 } : { code: 500, msg: '服务繁忙' }),
+    })
+    const c = new WelfareCenterController()
+    expect([c.pointsText.value, c.couponsLoaded.value]).toEqual(['--', false])
+    c.onInit()
+    // while the points are on their way
+    await c.onButtonTap(parseCouponList([coupon(1, 0, 0)])[0])
+    expect(f.toast()).toBe('积分加载中，请稍后再试')
+    // once their request has failed (its own message aside)
+    await expect
+      .poll(async () => {
+        closeNotice()
+        await c.onButtonTap(parseCouponList([coupon(1, 0, 0)])[0])
+        return f.toast()
+      })
+      .toBe('积分获取失败，请稍后再试')
+    expect(c.pointsText.value).toBe('--')
+    // the tap asked for the points again: they arrive once the backend answers
+    pointsUp = true
+    closeNotice()
+    await c.onButtonTap(parseCouponList([coupon(1, 0, 0)])[0])
+    await expect.poll(() => c.pointsText.value).toBe('7119')
+    expect(exchanges()).toHaveLength(0)
+    expect(c.couponsLoaded.value).toBe(true)
   })
 
   it('a refused exchange shows the backend message and the coupon stays as it was', async () => {

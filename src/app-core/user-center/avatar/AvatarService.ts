@@ -1,7 +1,9 @@
 import type { Ref } from 'vue'
 import { Get } from '@/platform/registry'
+import { debugLog } from '@/platform/log'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { ImagePicker, type ImageSource } from '@/platform/media/ImagePicker'
+import { NotAPictureError } from '@/platform/media/imageCropper'
 import { showToast } from '@/orb-common/ui/toast'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -39,7 +41,9 @@ export class AvatarService {
       // A picture the backend did not take is not shown as the avatar.
       if (!(await this.upload(cropped, path))) path.value = before
     } catch (error) {
-      showToast('Failed to process image: ' + String(error))
+      // The patient reads what went wrong in plain words; the technical detail goes to the log.
+      debugLog('Failed to process image: ' + String(error))
+      showToast(error instanceof NotAPictureError ? error.message : '图片处理失败，请重新选择')
     }
   }
 
@@ -51,7 +55,8 @@ export class AvatarService {
       url = typeof data === 'string' ? await UploadDao.upload(data) : await UploadDao.uploadBytes(data)
     } catch (error) {
       // The backend's refusal (not a picture, too large) is told as such; anything else as an upload fault.
-      showToast(error instanceof OrbNetError ? '头像上传失败: ' + error.message : '上传异常: ' + String(error))
+      if (!(error instanceof OrbNetError)) debugLog('上传异常: ' + String(error))
+      showToast(error instanceof OrbNetError ? '头像上传失败: ' + error.message : '头像上传失败，请重试')
       return false
     } finally {
       hideLoading()
@@ -70,7 +75,8 @@ export class AvatarService {
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
       bytes = new Uint8Array(await res.arrayBuffer())
     } catch (error) {
-      showToast('Failed to upload asset image: Error loading asset image: ' + String(error))
+      debugLog('Failed to upload asset image: Error loading asset image: ' + String(error))
+      showToast('默认头像上传失败，请稍后在编辑资料中设置头像')
       return false
     }
     return this.upload(bytes, path)

@@ -4,6 +4,6 @@ import { cropImage } from '@/platform/media/imageCropper'
 export const ImageUtil = {
   /** The cropped picture's path, or null when the user cancelled. */
   cropImage(path: string): Promise<string | null> {
-    return cropImage(path, { title: '编辑图片', aspectRatio: 80 / 80, maxWidth: 80, maxHeight: 80 })
+    return cropImage(path, { title: '编辑图片', aspectRatio: 80 / 80, width: 80, height: 80 })
   },
 }

@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { Get } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { nav } from '@/app-core/common/routes/nav'
@@ -9,6 +10,7 @@ import { showFailure } from '@/app-core/login-reg/showFailure'
 import { isPhoneNumber } from '@/app-core/login-reg/ValidatorService'
 import { VerificationCodeController } from '@/app-core/login-reg/VerificationCodeController'
 import { isKeyAccepted, VerifyCodeDao } from '@/app-core/login-reg/VerificationCodeDao'
+import { accountPhone } from '../accountPhone'
 import { EditUserDao } from './EditUserDao'
 
 export const CANCEL_NOTES = [
@@ -32,10 +34,10 @@ export class CancelAccountController {
   readonly feedback = shallowRef('')
   readonly selectedReasons = shallowRef<readonly string[]>([])
   private readonly user = Get.find(BaseGlobalUser)
-  readonly phone = shallowRef(this.user.phone)
+  readonly phone = shallowRef(accountPhone())
   readonly verification = new VerificationCodeController(this.phone)
   readonly confirmEnabled = computed(() => this.verification.code.value !== '')
-  private sending = false
+  readonly submit = new SubmitGuard()
 
   toggleSelection(reason: string): void {
     const chosen = this.selectedReasons.value
@@ -44,17 +46,17 @@ export class CancelAccountController {
 
   /** "我确认注销账号": the code is checked first; only then is the account cancelled. */
   async verifyCodeAndCaptcha(): Promise<void> {
+    await this.submit.run(() => this.checkCodeThenCancel())
+  }
+
+  private async checkCodeThenCancel(): Promise<void> {
     if (!isPhoneNumber(this.phone.value)) return showToast(PHONE_FORMAT_MESSAGE)
-    if (this.sending) return
-    this.sending = true
     try {
       const reply = await VerifyCodeDao.post(this.phone.value, this.verification.code.value)
       if (isKeyAccepted(reply)) await this.onSubmit()
       else showToast(reply.message || '默认错误消息')
     } catch (error) {
       showFailure(error)
-    } finally {
-      this.sending = false
     }
   }
 

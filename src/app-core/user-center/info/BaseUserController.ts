@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { ImageSource } from '@/platform/media/ImagePicker'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { AvatarService, platformAvatarMedia, type AvatarMedia } from '../avatar/AvatarService'
 import type { MoreActionHost } from '../avatar/moreAction'
@@ -10,6 +11,8 @@ export abstract class BaseUserController implements MoreActionHost {
   /** The avatar picture: the local crop while it uploads, then the backend path. */
   readonly avatarPath = shallowRef('')
   readonly avatarService: AvatarService
+  /** The page's sending button: one save per tap, whatever the taps. */
+  readonly submit = new SubmitGuard()
 
   constructor(media: AvatarMedia = platformAvatarMedia()) {
     this.avatarService = new AvatarService(media, () => this.onAvatarUploaded())

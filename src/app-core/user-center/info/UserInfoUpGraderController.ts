@@ -36,10 +36,16 @@ export class UserInfoUpGraderController extends BaseUserController {
   }
 
   async onSubmit(): Promise<void> {
-    if (!isValidName(this.name.value)) return showToast('请输入2-10位汉字或字母')
+    await this.submit.run(() => this.save())
+  }
+
+  private async save(): Promise<void> {
+    // Spaces around the name are not part of it: a name of spaces is no name.
+    const name = this.name.value.trim()
+    if (!isValidName(name)) return showToast('请输入2-10位汉字或字母')
     const params: Record<string, unknown> = {
       userId: Get.find(BaseGlobalUser).userId,
-      name: this.name.value,
+      name,
       dateOfBirth: this.birthDate.value,
       city: this.city.value,
     }
@@ -47,7 +53,7 @@ export class UserInfoUpGraderController extends BaseUserController {
     if (this.stature.value) params.stature = this.stature.value
     Object.assign(params, this.additionalParameters())
     const ok = await this.updateUser(params)
-    if (ok) await Get.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({ username: this.name.value, dateOfBirth: this.birthDate.value, city: this.city.value })
+    if (ok) await Get.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({ username: name, dateOfBirth: this.birthDate.value, city: this.city.value })
     // The default picture stands in only for a user who has not chosen one.
     if (!this.avatarPath.value) await this.avatarService.uploadAssetImage(this.config.defaultAvatar, this.avatarPath)
     if (ok) void nav.to('/question', { visibility: 'visible' })

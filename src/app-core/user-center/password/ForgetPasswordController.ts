@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { nav } from '@/app-core/common/routes/nav'
 import { PHONE_FORMAT_MESSAGE } from '@/app-core/login-reg/LoginManager'
@@ -20,6 +21,8 @@ export class ForgetPasswordController {
   readonly obscureNewPassword = shallowRef(true)
   readonly obscureConfirmPassword = shallowRef(true)
   readonly verification = new VerificationCodeController(this.phone)
+  /** One guard for both steps' buttons: only one step is on screen at a time. */
+  readonly submit = new SubmitGuard()
   readonly firstStepButtonEnabled = computed(() => this.phone.value !== '' && this.verification.code.value !== '')
   readonly secondStepButtonEnabled = computed(() => this.newPassword.value !== '' && this.confirmPassword.value !== '')
 
@@ -37,6 +40,14 @@ export class ForgetPasswordController {
   }
 
   async verifyCodeSend(): Promise<void> {
+    await this.submit.run(() => this.checkCode())
+  }
+
+  async updatePassword(): Promise<void> {
+    await this.submit.run(() => this.changePassword())
+  }
+
+  private async checkCode(): Promise<void> {
     if (!isPhoneNumber(this.phone.value)) return showToast(PHONE_FORMAT_MESSAGE)
     if (this.verification.code.value.length < 6) return showToast('请输入正确的验证码')
     try {
@@ -48,7 +59,7 @@ export class ForgetPasswordController {
     }
   }
 
-  async updatePassword(): Promise<void> {
+  private async changePassword(): Promise<void> {
     const problem = newPasswordProblem(this.newPassword.value, this.confirmPassword.value)
     if (problem) return showToast(problem)
     try {

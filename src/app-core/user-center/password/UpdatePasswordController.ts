@@ -1,8 +1,8 @@
 import { computed, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
-import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { showFailure } from '@/app-core/login-reg/showFailure'
+import { accountPhone } from '../accountPhone'
 import { newPasswordProblem } from './newPasswordRule'
 import { signOutAfterPasswordChange } from './passwordChanged'
 import { UpdatePwdDao } from './UpdatePwdDao'
@@ -13,7 +13,7 @@ export class UpdatePasswordController {
   readonly newPassword = shallowRef('')
   readonly confirmPassword = shallowRef('')
   readonly submitEnabled = computed(() => [this.oldPassword, this.newPassword, this.confirmPassword].every((r) => r.value !== ''))
-  private sending = false
+  readonly submit = new SubmitGuard()
 
   /** Shows the rule's message and answers false when the new password cannot be taken. */
   _validatePassword(newPassword: string, confirmation: string): boolean {
@@ -23,15 +23,16 @@ export class UpdatePasswordController {
   }
 
   async oldEditPwd(): Promise<void> {
-    if (this.sending || !this._validatePassword(this.newPassword.value, this.confirmPassword.value)) return
-    this.sending = true
+    await this.submit.run(() => this.changePassword())
+  }
+
+  private async changePassword(): Promise<void> {
+    if (!this._validatePassword(this.newPassword.value, this.confirmPassword.value)) return
     try {
-      await UpdatePwdDao.editPwd('PASSWORD', Get.find(BaseGlobalUser).phone, this.oldPassword.value, this.confirmPassword.value)
+      await UpdatePwdDao.editPwd('PASSWORD', accountPhone(), this.oldPassword.value, this.confirmPassword.value)
     } catch (error) {
       showFailure(error)
       return
-    } finally {
-      this.sending = false
     }
     await signOutAfterPasswordChange()
   }

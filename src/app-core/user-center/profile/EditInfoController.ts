@@ -53,9 +53,15 @@ export class EditInfoController extends BaseUserController {
   }
 
   async onSubmit(): Promise<void> {
+    await this.submit.run(() => this.save())
+  }
+
+  private async save(): Promise<void> {
+    const name = this.name.value.trim()
+    if (this.name.value !== '' && name === '') return showToast('请输入姓名')
     if (this.deliveryCount.value !== '' && !isValidInteger(this.deliveryCount.value)) return showToast('分娩次数只能是正整数')
     const params: Record<string, unknown> = { userId: this.user.userId }
-    if (this.name.value) params.name = this.name.value
+    if (name) params.name = name
     if (this.birthDate.value) params.dateOfBirth = this.birthDate.value
     if (this.deliveryDate.value) params.dateOfDelivery = this.deliveryDate.value
     if (this.deliveryCount.value) params.numberOfDeliveries = Number(this.deliveryCount.value)

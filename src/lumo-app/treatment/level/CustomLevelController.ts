@@ -8,7 +8,7 @@ import { nav } from '@/app-core/common/routes/nav'
 import { LevelDao } from './LevelDao'
 import type { LevelModel } from './LevelModel'
 import { LevelStatus } from './LevelStatus'
-import { pageRows } from './LevelRowConfig'
+import { landingPage, pageRows } from './LevelRowConfig'
 
 /** The level plan: the user's levels, the one selected, and the way into its run. */
 export class CustomLevelController implements Lifecycle {
@@ -34,6 +34,11 @@ export class CustomLevelController implements Lifecycle {
     this.levels.value = levels
     this.selectedIndex = -1
     debugLog('Fetched Levels: ', levels.map((l) => l.toJson()))
+  }
+
+  /** The page to show when the levels arrive: where the patient goes on. */
+  landingPage(): number {
+    return landingPage(this.levels.value.map((l) => l.levelStatus), this.selectedIndex, LevelStatus.unlocked.value, LevelStatus.toUnlock.value)
   }
 
   isSelectable(level: LevelModel): boolean {

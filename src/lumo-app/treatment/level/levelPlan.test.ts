@@ -6,7 +6,7 @@ import { setupRun, type RunFixture } from '@/testing/runFixture'
 import { CustomLevelController } from './CustomLevelController'
 import { LevelModel } from './LevelModel'
 import { LevelStatus } from './LevelStatus'
-import { LEVEL_ROW_CONFIG, pageRows } from './LevelRowConfig'
+import { landingPage, LEVEL_ROW_CONFIG, pageRows } from './LevelRowConfig'
 
 const level = (id: number, levelStatus: number | null, starNumber: string | null = null) => new LevelModel(id, id, levelStatus, 0, starNumber)
 
@@ -17,6 +17,22 @@ describe('level model', () => {
     expect(pages[0].map((r) => r.length)).toEqual([2, 2, 2, 2, 2])
     expect(pages[2]).toEqual([[20, 21], [22]])
     expect(LEVEL_ROW_CONFIG.map((r) => r.gapBefore)).toEqual([true, false, true, false, true])
+  })
+
+  const plan = (completed: number, next: number | null, length = 30) =>
+    Array.from({ length }, (_, i) => (i < completed ? 3 : i === completed && next !== null ? next : 0))
+  it.each([
+    ['the demo plan: level 21 open', plan(20, 2), -1, 2],
+    ['level 10 open: the first page', plan(9, 2), -1, 0],
+    ['level 11 open: the second page', plan(10, 2), -1, 1],
+    ["today's run done, level 13 opens tomorrow", plan(12, 1), -1, 1],
+    ['a level selected on the first page wins', plan(20, 2), 3, 0],
+    ['nothing open, all locked', plan(0, null), -1, 0],
+    ['every level completed', plan(30, null), -1, 0],
+    ['no levels', [], -1, 0],
+    ['a selection beyond the plan is ignored', plan(20, 2), 40, 2],
+  ])('opens on the page of %s', (_, statuses, selected, page) => {
+    expect(landingPage(statuses, selected, LevelStatus.unlocked.value, LevelStatus.toUnlock.value)).toBe(page)
   })
 
   it.each([

@@ -1,0 +1,11 @@
+/** A mainland mobile number, or a landline with its area code (the dash after the area code optional). */
+const MOBILE = /^1[3-9]\d{9}$/
+const LANDLINE = /^0\d{2,3}-?\d{7,8}$/
+
+export const BOOKING_PHONE_MESSAGE = '联系电话格式不正确'
+
+/** Whether the staff can call this number back about a booking. */
+export function isBookingPhone(text: string): boolean {
+  const phone = text.trim()
+  return MOBILE.test(phone) || LANDLINE.test(phone)
+}
