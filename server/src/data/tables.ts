@@ -36,8 +36,10 @@ export interface DigestTable {
   used_at: Generated<number>
 }
 
+/** One live code per phone and the address that asked for it. */
 export interface SmsCodesTable {
   phone: string
+  address: string
   code_digest: string
   sent_at: number
   expires_at: number
@@ -47,15 +49,42 @@ export interface SmsCodesTable {
 
 export interface PhoneEventsTable {
   phone: string
+  address: string
+  /** The address's network (IPv4 /24, IPv6 /48). */
+  address_class: string
   kind: 'send' | 'wrong'
+  /** 1: the address had signed in to the phone's account. */
+  known: Generated<number>
   at: number
 }
 
+/** Failed password attempts per counter: "pair" (phone and address), "phone", "address", "change". */
 export interface LoginFailuresTable {
+  scope: 'pair' | 'phone' | 'address' | 'change'
   phone: string
+  address: string
   failures: number
   last_at: number
   blocked_until: number
+}
+
+/** Addresses a phone's account signed in from. */
+export interface KnownAddressesTable {
+  phone: string
+  address: string
+  at: number
+}
+
+/** What one account wrote lately; windows that have passed start afresh when next written. */
+export interface AccountWritesTable {
+  user_id: number
+  /** Start of the current minute's window (epoch milliseconds). */
+  minute_start: number
+  writes: number
+  /** The local day the byte counts belong to. */
+  day: string
+  text_bytes: number
+  avatar_bytes: number
 }
 
 export interface LevelsTable {
@@ -239,6 +268,8 @@ export interface Tables {
   sms_codes: SmsCodesTable
   phone_events: PhoneEventsTable
   login_failures: LoginFailuresTable
+  known_addresses: KnownAddressesTable
+  account_writes: AccountWritesTable
   levels: LevelsTable
   schedules: SchedulesTable
   runs: RunsTable

@@ -44,25 +44,55 @@ describe.each(DIALECTS)('the data layer on %s', (dialect) => {
     await keep('first')
     await keep('second')
     expect(await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()).toEqual({ value: 'first' })
+
+    // a new code replaces the one of the same phone and address only, and starts its checks afresh
+    const sendCode = (address: string, code_digest: string, sent_at: number) =>
+      db
+        .insertInto('sms_codes')
+        .values({ phone: '13812340000', address, code_digest, sent_at, expires_at: sent_at + 300_000, checks: 0, verified_at: null })
+        .onConflict((oc) =>
+          oc.columns(['phone', 'address']).doUpdateSet((eb) => ({
+            code_digest: eb.ref('excluded.code_digest'), sent_at: eb.ref('excluded.sent_at'), expires_at: eb.ref('excluded.expires_at'), checks: 0, verified_at: null,
+          })),
+        )
+        .execute()
+    await sendCode('203.0.113.9', 'a', 1_798_000_000_000)
+    await sendCode('198.51.100.1', 'b', 1_798_000_000_100)
+    await db.updateTable('sms_codes').set((eb) => ({ checks: eb('checks', '+', 1) })).where('phone', '=', '13812340000').execute()
+    await sendCode('203.0.113.9', 'c', 1_798_000_000_200)
+    expect(await db.selectFrom('sms_codes').select(['address', 'code_digest', 'sent_at', 'checks']).where('phone', '=', '13812340000').orderBy('address').execute()).toEqual([
+      { address: '198.51.100.1', code_digest: 'b', sent_at: 1_798_000_000_100, checks: 1 },
+      { address: '203.0.113.9', code_digest: 'c', sent_at: 1_798_000_000_200, checks: 0 },
+    ])
   })
 
   it('counts concurrent attempts exactly: a conditional increment grants no more than the allowance', async () => {
-    const phone = '13812345678'
-    await db.insertInto('login_failures').values({ phone, failures: 0, last_at: 0, blocked_until: 0 }).onConflict((oc) => oc.column('phone').doNothing()).execute()
+    const counter = { scope: 'pair', phone: '13812345678', address: '203.0.113.9' } as const
+    // counters that share all but one key column with it, each left as it was
+    const others = [{ ...counter, scope: 'phone' as const }, { ...counter, phone: '13812345679' }, { ...counter, address: '203.0.113.10' }]
+    const ensure = (key: typeof others[number]) =>
+      db
+        .insertInto('login_failures')
+        .values({ ...key, failures: 0, last_at: 0, blocked_until: 0 })
+        .onConflict((oc) => oc.columns(['scope', 'phone', 'address']).doNothing())
+        .execute()
+    for (const key of [counter, counter, ...others]) await ensure(key)
+    const byKey = (key: typeof others[number]) =>
+      db.selectFrom('login_failures').select(['failures', 'last_at']).where('scope', '=', key.scope).where('phone', '=', key.phone).where('address', '=', key.address)
     const reserve = () =>
       db
         .updateTable('login_failures')
         .set((eb) => ({ failures: eb('failures', '+', 1), last_at: Date.UTC(2026, 0, 1) }))
-        .where('phone', '=', phone)
+        .where('scope', '=', counter.scope)
+        .where('phone', '=', counter.phone)
+        .where('address', '=', counter.address)
         .where('failures', '<', 5)
         .returning('failures')
         .executeTakeFirst()
     const granted = (await Promise.all(Array.from({ length: 40 }, reserve))).filter((r) => r !== undefined)
     expect(granted.map((r) => r.failures).sort()).toEqual([1, 2, 3, 4, 5])
-    expect(await db.selectFrom('login_failures').select(['failures', 'last_at']).where('phone', '=', phone).executeTakeFirst()).toEqual({
-      failures: 5,
-      last_at: Date.UTC(2026, 0, 1),
-    })
+    expect(await byKey(counter).execute()).toEqual([{ failures: 5, last_at: Date.UTC(2026, 0, 1) }])
+    for (const key of others) expect(await byKey(key).execute(), JSON.stringify(key)).toEqual([{ failures: 0, last_at: 0 }])
   })
 
   it('computes local days and wall-clock seconds as the server does, whatever the session zone', async () => {
@@ -98,7 +128,10 @@ describe.each(DIALECTS)('the data layer on %s', (dialect) => {
   it('groups stored instants by local day and keeps the larger of two values', async () => {
     const phone = '13700000001'
     const at = [Date.UTC(2026, 4, 1, 15, 59), Date.UTC(2026, 4, 1, 16, 1), Date.UTC(2026, 4, 2, 3)]
-    await db.insertInto('phone_events').values(at.map((t) => ({ phone, kind: 'send' as const, at: t }))).execute()
+    await db
+      .insertInto('phone_events')
+      .values(at.map((t) => ({ phone, address: '203.0.113.9', address_class: '203.0.113.0/24', kind: 'send' as const, at: t })))
+      .execute()
     const day = data.fn.localDay(sql.ref('at'))
     const perDay = await db
       .selectFrom('phone_events')

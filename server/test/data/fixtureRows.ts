@@ -5,7 +5,8 @@ type Rows = { [T in keyof Tables]: Insertable<Tables[T]>[] }
 
 /**
  * One or two rows of every table of today's schema, each column filled (nulls where a column
- * allows them), with epoch values beyond 32 bits and Chinese text.
+ * allows them), with epoch values beyond 32 bits and Chinese text; a table's rows in the order
+ * of their first two columns.
  */
 export const FIXTURE_ROWS: Omit<Rows, 'blobs'> = {
   users: [
@@ -18,9 +19,21 @@ export const FIXTURE_ROWS: Omit<Rows, 'blobs'> = {
   ],
   tokens: [{ digest: 'a'.repeat(64), user_id: 1, created_at: '2026-01-02 03:04:05', used_at: 1_798_000_000_123 }],
   login_secrets: [{ digest: 'b'.repeat(64), user_id: 1, created_at: '2026-01-02 03:04:05', used_at: 1_798_000_000_456 }],
-  sms_codes: [{ phone: '13700137000', code_digest: 'c'.repeat(64), sent_at: 1_798_000_000_000, expires_at: 1_798_000_300_000, checks: 2, verified_at: null }],
-  phone_events: [{ phone: '13700137000', kind: 'send', at: 1_798_000_000_000 }, { phone: '13700137000', kind: 'wrong', at: 1_798_000_000_500 }],
-  login_failures: [{ phone: '13800138000', failures: 3, last_at: 1_798_000_000_000, blocked_until: 1_798_000_060_000 }],
+  sms_codes: [
+    { phone: '13700137000', address: '2001:db8:1::/64', code_digest: 'd'.repeat(64), sent_at: 1_798_000_000_100, expires_at: 1_798_000_300_100, checks: 0, verified_at: 1_798_000_000_900 },
+    { phone: '13700137000', address: '203.0.113.7', code_digest: 'c'.repeat(64), sent_at: 1_798_000_000_000, expires_at: 1_798_000_300_000, checks: 2, verified_at: null },
+  ],
+  phone_events: [
+    { phone: '13700137000', address: '2001:db8:1::/64', address_class: '2001:db8:1::/48', kind: 'wrong', known: 1, at: 1_798_000_000_500 },
+    { phone: '13700137000', address: '203.0.113.7', address_class: '203.0.113.0/24', kind: 'send', known: 0, at: 1_798_000_000_000 },
+  ],
+  // "address" counts over all phones, so its phone is ''
+  login_failures: [
+    { scope: 'address', phone: '', address: '203.0.113.7', failures: 7, last_at: 1_798_000_000_100, blocked_until: 0 },
+    { scope: 'pair', phone: '13800138000', address: '203.0.113.7', failures: 3, last_at: 1_798_000_000_000, blocked_until: 1_798_000_060_000 },
+  ],
+  known_addresses: [{ phone: '13800138000', address: '198.51.100.20', at: 1_798_000_000_000 }],
+  account_writes: [{ user_id: 1, minute_start: 1_798_000_020_000, writes: 4, day: '2026-12-23', text_bytes: 524_288, avatar_bytes: 3_000_000_000 }],
   levels: [{ id: 1, user_id: 1, level_days: 1, status: 2, stars: 3, score: 90, unlock_date: '2026-01-03' }],
   schedules: [{ id: 1, kind: 'light', level_days: 1, name: '第1天', duration: '30', minutes: '1,2,3' }],
   runs: [

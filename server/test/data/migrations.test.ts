@@ -10,6 +10,8 @@ import { emptyDatabase, emptySqliteFile } from './testDatabases'
 import { FIXTURE_ROWS, FIXTURE_TABLES } from './fixtureRows'
 
 const NEW_TABLES = ['blobs']
+const STEP_NAMES = ['001_schema', '002_hardening', '003_blobs', '004_account_writes', '005_sign_in_limits']
+const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
 
 /** Each table's and index's statement as SQLite keeps it, compared without case, quotes, spacing, constraint names or clause order. */
 function sqliteSchema(file: string): Record<string, string> {
@@ -41,11 +43,11 @@ function userVersion(file: string): number {
   }
 }
 
-/** Every row of every table of today's schema, in key order. */
+/** Every row of every table of today's schema, in the order of the first two columns (a key's, or as good as one). */
 async function allRows(data: Data): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {}
   for (const table of FIXTURE_TABLES) {
-    out[table] = await data.db.selectFrom(table).selectAll().orderBy(sql.raw('1')).execute()
+    out[table] = await data.db.selectFrom(table).selectAll().orderBy(sql.raw('1')).orderBy(sql.raw('2')).execute()
   }
   return out
 }
@@ -81,7 +83,7 @@ describe('migrations of SQLite files', () => {
         today.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(row)
       }
     }
-    const before = Object.fromEntries(FIXTURE_TABLES.map((t) => [t, today.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()]))
+    const before = Object.fromEntries(FIXTURE_TABLES.map((t) => [t, today.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]))
     const schemaBefore = sqliteSchema(config.file)
     today.close()
 
@@ -91,16 +93,15 @@ describe('migrations of SQLite files', () => {
       await data.close()
     }
     expect(sqliteSchema(config.file)).toEqual(schemaBefore)
-    expect(userVersion(config.file)).toBe(2)
+    expect(userVersion(config.file)).toBe(5)
     const data = await open(config)
     expect(await data.db.selectFrom('blobs').selectAll().execute()).toEqual([])
   })
 
   it('finish an older file through its own migration line first', async () => {
     const config = emptySqliteFile()
-    const dir = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
     const old = new Database(config.file)
-    old.exec(readFileSync(join(dir, '001_schema.sql'), 'utf8'))
+    old.exec(readFileSync(join(MIGRATIONS_DIR, '001_schema.sql'), 'utf8'))
     old.pragma('user_version = 1')
     const insert = old.prepare('INSERT INTO users (phone, password_hash, del_flag, created_at) VALUES (?, ?, ?, ?)')
     insert.run('+86 138-0013-8000', 'h', 0, '2025-01-01 00:00:00')
@@ -109,7 +110,33 @@ describe('migrations of SQLite files', () => {
 
     const data = await open(config)
     expect(await data.db.selectFrom('users').select(['phone', 'del_flag']).execute()).toEqual([{ phone: '13800138000', del_flag: 0 }])
-    expect(userVersion(config.file)).toBe(2)
+    expect(userVersion(config.file)).toBe(5)
+  })
+
+  // 3 has no file of its own: the SQL line goes on with 004
+  it.each([
+    { version: 2, files: ['001_schema', '002_hardening'] },
+    { version: 3, files: ['001_schema', '002_hardening'] },
+    { version: 4, files: ['001_schema', '002_hardening', '004_account_writes'] },
+    { version: 5, files: ['001_schema', '002_hardening', '004_account_writes', '005_sign_in_limits'] },
+  ])('bring a file at user_version $version to the schema of today, every step recorded once', async ({ version, files }) => {
+    const today = emptySqliteFile()
+    openDatabase(today.file).close()
+    const config = emptySqliteFile()
+    const old = new Database(config.file)
+    for (const f of files) old.exec(readFileSync(join(MIGRATIONS_DIR, `${f}.sql`), 'utf8'))
+    old.pragma(`user_version = ${version}`)
+    old.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run('13800138000', 'h', '2025-01-01 00:00:00')
+    old.close()
+
+    for (let i = 0; i < 2; i++) await (await open(config)).close()
+    expect(sqliteSchema(config.file)).toEqual(sqliteSchema(today.file))
+    expect(userVersion(config.file)).toBe(5)
+    const data = await open(config)
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(data.db)
+    expect(rows.map((r) => r.name)).toEqual(STEP_NAMES)
+    expect(await data.db.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13800138000' }])
+    expect(await data.db.selectFrom('blobs').selectAll().execute()).toEqual([])
   })
 })
 
@@ -118,7 +145,7 @@ describe('migrations on PostgreSQL', () => {
     const config = await emptyDatabase('postgres')
     const instances = await Promise.all([1, 2, 3].map(() => open(config)))
     const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(instances[0]!.db)
-    expect(rows.map((r) => r.name)).toEqual(['001_schema', '002_hardening', '003_blobs'])
+    expect(rows.map((r) => r.name)).toEqual(STEP_NAMES)
   })
 
   it('make the same tables, columns, nullability and indexes as on SQLite', async () => {

@@ -4,6 +4,8 @@ import type { DialectName } from '../dialect'
 import { schema } from './001_schema'
 import { hardening } from './002_hardening'
 import { blobs } from './003_blobs'
+import { accountWrites } from './004_account_writes'
+import { signInLimits } from './005_sign_in_limits'
 
 interface Step {
   name: string
@@ -20,6 +22,8 @@ const STEPS: Step[] = [
   { name: '001_schema', up: schema, sqliteVersion: 1 },
   { name: '002_hardening', up: hardening, sqliteVersion: 2 },
   { name: '003_blobs', up: blobs },
+  { name: '004_account_writes', up: accountWrites, sqliteVersion: 4 },
+  { name: '005_sign_in_limits', up: signInLimits, sqliteVersion: 5 },
 ]
 
 async function sqliteUserVersion(db: Kysely<unknown>): Promise<number> {
