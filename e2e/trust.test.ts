@@ -252,18 +252,8 @@ test.describe('every sending button sends once', () => {
   })
 
   test('five presses of "注册" with a password that breaks the rule, then a valid one: registered', async ({ app }) => {
-    // The form checks the code before the password on every press, as it must; only a backend that
-    // does not count a re-check of a code that already passed lets the sixth press through.
-    const probe = freshPhone()
-    await app.page.request.get(`${app.backend.url}/app/tavo/user/sendCode?username=${probe}`)
-    const code = await smsCode(app.page.request, app.backend.url, probe)
-    let answer = { code: 0, msg: '' }
-    for (let i = 0; i < 6; i++) {
-      const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/land`, { data: { username: probe, code } })
-      answer = (await reply.json()) as { code: number; msg: string }
-    }
-    test.skip(answer.code !== 200, `needs the backend that forgives re-checks of a passed code (sixth check: ${answer.msg})`)
-
+    // The form checks the code before the password on every press, as it must; the backend does not
+    // count a re-check of a code that already passed, so the sixth press still gets through.
     const login = await loginPage(app)
     await login.getByRole('link', { name: '还未注册？去注册' }).click()
     const reg = app.topPage()
