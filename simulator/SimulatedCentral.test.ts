@@ -53,6 +53,33 @@ describe('SimulatedCentral', () => {
     expect(states).toEqual(['disconnected', 'connecting', 'connected'])
   })
 
+  it('the hooks\' write faults: "refuseWrites: 2" fails the next two writes unobeyed, "writeDelayMs" slows each answer', async () => {
+    const hooks = createSimHooks(central)
+    await connect()
+    const write = async (code: number, ms: number) => {
+      const done = central.write(id, SIM_UUIDS.commandService, SIM_UUIDS.command, [0x5a, 0xa5, 0x05, 0x82, code]).then(
+        () => 'ok',
+        () => 'refused',
+      )
+      await vi.advanceTimersByTimeAsync(ms)
+      return done
+    }
+    hooks.set(id, { refuseWrites: 2 })
+    expect([await write(0x01, 10), await write(0x01, 10), await write(0x02, 10)]).toEqual(['refused', 'refused', 'ok'])
+    expect(central.device(id)!.received).toEqual(['5A A5 05 82 02'])
+    expect(central.device(id)!.running).toBe(false)
+
+    hooks.set(id, { writeDelayMs: 60 })
+    const slow = central.write(id, SIM_UUIDS.commandService, SIM_UUIDS.command, [0x5a, 0xa5, 0x05, 0x82, 0x01])
+    let settled = false
+    void slow.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(110)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(settled).toBe(true)
+    expect(central.device(id)!.running).toBe(true)
+  })
+
   it('a connection slower than the time-out fails and is cancelled: the device is never connected', async () => {
     central.set(id, { connectDelayMs: 6000 })
     const attempt = expect(central.connect(id, opts)).rejects.toBeInstanceOf(BleTimeoutError)

@@ -229,12 +229,17 @@ export class SimulatedCentral extends BleCentral {
   protected async gattWrite(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const device = this.linked(deviceId)
     this.characteristic(device, service, characteristic)
-    await sleep(this.latencyMs)
+    const latency = device.writeDelayMs ?? this.latencyMs
+    await sleep(latency)
     this.linked(deviceId)
+    if (!device.acceptsWrite()) {
+      await sleep(latency)
+      throw new Error('Write refused by the device')
+    }
     const answers = device.receive(value)
     this.changed()
-    answers.forEach((answer, i) => setTimeout(() => this.notify(device, answer), this.latencyMs + i))
-    await sleep(this.latencyMs)
+    answers.forEach((answer, i) => setTimeout(() => this.notify(device, answer), latency + i))
+    await sleep(latency)
     this.linked(deviceId)
   }
 

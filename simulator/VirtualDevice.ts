@@ -11,6 +11,10 @@ export interface VirtualDeviceSettings {
   inRange?: boolean
   silent?: boolean
   connectDelayMs?: number
+  /** The device refuses its next n writes (the write fails; the frame is neither kept nor obeyed). */
+  refuseWrites?: number
+  /** Each write is answered this much later on the way out and again on the way back (a slow radio). */
+  writeDelayMs?: number
 }
 
 /** Faults beyond the hook settings, offered by the control panel and to unit tests. */
@@ -35,6 +39,8 @@ export class VirtualDevice {
   battery = 85
   silent = false
   connectDelayMs: number | null = null
+  refuseWrites = 0
+  writeDelayMs: number | null = null
   noServices = false
   missingCharacteristics = false
   malformed = false
@@ -68,6 +74,8 @@ export class VirtualDevice {
     if (settings.inRange !== undefined) this.inRange = settings.inRange
     if (settings.silent !== undefined) this.silent = settings.silent
     if (settings.connectDelayMs !== undefined) this.connectDelayMs = settings.connectDelayMs
+    if (settings.refuseWrites !== undefined) this.refuseWrites = Math.max(0, Math.trunc(settings.refuseWrites))
+    if (settings.writeDelayMs !== undefined) this.writeDelayMs = Math.max(0, settings.writeDelayMs)
     if (settings.noServices !== undefined) this.noServices = settings.noServices
     if (settings.missingCharacteristics !== undefined) this.missingCharacteristics = settings.missingCharacteristics
     if (settings.malformed !== undefined) this.malformed = settings.malformed
@@ -78,6 +86,13 @@ export class VirtualDevice {
     void this.temperature
     this.connected = false
     this.running = false
+  }
+
+  /** Whether the device takes the next write; a refused one uses up one of `refuseWrites`. */
+  acceptsWrite(): boolean {
+    if (this.refuseWrites === 0) return true
+    this.refuseWrites--
+    return false
   }
 
   /** Handles one frame written to the command characteristic; returns the notifications it answers with. */

@@ -5,7 +5,10 @@ import { showToast } from '@/orb-common/ui/toast'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
 import { LumoDialogHelper } from '../common/LumoDialogHelper'
+import { OVER_TEMPERATURE_MESSAGE } from '../common/OverTemperatureDialog'
+import { pressRunButton } from '../common/runScreen'
 import { RUN_SECONDS, STRENGTH_LABELS, starsFor } from '../common/runRules'
 import { backToMainTabs, CHECKPOINT_EVERY_S, NO_LINK_MESSAGE, RunSession } from '../common/RunSession'
 import { TemperatureCurve } from '../common/TemperatureCurve'
@@ -60,6 +63,7 @@ export class CustomizeModeController implements Lifecycle {
     record: () => this.record(),
     onConnected: () => this.onLinkUp(),
     onDisconnected: () => this.onLinkDown(),
+    onHidden: () => void this.stopDevice(),
   })
 
   constructor(private readonly args: CustomizeModeArgs) {}
@@ -75,8 +79,8 @@ export class CustomizeModeController implements Lifecycle {
 
   onClose(): void {
     globalThis.removeEventListener?.('resize', this.onWindowResize)
+    if (this.isRunning.value || this.busy) void this.session.confirmStop()
     this.generation++
-    if (this.isRunning.value || this.busy) void this.session.send('stop')
     this.isRunning.value = false
     this.session.timers.cancel(this.tickTimer)
     this.session.close()
@@ -98,6 +102,11 @@ export class CustomizeModeController implements Lifecycle {
     }
   }
 
+  /** The run button: pause, or the temperature check, the countdown and the start. */
+  pressRun(): Promise<void> {
+    return pressRunButton(this.session, () => this.isRunning.value, () => this.startOrStop())
+  }
+
   /** The start/pause toggle behind the run button (after the start countdown when it starts). */
   async startOrStop(): Promise<void> {
     if (!this.session.isConnected()) {
@@ -116,9 +125,14 @@ export class CustomizeModeController implements Lifecycle {
 
   /** `run`, then the red-light step at once and the vibration step 100 ms later. */
   async startDevice(): Promise<void> {
+    if (!this.session.visible || this.session.stopping) return
+    if (LumoDevice.instance.isTooHot) {
+      showToast(OVER_TEMPERATURE_MESSAGE)
+      return
+    }
     const generation = ++this.generation
-    await this.session.send('run')
-    if (generation !== this.generation || !this.session.isConnected()) return
+    const accepted = await this.session.send('run')
+    if (!accepted || generation !== this.generation || !this.session.isConnected()) return
     if (!this.hasStarted.value) {
       this.startTime = DateUtil.getNowDatesStr()
       this.hasStarted.value = true
@@ -127,13 +141,16 @@ export class CustomizeModeController implements Lifecycle {
     await this._applySettings(generation)
   }
 
-  /** Stops the device and the count at once (the run button, or a head that is too hot). */
+  /**
+   * Stops the count at once and the device with a confirmed "stop" (the run button, a head that is
+   * too hot, the app sent to the background, leaving); the tick watches the temperature until it is confirmed.
+   */
   async stopDevice(): Promise<void> {
     if (!this.isRunning.value && !this.busy) return
     this.generation++
-    await this.session.send('stop')
     this.isRunning.value = false
     this.session.checkpoint()
+    await this.session.confirmStop()
   }
 
   /** Applies the schedule step of a minute (0-based); only an output whose step changed is sent. */
@@ -159,7 +176,9 @@ export class CustomizeModeController implements Lifecycle {
   }
 
   /** Uploads the level run (completed, with its stars); with `exitAfter`, back to the main tabs (see `RunSession.upload`). */
-  postCustomizeTreat(exitAfter: boolean): Promise<void> {
+  async postCustomizeTreat(exitAfter: boolean): Promise<void> {
+    // the device stops before anything is uploaded, whatever becomes of the upload
+    if (exitAfter) await this.stopDevice()
     const seconds = Math.trunc(this.elapsedSeconds)
     this.terminalTime = DateUtil.getNowDatesStr()
     return this.session.upload(exitAfter, seconds, this.recordOf(seconds, this.terminalTime))
@@ -199,7 +218,11 @@ export class CustomizeModeController implements Lifecycle {
 
   private async tick(): Promise<void> {
     if (this.remainingSeconds.value > 0) {
-      if (!this.isRunning.value) return
+      if (!this.isRunning.value) {
+        // a "stop" not yet confirmed: the head is still watched
+        if (this.session.stopping) void this.session.send('TEMPERATURE')
+        return
+      }
       await this.session.send('TEMPERATURE')
       if (this.session.closed) return
       if (this.elapsedSeconds % 60 === 0) this.handleShockAndLightValues(this.elapsedSeconds / 60)
@@ -211,8 +234,8 @@ export class CustomizeModeController implements Lifecycle {
     }
     this.session.timers.cancel(this.tickTimer)
     this.generation++
-    await this.session.send('stop')
     this.isRunning.value = false
+    await this.session.confirmStop()
     if (this.session.closed) return
     void this.postCustomizeTreat(false)
     void LumoDialogHelper.showBtnDialog()

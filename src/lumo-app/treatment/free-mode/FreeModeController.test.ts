@@ -189,7 +189,7 @@ describe('leaving', () => {
     c.leave()
     expect(fx.dialog()?.content).toBe('治疗未完成\n请确认是否继续治疗或退出治疗!')
     fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(100)
     expect(fx.uploads()).toMatchObject([{ duration: '2' }])
     expect(fx.stack()).toEqual(['/toolbar'])
     expect(fx.device.running).toBe(false)
@@ -213,22 +213,28 @@ describe('leaving', () => {
     expect(c.elapsedSeconds).toBe(5)
   })
 
-  it('a failed upload keeps the dialog open with the error; "退出" again sends the same run once more', async () => {
+  it('"退出" with the network down: "stop" first, then the main tabs; the run waits in the outbox and is counted once later', async () => {
+    const before = (await totals())[0]
     await start()
     await runFor(90)
     c.leave()
     fx.network.down = true
     fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(10)
-    expect(fx.toastText()).toBe('网络请求失败')
-    expect(fx.dialog()?.content).toContain('治疗未完成')
-    fx.network.down = false
-    closeNotice()
     fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(10)
-    expect(fx.uploads()).toMatchObject([{ duration: '2' }])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.device.running).toBe(false)
+    expect(fx.runFrames().at(-1)).toBe(STOP)
     expect(fx.stack()).toEqual(['/toolbar'])
+    expect(fx.toastText()).toBe('记录已保存，联网后自动上传')
+    expect(TreatmentOutbox.instance.entries()).toMatchObject([{ kind: 'free', fields: { duration: '2' } }])
+
+    fx.network.down = false
+    await settle(TreatmentOutbox.instance.flush())
+    await settle(TreatmentOutbox.instance.flush())
+    expect(fx.uploads()).toHaveLength(1)
     expect(TreatmentOutbox.instance.entries()).toEqual([])
+    const after = (await totals())[0]
+    expect(Number(after.overallNumber) - Number(before.overallNumber)).toBe(1)
   })
 })
 

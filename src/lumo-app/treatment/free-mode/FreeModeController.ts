@@ -5,7 +5,10 @@ import { Get, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
 import { LumoDialogHelper } from '../common/LumoDialogHelper'
+import { OVER_TEMPERATURE_MESSAGE } from '../common/OverTemperatureDialog'
+import { pressRunButton } from '../common/runScreen'
 import { RUN_SECONDS, STRENGTH_LABELS } from '../common/runRules'
 import { CHECKPOINT_EVERY_S, NO_LINK_MESSAGE, RunSession } from '../common/RunSession'
 import { TemperatureCurve } from '../common/TemperatureCurve'
@@ -50,6 +53,7 @@ export class FreeModeController implements Lifecycle {
     record: () => this.record(),
     onConnected: () => this._handleConnected(),
     onDisconnected: () => this._handleDisconnected(),
+    onHidden: () => void this.pause(),
   })
 
   onInit(): void {
@@ -57,8 +61,8 @@ export class FreeModeController implements Lifecycle {
   }
 
   onClose(): void {
-    this.generation++
     this._stopDeviceIfRunning()
+    this.generation++
     this._cancelTimerIfActive()
     this.ring.pause()
     this.session.close()
@@ -84,6 +88,11 @@ export class FreeModeController implements Lifecycle {
     this.remainingSeconds.value = this.ring.remainingSeconds()
   }
 
+  /** The run button: pause, or the temperature check, the countdown and the start. */
+  pressRun(): Promise<void> {
+    return pressRunButton(this.session, () => this.isRunning.value, () => this.stop())
+  }
+
   /** The start/pause toggle behind the run button (after the start countdown when it starts). */
   async stop(): Promise<void> {
     if (!this._isBluetoothConnected()) {
@@ -94,23 +103,34 @@ export class FreeModeController implements Lifecycle {
     this.busy = true
     try {
       if (this.isRunning.value) await this.pause()
-      else await this._resumeDevice()
-      if (this.isFirstStart.value && this.startTime) {
-        this.isFirstStart.value = false
-        this.totalSeconds.value = this.remainingSeconds.value
-      }
+      else if (this.mayStart()) await this._resumeDevice()
     } finally {
       this.busy = false
     }
   }
 
-  /** Stops the device and the count at once (also used when the head is too hot). */
+  /** Not in the background, not on a head above the limit, not while a "stop" is still unconfirmed. */
+  private mayStart(): boolean {
+    if (!this.session.visible || this.session.stopping) return false
+    if (LumoDevice.instance.isTooHot) {
+      showToast(OVER_TEMPERATURE_MESSAGE)
+      return false
+    }
+    return true
+  }
+
+  /**
+   * Stops the count at once and the device with a confirmed "stop" (the run button, a head that is
+   * too hot, the app sent to the background, leaving); the temperature is watched until it is confirmed.
+   */
   async pause(): Promise<void> {
     if (!this.isRunning.value && !this.busy) return
     this.generation++
-    await this._stopDevice()
+    this.isRunning.value = false
     this.pauseAnimation()
     this.session.checkpoint()
+    await this.session.confirmStop()
+    if (!this.isRunning.value) this._cancelTimerIfActive()
   }
 
   increaseRedLightIntensity(): void {
@@ -147,7 +167,9 @@ export class FreeModeController implements Lifecycle {
   }
 
   /** Uploads the run; with `exitAfter`, back to the main tabs once the backend has it (see `RunSession.upload`). */
-  postFreeTreat(exitAfter: boolean): Promise<void> {
+  async postFreeTreat(exitAfter: boolean): Promise<void> {
+    // the device stops before anything is uploaded, whatever becomes of the upload
+    if (exitAfter) await this.pause()
     const seconds = Math.trunc(this.elapsedSeconds)
     this.terminalTime = DateUtil.getNowDatesStr()
     return this.session.upload(exitAfter, seconds, FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.startTime, this.terminalTime, seconds))
@@ -168,8 +190,13 @@ export class FreeModeController implements Lifecycle {
   private async _resumeDevice(): Promise<void> {
     // whoever bumps the generation meanwhile (pause, lost link, close) also stops the device
     const generation = ++this.generation
-    await this.session.send('run')
-    if (generation !== this.generation || !this._isBluetoothConnected()) return
+    // the length is fixed by the first start, however long its writes take
+    if (this.isFirstStart.value) {
+      this.isFirstStart.value = false
+      this.totalSeconds.value = this.remainingSeconds.value
+    }
+    const accepted = await this.session.send('run')
+    if (!accepted || generation !== this.generation || !this._isBluetoothConnected()) return
     this.isRunning.value = true
     void this._startTemperatureCollection(generation)
     void this.session.send('RED_LIGHT_ENERGY', this.redLightLevel.value)
@@ -191,14 +218,8 @@ export class FreeModeController implements Lifecycle {
     if (!this.startTime) this.startTime = DateUtil.getNowDatesStr()
   }
 
-  private async _stopDevice(): Promise<void> {
-    await this.session.send('stop')
-    this.isRunning.value = false
-    this._cancelTimerIfActive()
-  }
-
   private _stopDeviceIfRunning(): void {
-    if (this.isRunning.value || this.busy) void this.session.send('stop')
+    if (this.isRunning.value || this.busy) void this.session.confirmStop()
     this.isRunning.value = false
   }
 
@@ -214,7 +235,11 @@ export class FreeModeController implements Lifecycle {
 
   private async tick(): Promise<void> {
     if (this.remainingSeconds.value > 0) {
-      if (!this.isRunning.value) return
+      if (!this.isRunning.value) {
+        // a "stop" not yet confirmed: the head is still watched
+        if (this.session.stopping) void this.session.send('TEMPERATURE')
+        return
+      }
       await this.session.send('TEMPERATURE')
       if (this.session.closed) return
       this.elapsedSeconds += 1
@@ -224,7 +249,8 @@ export class FreeModeController implements Lifecycle {
       return
     }
     this._cancelTimerIfActive()
-    void this.session.send('stop')
+    this.generation++
+    void this.session.confirmStop()
     this.isRunning.value = false
     this.pauseAnimation()
     void this.postFreeTreat(false)
