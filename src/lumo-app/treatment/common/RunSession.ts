@@ -154,7 +154,8 @@ export class RunSession {
 
   /**
    * Before a start: asks the head's temperature and waits briefly for the answer. A head above the
-   * limit (by that answer, or the last report when none comes) refuses the start with the warning's words.
+   * limit (by that answer, which raises the warning, or by the last report when none comes, then
+   * with the warning's words as a toast) refuses the start.
    */
   async headIsCool(): Promise<boolean> {
     const device = LumoDevice.instance
@@ -170,9 +171,9 @@ export class RunSession {
       })
     })
     if (await this.send('TEMPERATURE')) await answered
-    if (device.reports.value === reports) debugLog('温度查询无应答，按上次温度判断')
     if (!device.isTooHot) return true
-    showToast(OVER_TEMPERATURE_MESSAGE)
+    // a fresh report above the limit raises the screen's warning; without one the last report speaks
+    if (device.reports.value === reports) showToast(OVER_TEMPERATURE_MESSAGE)
     return false
   }
 

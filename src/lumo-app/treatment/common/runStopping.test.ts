@@ -88,12 +88,22 @@ describe.each(Object.keys(MODES))('%s: the device never runs unwatched', (mode) 
     expect(fx.device.running).toBe(false)
   })
 
-  it('a hot head: "运行" asks the temperature, says "当前治疗温度已超过43°C" and opens no countdown; nothing runs', async () => {
+  it.each([
+    ['answers 44 °C', { temperature: 44 }, null],
+    ['last said 44 °C and answers nothing now', { silent: true }, '当前治疗温度已超过43°C'],
+  ])('a hot head: "运行" asks the temperature; a device that %s opens no countdown, nothing runs', async (_, settings, toast) => {
     fx.central.set(fx.device.id, { temperature: 44 })
+    if (settings.silent) {
+      // the last report said 44 °C, then the device falls silent
+      const asked = GlobalDevice.instance.write('TEMPERATURE')
+      await vi.advanceTimersByTimeAsync(20)
+      await asked
+    }
+    fx.central.set(fx.device.id, settings)
     const from = fx.runFrames().length
     const pressed = run.pressRun()
-    await vi.advanceTimersByTimeAsync(100)
-    expect(fx.toastText()).toBe('当前治疗温度已超过43°C')
+    await vi.advanceTimersByTimeAsync(700)
+    expect(fx.toastText()).toBe(toast)
     expect(dialogs()).toEqual([])
     await vi.advanceTimersByTimeAsync(4000)
     await pressed
