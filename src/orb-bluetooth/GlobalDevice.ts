@@ -5,7 +5,7 @@ import { BleCentral } from '@/platform/ble/BleCentral'
 import type { BleDevice, Unsubscribe } from '@/platform/ble/BleTypes'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { CharacteristicManager } from './CharacteristicManager'
-import { Command } from './Command'
+import { Command, type CommandName } from './Command'
 import { DataHandler } from './DataHandler'
 import { DeviceInfo } from './DeviceInfo'
 import { SelfCheckState } from './SelfCheckState'
@@ -76,7 +76,7 @@ export class GlobalDevice {
    * Sends a command if a device is connected and its characteristics are known; skips silently
    * otherwise. Answers whether the device acknowledged the frame (false when skipped or failed).
    */
-  async write(name: string, level?: number): Promise<boolean> {
+  async write(name: CommandName, level?: number): Promise<boolean> {
     const device = this.device
     if (!device || this.central.connectionState(device.remoteId) !== 'connected') return false
     const frame = this.directive.getCommand(name, level)

@@ -24,6 +24,7 @@ describe('device state', () => {
 
   describe('GlobalDevice.write', () => {
     it('without a connected device completes silently (answering "not acknowledged"), even for a name it would reject', async () => {
+      // @ts-expect-error a misspelt name does not compile; at run time it is refused
       await expect(device().write('Run')).resolves.toBe(false)
       device().device = { remoteId: fx.device.id, platformName: 'RF-0001' } // held but not connected
       await expect(device().write('MOTOR_STRENGTH', 9)).resolves.toBe(false)
@@ -32,6 +33,7 @@ describe('device state', () => {
 
     it('while connected, a wrong name or level fails the caller; nothing is written', async () => {
       await connect()
+      // @ts-expect-error a misspelt name does not compile; at run time it is refused
       await expect(device().write('Run')).rejects.toThrow('Unsupported CommandType: Run')
       await expect(device().write('RED_LIGHT_ENERGY', 4)).rejects.toThrow('Invalid level for red light command')
       await vi.advanceTimersByTimeAsync(20)

@@ -8,6 +8,7 @@ import { AppState } from '@/platform/system/appState'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { cancelStartCountdown } from '@/app-core/treatment/showStartCountdown'
+import type { LumoCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
 import { OVER_TEMPERATURE_MESSAGE } from './OverTemperatureDialog'
 import { showSwitchOffDialog } from './safetyDialogs'
@@ -115,7 +116,7 @@ export class RunSession {
   }
 
   /** A device write; true when the device acknowledged it. A failure only reaches the log (the link listener handles a lost link). */
-  send(name: string, level?: number): Promise<boolean> {
+  send(name: LumoCommandName, level?: number): Promise<boolean> {
     return GlobalDevice.instance.write(name, level).catch((error: unknown) => {
       debugLog('写入失败: ', error)
       return false

@@ -93,7 +93,7 @@ describe.each(Object.keys(MODES))('%s: the device never runs unwatched', (mode) 
     ['last said 44 °C and answers nothing now', { silent: true }, '当前治疗温度已超过43°C'],
   ])('a hot head: "运行" asks the temperature; a device that %s opens no countdown, nothing runs', async (_, settings, toast) => {
     fx.central.set(fx.device.id, { temperature: 44 })
-    if (settings.silent) {
+    if ('silent' in settings) {
       // the last report said 44 °C, then the device falls silent
       const asked = GlobalDevice.instance.write('TEMPERATURE')
       await vi.advanceTimersByTimeAsync(20)
