@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleTimeoutError } from '@/platform/ble/BleTimeoutError'
+import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { SimulatedCentral } from './SimulatedCentral'
 import { SIM_UUIDS } from './simTiming'
 import { createSimHooks } from './simHooks'
@@ -21,7 +22,7 @@ describe('SimulatedCentral', () => {
   let id: string
   beforeEach(() => {
     vi.useFakeTimers()
-    central = new SimulatedCentral()
+    central = new SimulatedCentral(LUMO_COMMANDS)
     id = central.addDevice({ name: 'RF-0001' }).id
   })
   afterEach(() => vi.useRealTimers())
@@ -117,7 +118,7 @@ describe('SimulatedCentral', () => {
   })
 
   it('scans as strictly as a phone: once per device per scan, nothing with location off, nothing from a sixth start in 30 s', async () => {
-    const raw = new RawCentral()
+    const raw = new RawCentral(LUMO_COMMANDS)
     raw.addDevice({ name: 'RF-0001' })
     await raw.rawStart()
     await vi.advanceTimersByTimeAsync(1000)

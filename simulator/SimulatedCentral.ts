@@ -10,7 +10,7 @@ import type {
   Unsubscribe,
 } from '@/platform/ble/BleTypes'
 import { ADVERTISING_INTERVAL_MS, DEFAULT_CONNECT_MS, LINK_LATENCY_MS, SIM_UUIDS } from './simTiming'
-import { VirtualDevice, type VirtualDeviceFaults, type VirtualDeviceSettings } from './VirtualDevice'
+import { VirtualDevice, type DeviceCommandSet, type VirtualDeviceFaults, type VirtualDeviceSettings } from './VirtualDevice'
 
 export interface NewDevice {
   name?: string
@@ -50,12 +50,17 @@ export class SimulatedCentral extends BleCentral {
   /** Observers of any change, for the control panel. */
   readonly changes = new Set<() => void>()
 
+  /** `commands`: the command set its devices obey (the app's own declaration). */
+  constructor(private readonly commands: DeviceCommandSet) {
+    super()
+  }
+
   // ---- the room ----------------------------------------------------------------
 
   addDevice(init: NewDevice = {}): VirtualDevice {
     this.serial++
     const id = `C0:FF:EE:00:${hex2(this.serial >> 8)}:${hex2(this.serial)}`
-    const device = new VirtualDevice(id, init.name ?? `RF-${String(this.serial).padStart(4, '0')}`)
+    const device = new VirtualDevice(id, init.name ?? `RF-${String(this.serial).padStart(4, '0')}`, this.commands)
     device.apply({ rssi: init.rssi, temperature: init.temperature, battery: init.battery })
     this.room.set(id, device)
     this.changed()

@@ -17,6 +17,20 @@ export interface VirtualDeviceSettings {
   writeDelayMs?: number
 }
 
+type Fixed = { readonly code: number }
+type Levelled = { readonly code: number; readonly maxLevel: number }
+
+/** The commands the device obeys, as the app declares them: each name's code; a level command's first code and highest level. */
+export interface DeviceCommandSet {
+  readonly run: Fixed
+  readonly stop: Fixed
+  readonly TEMPERATURE: Fixed
+  readonly electricity: Fixed
+  readonly deviceInfo: Fixed
+  readonly MOTOR_STRENGTH: Levelled
+  readonly RED_LIGHT_ENERGY: Levelled
+}
+
 /** Faults beyond the hook settings, offered by the control panel and to unit tests. */
 export interface VirtualDeviceFaults {
   noServices?: boolean
@@ -57,6 +71,7 @@ export class VirtualDevice {
     readonly id: string,
     /** Advertised name; "" for a device that advertises none. */
     public name: string,
+    private readonly commands: DeviceCommandSet,
   ) {}
 
   get temperature(): number {
@@ -108,17 +123,21 @@ export class VirtualDevice {
   }
 
   private execute(code: number): number[][] {
+    const c = this.commands
+    const level = (command: Levelled) => (code >= command.code && code <= command.code + command.maxLevel ? code - command.code : null)
     // settle the head for the time that passed under the old output state
     void this.temperature
-    if (code === 0x01) this.running = true
-    else if (code === 0x02) this.running = false
-    else if (code >= 0x04 && code <= 0x08) this.motorLevel = code - 0x04
-    else if (code >= 0x0a && code <= 0x0d) this.redLevel = code - 0x0a
-    else if (code === 0x0e) return [[0x01, clampByte(Math.round(this.temperature))]]
-    else if (code === 0x0f) {
+    const motor = level(c.MOTOR_STRENGTH)
+    const red = level(c.RED_LIGHT_ENERGY)
+    if (code === c.run.code) this.running = true
+    else if (code === c.stop.code) this.running = false
+    else if (motor !== null) this.motorLevel = motor
+    else if (red !== null) this.redLevel = red
+    else if (code === c.TEMPERATURE.code) return [[0x01, clampByte(Math.round(this.temperature))]]
+    else if (code === c.electricity.code) {
       const raw = 300 + this.battery
       return [[0x02, (raw >> 8) & 0xff, raw & 0xff]]
-    } else if (code === 0xff) return this.deviceInfo()
+    } else if (code === c.deviceInfo.code) return this.deviceInfo()
     return []
   }
 
