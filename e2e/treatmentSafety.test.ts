@@ -128,21 +128,23 @@ for (const [mode, slot] of [['模式二', 30], ['模式一', 33]] as const) {
   })
 }
 
-test('a device that refuses two writes when the head reaches 44 °C still ends stopped; the queries go on until it is', async ({ app }) => {
-  const run = await onTreatmentHome(app, 36)
-  await openMode(run, '模式二')
-  await start(run, '模式二')
-  await run.runFor(30_000)
-  await run.mark()
-  await simSet(app.page, { refuseWrites: 2, temperature: 44 })
-  await app.page.clock.runFor(5000)
-  await expect.poll(async () => (await device(app.page)).running).toBe(false)
-  const frames = await run.frames()
-  expect(frames.at(-1)).toBe(STOP)
-  expect(frames.slice(0, -1).every((f) => f === TEMPERATURE)).toBe(true)
-  expect(frames.length).toBeGreaterThanOrEqual(2)
-  await expect(app.page.getByRole('dialog').filter({ hasText: '温度超限警告' })).toHaveCount(1)
-})
+for (const [mode, slot] of [['模式二', 36], ['模式一', 44]] as const) {
+  test(`${mode}: a device that refuses two writes when the head reaches 44 °C still ends stopped; the queries go on until it is`, async ({ app }) => {
+    const run = await onTreatmentHome(app, slot)
+    await openMode(run, mode)
+    await start(run, mode)
+    await run.runFor(30_000)
+    await run.mark()
+    await simSet(app.page, { refuseWrites: 2, temperature: 44 })
+    await app.page.clock.runFor(5000)
+    await expect.poll(async () => (await device(app.page)).running).toBe(false)
+    const frames = await run.frames()
+    expect(frames.at(-1)).toBe(STOP)
+    expect(frames.slice(0, -1).every((f) => f === TEMPERATURE)).toBe(true)
+    expect(frames.length).toBeGreaterThanOrEqual(2)
+    await expect(app.page.getByRole('dialog').filter({ hasText: '温度超限警告' })).toHaveCount(1)
+  })
+}
 
 test('a hot head: "运行" asks the temperature, warns and sends no "run"; no countdown opens', async ({ app }) => {
   const run = await onTreatmentHome(app, 38)

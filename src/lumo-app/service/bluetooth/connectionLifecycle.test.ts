@@ -196,6 +196,23 @@ describe('connection lifecycle', () => {
       expect(global().isConnected.value).toBe(true)
     })
 
+    it('the probes end once another device is connected meanwhile: the first one, back in range, is left alone', async () => {
+      await connectAndPass()
+      const probes = vi.spyOn(BluetoothManager.instance, 'isDeviceInRange')
+      fx.central.set(fx.device.id, { inRange: false })
+      await vi.advanceTimersByTimeAsync(3000)
+      const other = fx.central.addDevice({ name: 'RF-0002' })
+      const connecting = controller.onConnection({ remoteId: other.id, platformName: other.name })
+      await vi.advanceTimersByTimeAsync(60)
+      await connecting
+      const probed = probes.mock.calls.length
+      fx.central.set(fx.device.id, { inRange: true })
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(probes.mock.calls.length).toBeLessThanOrEqual(probed + 1)
+      expect(global().device?.remoteId).toBe(other.id)
+      expect(fx.device.connected).toBe(false)
+    })
+
     it.each([
       ['Bluetooth is switched off', (f: LinkFixture) => f.central.setBluetooth(false), '蓝牙已关闭，不触发自动重连'],
       ['the user disconnected', () => void GlobalDevice.instance.disconnectDevice(), '用户手动断开，不触发自动重连'],
@@ -290,6 +307,15 @@ describe('connection lifecycle', () => {
       expect(global().isConnected.value).toBe(true)
       expect(fx.stack()).toEqual(['/', '/toolbar'])
     })
+  })
+
+  it('a link gone within its first 500 ms starts no self-check and sends no query', async () => {
+    await connect()
+    fx.central.set(fx.device.id, { inRange: false })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(global().isConnected.value).toBe(false)
+    expect(selfCheckOpen()).toBe(false)
+    expect(fx.frames()).toEqual([])
   })
 
   it('every connection adds one more 60-s battery timer, which stays after the link goes', async () => {

@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { navigator } from '@/platform/navigator'
 import { closeNotice } from '@/platform/notice'
-import { Get } from '@/platform/registry'
-import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { TreatmentOutbox } from './TreatmentOutbox'
 import { CustomizeModeController } from '../customize/CustomizeModeController'
@@ -42,23 +40,27 @@ interface Run {
   toggle(): Promise<void>
   pause(): Promise<void>
   leave(): void
-  /** Counting, or still watching the head until a "stop" is confirmed. */
-  watching(): boolean
+  counting(): boolean
+  /** A "stop" is written and not yet confirmed. */
+  stopping(): boolean
   startTime(): string
   elapsed(): number
 }
 
-/** The run's own state, read as the screen reads it. */
-const watched = (c: { isRunning: { value: boolean } }) => c.isRunning.value || (c as unknown as { session: { stopping: boolean } }).session.stopping
+/** The run's own state. */
+const state = (c: { clock: { isRunning: { value: boolean }; watching: boolean } }) => ({
+  counting: () => c.clock.isRunning.value,
+  stopping: () => c.clock.watching && !c.clock.isRunning.value,
+})
 
 const MODES = {
   '/freeMode': (fx: RunFixture): Run => {
     const c = fx.openScreen('/freeMode', FreeModeController, new FreeModeController())
-    return { toggle: () => c.stop(), pause: () => c.pause(), leave: () => c.leave(), watching: () => watched(c), startTime: () => c.startTime, elapsed: () => c.elapsedSeconds }
+    return { toggle: () => c.stop(), pause: () => c.pause(), leave: () => c.leave(), ...state(c), startTime: () => c.startTime, elapsed: () => c.elapsedSeconds }
   },
   '/customizeMode': (fx: RunFixture): Run => {
     const c = fx.openScreen('/customizeMode', CustomizeModeController, new CustomizeModeController({ levelDays: 1, levelId: 1, levelStatus: 2 }))
-    return { toggle: () => c.startOrStop(), pause: () => c.stopDevice(), leave: () => c.leave(), watching: () => watched(c), startTime: () => c.startTime, elapsed: () => c.elapsedSeconds }
+    return { toggle: () => c.startOrStop(), pause: () => c.stopDevice(), leave: () => c.leave(), ...state(c), startTime: () => c.startTime, elapsed: () => c.elapsedSeconds }
   },
 }
 
@@ -113,8 +115,9 @@ async function play(fx: RunFixture, run: Run, route: string, actions: Action[]):
         fx.network.down = a.down
         break
     }
-    // the device runs only under a screen that counts or watches it
-    if (fx.device.running) expect(onScreen() && run.watching()).toBe(true)
+    // the device runs only while its screen counts and watches it, or while a "stop" is being confirmed
+    // (which ends in a stopped device or a disconnected one), also after the screen has gone
+    if (fx.device.running) expect(run.counting() ? onScreen() : run.stopping()).toBe(true)
   }
 }
 
@@ -125,7 +128,9 @@ describe('every way out of a run screen', () => {
         const fx = await setupRun()
         try {
           await fx.connect()
-          const connections = vi.spyOn(Get.find(BluetoothConnectionHandler), 'onConnected')
+          // each connection that lasts starts its own minutely battery query, which is the link's, not the run's
+          const intervals = vi.spyOn(globalThis, 'setInterval')
+          const batteryTimers = () => intervals.mock.calls.filter(([, ms]) => ms === 60_000).length
           const timersBefore = vi.getTimerCount()
           const run = MODES[route as keyof typeof MODES](fx)
           await play(fx, run, route, actions)
@@ -144,8 +149,7 @@ describe('every way out of a run screen', () => {
           await Promise.all([TreatmentOutbox.instance.flush(), vi.advanceTimersByTimeAsync(100)])
           expect(fx.uploads().filter((u) => u.startTime === start).length).toBe(sent + kept)
           expect(TreatmentOutbox.instance.entries()).toEqual([])
-          // each reconnection starts its one minutely battery query, which is the link's, not the run's
-          expect(vi.getTimerCount()).toBe(timersBefore + connections.mock.calls.length)
+          expect(vi.getTimerCount()).toBe(timersBefore + batteryTimers())
 
           const logged = fx.log.length
           fx.central.dropLink(fx.device.id)
@@ -158,7 +162,7 @@ describe('every way out of a run screen', () => {
           await fx.close()
         }
       }),
-      { numRuns: 25 },
+      { numRuns: 100 },
     )
   }, 120_000)
 })

@@ -16,6 +16,7 @@ const TEMPERATURE = '5A A5 05 82 0E'
 /** What the tests need of either run controller. */
 interface Run {
   pressRun(): Promise<void>
+  toggle(): Promise<void>
   /** The safety pause (a hot head, the app hidden, leaving). */
   pause(): Promise<void>
   leave(): void
@@ -26,11 +27,11 @@ interface Run {
 const MODES: Record<string, (fx: RunFixture) => Run> = {
   'mode two': (fx) => {
     const c = fx.openScreen('/freeMode', FreeModeController, new FreeModeController())
-    return { pressRun: () => c.pressRun(), pause: () => c.pause(), leave: () => c.leave(), running: () => c.isRunning.value, elapsed: () => c.elapsedSeconds }
+    return { pressRun: () => c.pressRun(), toggle: () => c.stop(), pause: () => c.pause(), leave: () => c.leave(), running: () => c.isRunning.value, elapsed: () => c.elapsedSeconds }
   },
   'mode one': (fx) => {
     const c = fx.openScreen('/customizeMode', CustomizeModeController, new CustomizeModeController({ levelDays: 1, levelId: 1, levelStatus: 2 }))
-    return { pressRun: () => c.pressRun(), pause: () => c.stopDevice(), leave: () => c.leave(), running: () => c.isRunning.value, elapsed: () => c.elapsedSeconds }
+    return { pressRun: () => c.pressRun(), toggle: () => c.startOrStop(), pause: () => c.stopDevice(), leave: () => c.leave(), running: () => c.isRunning.value, elapsed: () => c.elapsedSeconds }
   },
 }
 
@@ -171,6 +172,26 @@ describe.each(Object.keys(MODES))('%s: the device never runs unwatched', (mode) 
     await vi.advanceTimersByTimeAsync(5000)
     expect(dialogs()).toEqual([])
     expect(fx.runFrames().slice(from)).toEqual([TEMPERATURE])
+  })
+
+  it.each([
+    ['paused', 'during the first "run" write', 3],
+    ['paused', 'during the 100 ms before the vibration', 60],
+    ['closed', 'during the first "run" write', 3],
+    ['closed', 'during the 100 ms before the vibration', 60],
+  ])('a start %s %s: the device ends stopped, nothing counts, nothing more is sent', async (how, _, after) => {
+    const starting = run.toggle()
+    await vi.advanceTimersByTimeAsync(after)
+    if (how === 'paused') void run.pause()
+    else navigator.until('/toolbar')
+    await vi.advanceTimersByTimeAsync(200)
+    await starting
+    const stopped = fx.runFrames().length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fx.device.running).toBe(false)
+    expect(run.elapsed()).toBe(0)
+    expect(run.running()).toBe(false)
+    expect(fx.runFrames().slice(stopped - 1)).toEqual([STOP])
   })
 
   it('"退出" taken twice stops the device once and leaves once', async () => {

@@ -100,18 +100,18 @@ describe('mode two run', () => {
   })
 
   it.each([
-    ['red light up at 3', () => (c.redLightLevel.value = 3), () => c.increaseRedLightIntensity(), 3],
-    ['red light down at 0', () => {}, () => c.decreaseRedLightIntensity(), 0],
-    ['vibration up at 4', () => (c.motorStrengthLevel.value = 4), () => c.increaseMotorStrength(), 4],
-    ['vibration down at 0', () => {}, () => c.decreaseMotorStrength(), 0],
-  ])('%s sends nothing', async (_, set, tap, level) => {
-    set()
+    ['red light up at 3', () => c.redLightLevel, 3, () => c.increaseRedLightIntensity()],
+    ['red light down at 0', () => c.redLightLevel, 0, () => c.decreaseRedLightIntensity()],
+    ['vibration up at 4', () => c.motorStrengthLevel, 4, () => c.increaseMotorStrength()],
+    ['vibration down at 0', () => c.motorStrengthLevel, 0, () => c.decreaseMotorStrength()],
+  ])('%s sends nothing and stays', async (_, level, at, tap) => {
+    level().value = at
     await start()
     const sent = fx.runFrames().length
     tap()
     await vi.advanceTimersByTimeAsync(20)
     expect(fx.runFrames().slice(sent).filter((f) => f !== TEMPERATURE)).toEqual([])
-    expect([c.redLightLevel.value, c.motorStrengthLevel.value]).toContain(level)
+    expect(level().value).toBe(at)
   })
 
   it('without a link: the run button and the level steps say "蓝牙未连接或已断开连接" and change nothing', async () => {
