@@ -95,6 +95,18 @@ async function start(run: Run, mode: keyof typeof MODES): Promise<void> {
   await expect.poll(async () => (await device(run.page)).running).toBe(true)
 }
 
+/** A patient's double tap: the second tap a fifth of a second after the first, at the same place (the browser counts it as the second click). */
+async function doubleTap(page: Page, control: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = (await control.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.up()
+  // the gap of a human double tap (the screen's closing animations run on the real clock)
+  await page.waitForTimeout(200)
+  await page.mouse.down({ clickCount: 2 })
+  await page.mouse.up({ clickCount: 2 })
+}
+
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
     if (h) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
@@ -182,7 +194,7 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await run.runFor(61_000)
   const done = app.page.getByRole('dialog').filter({ hasText: '治疗已完成!' })
   await expect(done).toBeVisible()
-  await done.getByRole('button', { name: '确认' }).dblclick()
+  await doubleTap(app.page, done.getByRole('button', { name: '确认' }))
   await app.page.clock.runFor(1000)
   expect(await app.stack()).toEqual(['/', '/toolbar'])
 
@@ -191,7 +203,7 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await run.runFor(5000)
   await app.topPage().getByRole('button', { name: '返回' }).click()
   await run.mark()
-  await app.page.getByRole('dialog').getByRole('button', { name: '退出' }).dblclick()
+  await doubleTap(app.page, app.page.getByRole('dialog').getByRole('button', { name: '退出' }))
   await app.page.clock.runFor(1000)
   expect(await app.stack()).toEqual(['/', '/toolbar'])
   expect(await run.frames()).toEqual([STOP])

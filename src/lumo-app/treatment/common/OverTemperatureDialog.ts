@@ -1,11 +1,10 @@
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { BUTTON_CLICKABLE } from './LumoDialogHelper'
 import { showSafetyDialog } from './safetyDialogs'
-import { once } from './tapGuard'
 
 export const OVER_TEMPERATURE_MESSAGE = '当前治疗温度已超过43°C'
 
-/** The warning of a head above 43 °C; "停止治疗" closes it (answer false) and then runs `onStop`, once. */
+/** The warning of a head above 43 °C; "停止治疗" closes it (answer false) and then runs `onStop`. */
 export const OverTemperatureDialog = {
   show(onStop: () => void): CustomDialog {
     let dialog: CustomDialog | undefined
@@ -17,10 +16,10 @@ export const OverTemperatureDialog = {
       {
         text: '停止治疗',
         image: BUTTON_CLICKABLE,
-        onTap: once(() => {
+        onTap: () => {
           dialog?.close(false)
           onStop()
-        }),
+        },
       },
     ]
     dialog = builder.build()

@@ -24,16 +24,6 @@ export class TapGuard {
   }
 }
 
-/** A handler that acts on its first call only (a dialog button that closes a screen). */
-export function once(action: () => unknown): () => void {
-  let done = false
-  return () => {
-    if (done) return
-    done = true
-    void action()
-  }
-}
-
 let shieldUntil = 0
 let installed = false
 
