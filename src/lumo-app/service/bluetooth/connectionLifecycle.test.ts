@@ -4,6 +4,7 @@ import NavigatorHost from '@/platform/host/NavigatorHost.vue'
 // loaded up front: the page opens through its loader, which fake timers cannot wait for
 import '@/app-core/bluetooth/BluetoothScanPage.vue'
 import { navigator } from '@/platform/navigator'
+import { runBackGuard } from '@/platform/backGuard'
 import { Get } from '@/platform/registry'
 import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { showNotice } from '@/platform/notice'
@@ -307,6 +308,31 @@ describe('connection lifecycle', () => {
       expect(global().isConnected.value).toBe(true)
       expect(fx.stack()).toEqual(['/', '/toolbar'])
     })
+  })
+
+  it('the system back waits while "连接中..." shows: the scan page stays until the connection closes it', async () => {
+    host = mount(NavigatorHost)
+    fx.central.set(fx.device.id, { connectDelayMs: 2000 })
+    openScanPage(400)
+    await vi.advanceTimersByTimeAsync(500)
+    const connecting = controller.onConnection(handle)
+    expect(fx.loadingText()).toBe('连接中...')
+    expect(runBackGuard()).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+    await vi.advanceTimersByTimeAsync(2100)
+    await connecting
+    expect(global().isConnected.value).toBe(true)
+    expect(fx.stack()).toEqual(['/'])
+  })
+
+  it('without a connection under way the system back closes the scan page', async () => {
+    host = mount(NavigatorHost)
+    openScanPage(400)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(runBackGuard()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fx.stack()).toEqual(['/'])
   })
 
   it('a link gone within its first 500 ms starts no self-check and sends no query', async () => {
