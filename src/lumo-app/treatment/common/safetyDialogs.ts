@@ -17,7 +17,7 @@ export function closeSafetyDialog(): void {
 }
 
 export const SWITCH_OFF_TITLE = '请关闭设备'
-export const SWITCH_OFF_MESSAGE = '设备没有响应停止指令，蓝牙已断开。\n请长按设备开关，关闭设备。'
+export const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断开。\n请长按开关关闭设备。'
 
 /** The device did not confirm "stop" and was disconnected: the patient switches it off; the dialog stays until confirmed. */
 export function showSwitchOffDialog(): CustomDialog {
