@@ -7,10 +7,6 @@ export const DOUBLE_TAP_MS = 600
 export class TapGuard {
   private held = false
 
-  get isHeld(): boolean {
-    return this.held
-  }
-
   async run(action: () => unknown): Promise<void> {
     if (this.held) return
     this.held = true
