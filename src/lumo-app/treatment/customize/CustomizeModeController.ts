@@ -3,6 +3,7 @@ import { debugLog } from '@/platform/log'
 import { Get, type Lifecycle } from '@/platform/registry'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { RunClock } from '../common/RunClock'
 import { STRENGTH_LABELS, starsFor } from '../common/runRules'
 import { backToMainTabs } from '../common/RunSession'
@@ -18,9 +19,6 @@ export interface CustomizeModeArgs {
 
 const COMPLETED = 3
 const VIBRATION_AFTER_MS = 100
-/** Steps the schedules may hold: red light "1"–"4", vibration "1"–"5" (one above the device level). */
-const LIGHT_STEPS = /^[1-4]$/
-const SHOCK_STEPS = /^[1-5]$/
 
 /**
  * One run of one mode one level: fetches its two schedules and applies them at every minute
@@ -94,8 +92,8 @@ export class CustomizeModeController implements Lifecycle {
       this.shockModel = shock
       this.lightModel = light
       debugLog('获取成功')
-      this.shockLevel.value = stepOr(shock.minutes[0], SHOCK_STEPS, this.shockLevel.value)
-      this.lightLevel.value = stepOr(light.minutes[0], LIGHT_STEPS, this.lightLevel.value)
+      this.shockLevel.value = stepOr(shock.minutes[0], 'MOTOR_STRENGTH', this.shockLevel.value)
+      this.lightLevel.value = stepOr(light.minutes[0], 'RED_LIGHT_ENERGY', this.lightLevel.value)
     } catch (error) {
       if (!this.clock.closed) ErrorHandler.handle(error)
     }
@@ -121,8 +119,8 @@ export class CustomizeModeController implements Lifecycle {
     const shock = this.shockLevel.value
     const light = this.lightLevel.value
     if (minuteIndex < SCHEDULE_MINUTES) {
-      this.shockLevel.value = stepOr(this.shockModel?.minutes[minuteIndex], SHOCK_STEPS, shock)
-      this.lightLevel.value = stepOr(this.lightModel?.minutes[minuteIndex], LIGHT_STEPS, light)
+      this.shockLevel.value = stepOr(this.shockModel?.minutes[minuteIndex], 'MOTOR_STRENGTH', shock)
+      this.lightLevel.value = stepOr(this.lightModel?.minutes[minuteIndex], 'RED_LIGHT_ENERGY', light)
     }
     const lightChanged = this.lightLevel.value !== light
     if (lightChanged) void this.clock.send('RED_LIGHT_ENERGY', Number(this.lightLevel.value) - 1)
@@ -151,10 +149,13 @@ export class CustomizeModeController implements Lifecycle {
   }
 }
 
-/** The schedule's step when it is one this output has, else the current one. */
-function stepOr(step: string | undefined, allowed: RegExp, current: string): string {
+/**
+ * The schedule's step when this output has it, else the current one. Steps count from "1", one above
+ * the device level: red light "1"–"4", vibration "1"–"5".
+ */
+function stepOr(step: string | undefined, command: LevelCommandName, current: string): string {
   if (!step) return current
-  if (allowed.test(step)) return step
+  if (/^[1-9]$/.test(step) && Number(step) <= maxLevel(command) + 1) return step
   debugLog('治疗方案档位无效: ', step)
   return current
 }
