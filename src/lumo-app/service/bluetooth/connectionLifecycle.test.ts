@@ -76,7 +76,7 @@ describe('connection lifecycle', () => {
     await at(2040)
     expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE])
     await at(2100)
-    // no run screen is open: the head is switched off after the queries
+    // no run counts on a fresh link: the head is switched off after the queries
     expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO, STOP])
     await at(3100)
     expect(selfCheckOpen()).toBe(false)

@@ -147,8 +147,8 @@ describe('stopping for safety', () => {
     await settle(fx.disconnect())
     const linked = fx.frames().length
     await fx.connect()
-    // the start-up queries only: a link made under an open run screen does not stop the device
-    expect(fx.frames().slice(linked)).toEqual(['5A A5 05 82 0F', TEMPERATURE, '5A A5 05 82 FF'])
+    // the start-up queries, then "stop": the paused run's device does not run on unwatched
+    expect(fx.frames().slice(linked)).toEqual(['5A A5 05 82 0F', TEMPERATURE, '5A A5 05 82 FF', STOP])
     await runFor(20)
     expect(c.isRunning.value).toBe(false)
     expect(c.elapsedSeconds).toBe(30)
