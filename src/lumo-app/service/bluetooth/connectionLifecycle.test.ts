@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import NavigatorHost from '@/platform/host/NavigatorHost.vue'
-// loaded up front: the page opens through its loader, which fake timers cannot wait for
+// loaded up front: the page and the dialog open through their loaders, which fake timers cannot wait for
 import '@/app-core/bluetooth/BluetoothScanPage.vue'
+import '@/app-core/bluetooth/SelfCheckDialog.vue'
+import '@/app-core/bluetooth/BluetoothPromptDialog.vue'
 import { navigator } from '@/platform/navigator'
 import { runBackGuard } from '@/platform/backGuard'
 import { Get } from '@/platform/registry'
