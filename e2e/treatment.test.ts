@@ -105,7 +105,9 @@ test.describe('mode two', () => {
     await openFreeMode(run)
     await run.mark()
     await start(run, '运行')
-    const begun = await run.frames()
+    // the run button asks the head's temperature before the countdown
+    const [asked, ...begun] = await run.frames()
+    expect(asked).toBe(TEMPERATURE)
     expect(begun.slice(0, 2)).toEqual([RUN, RUN])
     expect(begun.slice(2, 4).sort()).toEqual([motor(0), red(0)].sort())
     expect(begun.indexOf(red(0))).toBeLessThan(begun.indexOf(motor(0)))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleTimeoutError } from '@/platform/ble/BleTimeoutError'
+import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { SimulatedCentral } from './SimulatedCentral'
 import { SIM_UUIDS } from './simTiming'
 import { createSimHooks } from './simHooks'
@@ -21,7 +22,7 @@ describe('SimulatedCentral', () => {
   let id: string
   beforeEach(() => {
     vi.useFakeTimers()
-    central = new SimulatedCentral()
+    central = new SimulatedCentral(LUMO_COMMANDS)
     id = central.addDevice({ name: 'RF-0001' }).id
   })
   afterEach(() => vi.useRealTimers())
@@ -51,6 +52,33 @@ describe('SimulatedCentral', () => {
     await write
     expect(values).toEqual([[0x02, 0x01, 0x81]])
     expect(states).toEqual(['disconnected', 'connecting', 'connected'])
+  })
+
+  it('the hooks\' write faults: "refuseWrites: 2" fails the next two writes unobeyed, "writeDelayMs" slows each answer', async () => {
+    const hooks = createSimHooks(central)
+    await connect()
+    const write = async (code: number, ms: number) => {
+      const done = central.write(id, SIM_UUIDS.commandService, SIM_UUIDS.command, [0x5a, 0xa5, 0x05, 0x82, code]).then(
+        () => 'ok',
+        () => 'refused',
+      )
+      await vi.advanceTimersByTimeAsync(ms)
+      return done
+    }
+    hooks.set(id, { refuseWrites: 2 })
+    expect([await write(0x01, 10), await write(0x01, 10), await write(0x02, 10)]).toEqual(['refused', 'refused', 'ok'])
+    expect(central.device(id)!.received).toEqual(['5A A5 05 82 02'])
+    expect(central.device(id)!.running).toBe(false)
+
+    hooks.set(id, { writeDelayMs: 60 })
+    const slow = central.write(id, SIM_UUIDS.commandService, SIM_UUIDS.command, [0x5a, 0xa5, 0x05, 0x82, 0x01])
+    let settled = false
+    void slow.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(110)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(settled).toBe(true)
+    expect(central.device(id)!.running).toBe(true)
   })
 
   it('a connection slower than the time-out fails and is cancelled: the device is never connected', async () => {
@@ -90,7 +118,7 @@ describe('SimulatedCentral', () => {
   })
 
   it('scans as strictly as a phone: once per device per scan, nothing with location off, nothing from a sixth start in 30 s', async () => {
-    const raw = new RawCentral()
+    const raw = new RawCentral(LUMO_COMMANDS)
     raw.addDevice({ name: 'RF-0001' })
     await raw.rawStart()
     await vi.advanceTimersByTimeAsync(1000)

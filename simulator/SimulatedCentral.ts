@@ -10,7 +10,7 @@ import type {
   Unsubscribe,
 } from '@/platform/ble/BleTypes'
 import { ADVERTISING_INTERVAL_MS, DEFAULT_CONNECT_MS, LINK_LATENCY_MS, SIM_UUIDS } from './simTiming'
-import { VirtualDevice, type VirtualDeviceFaults, type VirtualDeviceSettings } from './VirtualDevice'
+import { VirtualDevice, type DeviceCommandSet, type VirtualDeviceFaults, type VirtualDeviceSettings } from './VirtualDevice'
 
 export interface NewDevice {
   name?: string
@@ -50,12 +50,17 @@ export class SimulatedCentral extends BleCentral {
   /** Observers of any change, for the control panel. */
   readonly changes = new Set<() => void>()
 
+  /** `commands`: the command set its devices obey (the app's own declaration). */
+  constructor(private readonly commands: DeviceCommandSet) {
+    super()
+  }
+
   // ---- the room ----------------------------------------------------------------
 
   addDevice(init: NewDevice = {}): VirtualDevice {
     this.serial++
     const id = `C0:FF:EE:00:${hex2(this.serial >> 8)}:${hex2(this.serial)}`
-    const device = new VirtualDevice(id, init.name ?? `RF-${String(this.serial).padStart(4, '0')}`)
+    const device = new VirtualDevice(id, init.name ?? `RF-${String(this.serial).padStart(4, '0')}`, this.commands)
     device.apply({ rssi: init.rssi, temperature: init.temperature, battery: init.battery })
     this.room.set(id, device)
     this.changed()
@@ -229,12 +234,17 @@ export class SimulatedCentral extends BleCentral {
   protected async gattWrite(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const device = this.linked(deviceId)
     this.characteristic(device, service, characteristic)
-    await sleep(this.latencyMs)
+    const latency = device.writeDelayMs ?? this.latencyMs
+    await sleep(latency)
     this.linked(deviceId)
+    if (!device.acceptsWrite()) {
+      await sleep(latency)
+      throw new Error('Write refused by the device')
+    }
     const answers = device.receive(value)
     this.changed()
-    answers.forEach((answer, i) => setTimeout(() => this.notify(device, answer), this.latencyMs + i))
-    await sleep(this.latencyMs)
+    answers.forEach((answer, i) => setTimeout(() => this.notify(device, answer), latency + i))
+    await sleep(latency)
     this.linked(deviceId)
   }
 

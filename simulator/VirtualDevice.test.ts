@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { VirtualDevice } from './VirtualDevice'
 
 const frame = (code: number) => [0x5a, 0xa5, 0x05, 0x82, code]
@@ -12,7 +13,7 @@ describe('VirtualDevice', () => {
   afterEach(() => vi.useRealTimers())
 
   it('answers the three queries as the protocol says and records every frame', () => {
-    const device = new VirtualDevice('C0:FF:EE:00:00:01', 'RF-0001')
+    const device = new VirtualDevice('C0:FF:EE:00:00:01', 'RF-0001', LUMO_COMMANDS)
     device.apply({ battery: 85, temperature: 36 })
     expect(device.receive(frame(0x0f))).toEqual([[0x02, 0x01, 0x81]]) // 300 + 85
     expect(device.receive(frame(0x0e))).toEqual([[0x01, 36]])
@@ -22,7 +23,7 @@ describe('VirtualDevice', () => {
   })
 
   it('warms while running with red light, cools after stop, and keeps a set hot head hot', () => {
-    const device = new VirtualDevice('id', 'RF-0001')
+    const device = new VirtualDevice('id', 'RF-0001', LUMO_COMMANDS)
     device.receive(frame(0x0d)) // red light level 3
     device.receive(frame(0x01))
     vi.advanceTimersByTime(300_000)
@@ -41,7 +42,7 @@ describe('VirtualDevice', () => {
     ['silent', { silent: true }, []],
     ['malformed', { malformed: true }, [[]]],
   ] as const)('a %s device still obeys and records but answers %j', (_name, fault, answers) => {
-    const device = new VirtualDevice('id', 'RF-0001')
+    const device = new VirtualDevice('id', 'RF-0001', LUMO_COMMANDS)
     device.apply(fault)
     expect(device.receive(frame(0x0f))).toEqual(answers)
     expect(device.receive(frame(0x01))).toEqual([])
@@ -50,7 +51,7 @@ describe('VirtualDevice', () => {
   })
 
   it('stops its output when the link is lost', () => {
-    const device = new VirtualDevice('id', 'RF-0001')
+    const device = new VirtualDevice('id', 'RF-0001', LUMO_COMMANDS)
     device.connected = true
     device.receive(frame(0x01))
     device.linkLost()

@@ -11,6 +11,24 @@ export interface VirtualDeviceSettings {
   inRange?: boolean
   silent?: boolean
   connectDelayMs?: number
+  /** The device refuses its next n writes (the write fails; the frame is neither kept nor obeyed). */
+  refuseWrites?: number
+  /** Each write is answered this much later on the way out and again on the way back (a slow radio). */
+  writeDelayMs?: number
+}
+
+type Fixed = { readonly code: number }
+type Levelled = { readonly code: number; readonly maxLevel: number }
+
+/** The commands the device obeys, as the app declares them: each name's code; a level command's first code and highest level. */
+export interface DeviceCommandSet {
+  readonly run: Fixed
+  readonly stop: Fixed
+  readonly TEMPERATURE: Fixed
+  readonly electricity: Fixed
+  readonly deviceInfo: Fixed
+  readonly MOTOR_STRENGTH: Levelled
+  readonly RED_LIGHT_ENERGY: Levelled
 }
 
 /** Faults beyond the hook settings, offered by the control panel and to unit tests. */
@@ -35,6 +53,8 @@ export class VirtualDevice {
   battery = 85
   silent = false
   connectDelayMs: number | null = null
+  refuseWrites = 0
+  writeDelayMs: number | null = null
   noServices = false
   missingCharacteristics = false
   malformed = false
@@ -51,6 +71,7 @@ export class VirtualDevice {
     readonly id: string,
     /** Advertised name; "" for a device that advertises none. */
     public name: string,
+    private readonly commands: DeviceCommandSet,
   ) {}
 
   get temperature(): number {
@@ -68,6 +89,8 @@ export class VirtualDevice {
     if (settings.inRange !== undefined) this.inRange = settings.inRange
     if (settings.silent !== undefined) this.silent = settings.silent
     if (settings.connectDelayMs !== undefined) this.connectDelayMs = settings.connectDelayMs
+    if (settings.refuseWrites !== undefined) this.refuseWrites = Math.max(0, Math.trunc(settings.refuseWrites))
+    if (settings.writeDelayMs !== undefined) this.writeDelayMs = Math.max(0, settings.writeDelayMs)
     if (settings.noServices !== undefined) this.noServices = settings.noServices
     if (settings.missingCharacteristics !== undefined) this.missingCharacteristics = settings.missingCharacteristics
     if (settings.malformed !== undefined) this.malformed = settings.malformed
@@ -78,6 +101,13 @@ export class VirtualDevice {
     void this.temperature
     this.connected = false
     this.running = false
+  }
+
+  /** Whether the device takes the next write; a refused one uses up one of `refuseWrites`. */
+  acceptsWrite(): boolean {
+    if (this.refuseWrites === 0) return true
+    this.refuseWrites--
+    return false
   }
 
   /** Handles one frame written to the command characteristic; returns the notifications it answers with. */
@@ -93,17 +123,21 @@ export class VirtualDevice {
   }
 
   private execute(code: number): number[][] {
+    const c = this.commands
+    const level = (command: Levelled) => (code >= command.code && code <= command.code + command.maxLevel ? code - command.code : null)
     // settle the head for the time that passed under the old output state
     void this.temperature
-    if (code === 0x01) this.running = true
-    else if (code === 0x02) this.running = false
-    else if (code >= 0x04 && code <= 0x08) this.motorLevel = code - 0x04
-    else if (code >= 0x0a && code <= 0x0d) this.redLevel = code - 0x0a
-    else if (code === 0x0e) return [[0x01, clampByte(Math.round(this.temperature))]]
-    else if (code === 0x0f) {
+    const motor = level(c.MOTOR_STRENGTH)
+    const red = level(c.RED_LIGHT_ENERGY)
+    if (code === c.run.code) this.running = true
+    else if (code === c.stop.code) this.running = false
+    else if (motor !== null) this.motorLevel = motor
+    else if (red !== null) this.redLevel = red
+    else if (code === c.TEMPERATURE.code) return [[0x01, clampByte(Math.round(this.temperature))]]
+    else if (code === c.electricity.code) {
       const raw = 300 + this.battery
       return [[0x02, (raw >> 8) & 0xff, raw & 0xff]]
-    } else if (code === 0xff) return this.deviceInfo()
+    } else if (code === c.deviceInfo.code) return this.deviceInfo()
     return []
   }
 

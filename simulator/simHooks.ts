@@ -18,6 +18,13 @@ export interface LumoSimHooks {
   devices(): SimDeviceView[]
   addDevice(init?: { name?: string; rssi?: number; temperature?: number; battery?: number }): string
   removeDevice(id: string): void
+  /**
+   * Changes a device: `temperature` (°C, it then rests there), `battery` (%), `rssi`, `inRange`
+   * (false ends a link), `silent` (no notifications), `connectDelayMs` (a slow connection), and two
+   * write faults: `refuseWrites: n` refuses the device's next n writes (each fails as a refused
+   * write with response does; the frame is not obeyed) and `writeDelayMs` delays each write's
+   * answer by that much each way (0 and up; unset is the radio's own latency).
+   */
   set(id: string, settings: VirtualDeviceSettings): void
   dropLink(id: string): void
   setBluetooth(on: boolean): void
@@ -49,8 +56,8 @@ export function createSimHooks(central: SimulatedCentral): LumoSimHooks {
     removeDevice: (id) => central.removeDevice(id),
     set: (id, settings) => {
       // only the documented settings pass; the other faults belong to the control panel
-      const { temperature, battery, rssi, inRange, silent, connectDelayMs } = settings
-      central.set(id, { temperature, battery, rssi, inRange, silent, connectDelayMs })
+      const { temperature, battery, rssi, inRange, silent, connectDelayMs, refuseWrites, writeDelayMs } = settings
+      central.set(id, { temperature, battery, rssi, inRange, silent, connectDelayMs, refuseWrites, writeDelayMs })
     },
     dropLink: (id) => central.dropLink(id),
     setBluetooth: (on) => central.setBluetooth(on),

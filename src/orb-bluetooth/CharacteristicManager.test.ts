@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BleService } from '@/platform/ble/BleTypes'
 import { SimulatedCentral } from '@sim/SimulatedCentral'
+import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { CharacteristicManager } from './CharacteristicManager'
 import { StandardBluetoothUUIDStrategy } from './StandardBluetoothUUIDStrategy'
 import { shortUuid } from './shortUuid'
@@ -10,7 +11,7 @@ const service = (uuid: string, ...chars: string[]): BleService => ({
   uuid,
   characteristics: chars.map((c) => ({ uuid: c, serviceUuid: uuid, properties: flags })),
 })
-const central = new SimulatedCentral()
+const central = new SimulatedCentral(LUMO_COMMANDS)
 const strategy = new StandardBluetoothUUIDStrategy()
 
 describe('CharacteristicManager', () => {

@@ -34,13 +34,18 @@ export class CharacteristicManager {
     return write && notify ? new CharacteristicManager(central, deviceId, write, notify) : null
   }
 
-  /** A write with response; a failure is logged and swallowed (no retry, the link state is not touched). */
-  async write(frame: readonly number[]): Promise<void> {
+  /**
+   * A write with response; true when the device acknowledged it. A failure is logged and swallowed
+   * (no retry here, the link state is not touched): a caller that must know, such as "stop", reads the answer.
+   */
+  async write(frame: readonly number[]): Promise<boolean> {
     const c = this.writeCharacteristic
     try {
       await this.central.write(this.deviceId, c.serviceUuid, c.uuid, frame, WRITE_TIMEOUT_MS)
+      return true
     } catch (error) {
       debugLog(`写入失败: ${String(error)}`)
+      return false
     }
   }
 

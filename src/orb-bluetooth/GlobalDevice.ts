@@ -5,7 +5,7 @@ import { BleCentral } from '@/platform/ble/BleCentral'
 import type { BleDevice, Unsubscribe } from '@/platform/ble/BleTypes'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { CharacteristicManager } from './CharacteristicManager'
-import { Command } from './Command'
+import { Command, type CommandName } from './Command'
 import { DataHandler } from './DataHandler'
 import { DeviceInfo } from './DeviceInfo'
 import { SelfCheckState } from './SelfCheckState'
@@ -72,14 +72,17 @@ export class GlobalDevice {
     return Get.find(BleCentral)
   }
 
-  /** Sends a command if a device is connected and its characteristics are known; skips silently otherwise. */
-  async write(name: string, level?: number): Promise<void> {
+  /**
+   * Sends a command if a device is connected and its characteristics are known; skips silently
+   * otherwise. Answers whether the device acknowledged the frame (false when skipped or failed).
+   */
+  async write(name: CommandName, level?: number): Promise<boolean> {
     const device = this.device
-    if (!device || this.central.connectionState(device.remoteId) !== 'connected') return
+    if (!device || this.central.connectionState(device.remoteId) !== 'connected') return false
     const frame = this.directive.getCommand(name, level)
     const manager = this.characteristicManager
-    if (!manager) return
-    await manager.write(frame)
+    if (!manager) return false
+    return manager.write(frame)
   }
 
   async enableDeviceNotification(): Promise<void> {

@@ -27,6 +27,7 @@ import { registerAll } from '@/lumo-app/di/setupLumoInjection'
 import { LumoRouters } from '@/lumo-app/root/LumoRouters'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { createDefaultCentral } from '@sim/startSimulator'
+import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import type { SimulatedCentral } from '@sim/SimulatedCentral'
 import type { VirtualDevice } from '@sim/VirtualDevice'
 import { DEFAULT_DEMO_ACCOUNT } from '../../server/src/AppOptions'
@@ -78,7 +79,7 @@ export async function setupAppForTest(options: AppForTestOptions = {}): Promise<
   if (options.fakeTimers) vi.useFakeTimers()
 
   const preferences = options.preferences ?? new MemoryPreferences()
-  const central = createDefaultCentral()
+  const central = createDefaultCentral(LUMO_COMMANDS)
   Get.put(PreferenceStore, preferences)
   const secrets = options.secrets ?? new MemorySecretStore()
   Get.put(SecretStore, secrets)

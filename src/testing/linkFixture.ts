@@ -26,6 +26,7 @@ import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
 import { LumoStrConfig } from '@/lumo-app/common/LumoStrConfig'
 import { createDefaultCentral } from '@sim/startSimulator'
+import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import type { SimulatedCentral } from '@sim/SimulatedCentral'
 import type { VirtualDevice } from '@sim/VirtualDevice'
 import { LumoBluetoothAnimation } from '@/lumo-app/service/bluetooth/LumoBluetoothAnimation'
@@ -60,7 +61,7 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
   vi.setSystemTime(1_000_000)
   setConsoleLogging(false)
   const capture = captureLog()
-  const central = createDefaultCentral()
+  const central = createDefaultCentral(LUMO_COMMANDS)
   const types: [ServiceKey<unknown>, unknown][] = [
     [PreferenceStore, new MemoryPreferences()],
     [BleCentral, central],

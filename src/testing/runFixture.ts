@@ -11,6 +11,7 @@ import { Get, type ServiceKey } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { SystemFacilities, type Orientation, type PackageInfo } from '@/platform/system/SystemFacilities'
+import { AppState } from '@/platform/system/appState'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { serviceClock } from '@/orb-common/utils/serviceTime'
 import type { CustomDialog } from '@/orb-common/ui/CustomDialog'
@@ -58,6 +59,8 @@ export interface RunFixture extends LinkFixture {
   account: SignedUp
   user: TestUser
   system: RecordingSystem
+  /** Stands for the phone's report of the app being in front or in the background. */
+  appState: AppState
   /** While true every request fails as a lost line would. */
   network: { down: boolean }
   /** The requests the app made. */
@@ -105,6 +108,8 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
   vi.setSystemTime(registered + 60_000)
   const system = new RecordingSystem()
   Get.put(SystemFacilities, system)
+  const appState = new AppState()
+  Get.put(AppState, appState)
   Get.put(SecretStore, new MemorySecretStore())
   OrbCache.resetForTests()
   await OrbCache.instance.initialize()
@@ -143,6 +148,7 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
     account,
     user,
     system,
+    appState,
     network,
     requests,
     replies,
@@ -180,6 +186,7 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
       TreatmentOutbox.resetForTests()
       navigator.offAllNamed('/')
       Get.delete(SystemFacilities)
+      Get.delete(AppState)
       Get.delete(SecretStore)
       vi.unstubAllGlobals()
       fx.teardown()

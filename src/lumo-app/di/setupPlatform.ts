@@ -8,6 +8,8 @@ import { CapacitorSecretStore } from '@/platform/secure/CapacitorSecretStore'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { BrowserSystem } from '@/platform/system/BrowserSystem'
 import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
+import { AppState, BrowserAppState } from '@/platform/system/appState'
+import { CapacitorAppState } from '@/platform/system/CapacitorAppState'
 import { FileExport } from '@/platform/files/FileExport'
 import { BrowserFileExport } from '@/platform/files/BrowserFileExport'
 import { CapacitorFileExport } from '@/platform/files/CapacitorFileExport'
@@ -35,6 +37,7 @@ export function setupPlatform(): void {
     SystemFacilities,
     native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
+  Get.put(AppState, native ? new CapacitorAppState() : new BrowserAppState())
   Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
   Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
   Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())

@@ -29,11 +29,11 @@ export class CustomDialog {
     return new CustomDialogBuilder()
   }
 
-  /** Opens the dialog; completes with the result it is closed with, or false. */
-  async show(): Promise<boolean> {
+  /** Opens the dialog; completes with the result it is closed with, or false. With `holdsBack` a back step leaves it open. */
+  async show(options: { holdsBack?: boolean } = {}): Promise<boolean> {
     const result = await navigator.showDialog<boolean>(
       { component: markRaw(CustomDialogView), props: { dialog: this } },
-      { onOpen: (id) => (this.entryId = id) },
+      { onOpen: (id) => (this.entryId = id), holdsBack: options.holdsBack },
     )
     return result === true
   }

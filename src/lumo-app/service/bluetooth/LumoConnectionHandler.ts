@@ -26,7 +26,7 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
     if (!GlobalDevice.instance.isManuallyDisconnected.value) this.setOrientationIfOnSpecificPages(TREATMENT_ROUTES)
   }
 
-  /** Battery, temperature and device information (and "stop" without a run screen), then the battery every 60 s. */
+  /** Battery, temperature and device information, then "stop"; then the battery every 60 s. */
   async performDeviceCommands(): Promise<void> {
     const device = GlobalDevice.instance
     await delay(FIRST_QUERY_DELAY_MS)
@@ -38,17 +38,17 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
     await device.write('TEMPERATURE')
     await delay(AFTER_TEMPERATURE_MS)
     await device.write('deviceInfo')
-    await this.stopIfNoRunScreen()
+    await this.stopOutput()
     // Not tied to the link: writes are skipped while nothing is connected; each connection adds one.
     setInterval(() => void device.write('electricity').catch((error: unknown) => debugLog('电量查询失败: ', error)), BATTERY_POLL_MS)
   }
 
   /**
-   * A head that heats without a run screen counting and watching it (the device was started by hand,
-   * or the app died during a run) is switched off.
+   * No run counts on a fresh link (a lost link paused any run, and a start takes a 3-s countdown), so
+   * a head that heats now is unwatched: started by hand, left running by the app dying, or running on
+   * through a lost link (nothing in the protocol says that it stops then). It is switched off.
    */
-  private async stopIfNoRunScreen(): Promise<void> {
-    if (navigator.stack.value.some((entry) => TREATMENT_ROUTES.includes(entry.name))) return
+  private async stopOutput(): Promise<void> {
     await GlobalDevice.instance.write('stop')
   }
 

@@ -5,9 +5,7 @@ import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { OverTemperatureEvent } from '@/orb-bluetooth/OverTemperatureEvent'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { ByteUtils } from '@/orb-common/utils/ByteUtils'
-import { LumoDevice } from './LumoDevice'
-
-const MAX_SAFE_CELSIUS = 43
+import { LumoDevice, MAX_SAFE_CELSIUS } from './LumoDevice'
 
 /**
  * Parses the device's notifications: 01 = temperature, 02 = battery, anything else a

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import NavigatorHost from '@/platform/host/NavigatorHost.vue'
-// loaded up front: the page opens through its loader, which fake timers cannot wait for
+// loaded up front: the page and the dialog open through their loaders, which fake timers cannot wait for
 import '@/app-core/bluetooth/BluetoothScanPage.vue'
+import '@/app-core/bluetooth/SelfCheckDialog.vue'
+import '@/app-core/bluetooth/BluetoothPromptDialog.vue'
 import { navigator } from '@/platform/navigator'
+import { runBackGuard } from '@/platform/backGuard'
 import { Get } from '@/platform/registry'
 import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { showNotice } from '@/platform/notice'
@@ -75,7 +78,7 @@ describe('connection lifecycle', () => {
     await at(2040)
     expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE])
     await at(2100)
-    // no run screen is open: the head is switched off after the queries
+    // no run counts on a fresh link: the head is switched off after the queries
     expect(fx.frames()).toEqual([ELECTRICITY, TEMPERATURE, DEVICE_INFO, STOP])
     await at(3100)
     expect(selfCheckOpen()).toBe(false)
@@ -196,6 +199,23 @@ describe('connection lifecycle', () => {
       expect(global().isConnected.value).toBe(true)
     })
 
+    it('the probes end once another device is connected meanwhile: the first one, back in range, is left alone', async () => {
+      await connectAndPass()
+      const probes = vi.spyOn(BluetoothManager.instance, 'isDeviceInRange')
+      fx.central.set(fx.device.id, { inRange: false })
+      await vi.advanceTimersByTimeAsync(3000)
+      const other = fx.central.addDevice({ name: 'RF-0002' })
+      const connecting = controller.onConnection({ remoteId: other.id, platformName: other.name })
+      await vi.advanceTimersByTimeAsync(60)
+      await connecting
+      const probed = probes.mock.calls.length
+      fx.central.set(fx.device.id, { inRange: true })
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(probes.mock.calls.length).toBeLessThanOrEqual(probed + 1)
+      expect(global().device?.remoteId).toBe(other.id)
+      expect(fx.device.connected).toBe(false)
+    })
+
     it.each([
       ['Bluetooth is switched off', (f: LinkFixture) => f.central.setBluetooth(false), '蓝牙已关闭，不触发自动重连'],
       ['the user disconnected', () => void GlobalDevice.instance.disconnectDevice(), '用户手动断开，不触发自动重连'],
@@ -290,6 +310,40 @@ describe('connection lifecycle', () => {
       expect(global().isConnected.value).toBe(true)
       expect(fx.stack()).toEqual(['/', '/toolbar'])
     })
+  })
+
+  it('the system back waits while "连接中..." shows: the scan page stays until the connection closes it', async () => {
+    host = mount(NavigatorHost)
+    fx.central.set(fx.device.id, { connectDelayMs: 2000 })
+    openScanPage(400)
+    await vi.advanceTimersByTimeAsync(500)
+    const connecting = controller.onConnection(handle)
+    expect(fx.loadingText()).toBe('连接中...')
+    expect(runBackGuard()).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.stack()).toEqual(['/', '/blueScanPage'])
+    await vi.advanceTimersByTimeAsync(2100)
+    await connecting
+    expect(global().isConnected.value).toBe(true)
+    expect(fx.stack()).toEqual(['/'])
+  })
+
+  it('without a connection under way the system back closes the scan page', async () => {
+    host = mount(NavigatorHost)
+    openScanPage(400)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(runBackGuard()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fx.stack()).toEqual(['/'])
+  })
+
+  it('a link gone within its first 500 ms starts no self-check and sends no query', async () => {
+    await connect()
+    fx.central.set(fx.device.id, { inRange: false })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(global().isConnected.value).toBe(false)
+    expect(selfCheckOpen()).toBe(false)
+    expect(fx.frames()).toEqual([])
   })
 
   it('every connection adds one more 60-s battery timer, which stays after the link goes', async () => {

@@ -23,33 +23,35 @@ describe('device state', () => {
   }
 
   describe('GlobalDevice.write', () => {
-    it('without a connected device completes silently, even for a name it would reject', async () => {
-      await expect(device().write('Run')).resolves.toBeUndefined()
+    it('without a connected device completes silently (answering "not acknowledged"), even for a name it would reject', async () => {
+      // @ts-expect-error a misspelt name does not compile; at run time it is refused
+      await expect(device().write('Run')).resolves.toBe(false)
       device().device = { remoteId: fx.device.id, platformName: 'RF-0001' } // held but not connected
-      await expect(device().write('MOTOR_STRENGTH', 9)).resolves.toBeUndefined()
+      await expect(device().write('MOTOR_STRENGTH', 9)).resolves.toBe(false)
       expect(fx.frames()).toEqual([])
     })
 
     it('while connected, a wrong name or level fails the caller; nothing is written', async () => {
       await connect()
+      // @ts-expect-error a misspelt name does not compile; at run time it is refused
       await expect(device().write('Run')).rejects.toThrow('Unsupported CommandType: Run')
       await expect(device().write('RED_LIGHT_ENERGY', 4)).rejects.toThrow('Invalid level for red light command')
       await vi.advanceTimersByTimeAsync(20)
       expect(fx.frames().filter((f) => !['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF', '5A A5 05 82 02'].includes(f))).toEqual([])
     })
 
-    it('a write that is not acknowledged within 15 s logs "写入失败: " and completes; the next one goes through', async () => {
+    it('a write that is not acknowledged within 15 s logs "写入失败: " and answers false; the next one goes through', async () => {
       await connect()
       await vi.advanceTimersByTimeAsync(3000)
       fx.central.latencyMs = 20_000
       const stuck = device().write('run')
       await vi.advanceTimersByTimeAsync(15_000)
-      await expect(stuck).resolves.toBeUndefined()
+      await expect(stuck).resolves.toBe(false)
       expect(fx.log.some((l) => l.startsWith('写入失败: '))).toBe(true)
       fx.central.latencyMs = 5
       const next = device().write('MOTOR_STRENGTH', 2)
       await vi.advanceTimersByTimeAsync(20)
-      await next
+      await expect(next).resolves.toBe(true)
       expect(fx.frames()).toContain('5A A5 05 82 06')
       expect(device().isConnected.value).toBe(true)
     })

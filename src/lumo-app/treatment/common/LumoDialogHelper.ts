@@ -1,6 +1,7 @@
 import { navigator } from '@/platform/navigator'
 import { closeNotice } from '@/platform/notice'
 import { CustomDialog, type DialogButtonConfig } from '@/orb-common/ui/CustomDialog'
+import { shieldTaps } from './tapGuard'
 
 export const BUTTON_CLICKABLE = 'assets/images/btn/btn_clickable_short.webp'
 export const BUTTON_NOT_CLICKABLE = 'assets/images/btn/btn_not_clickable_short.webp'
@@ -15,10 +16,7 @@ function dialog(content: string, buttons: (self: () => CustomDialog) => DialogBu
 
 /** The leave-confirm and completion dialogs of the run screens. */
 export const LumoDialogHelper = {
-  /**
-   * "继续" closes it and the run goes on; "退出" runs `onExit` (the upload that leaves) and the
-   * dialog stays until that upload has led away, so a failed one can be tried again.
-   */
+  /** "继续" closes it and the run goes on; "退出" runs `onExit` (stop, leave, upload). */
   showAlertDialog(onExit: () => unknown): Promise<boolean> {
     return dialog('治疗未完成\n请确认是否继续治疗或退出治疗!', (self) => [
       { text: '继续', image: BUTTON_CLICKABLE, onTap: () => self().close(false) },
@@ -37,6 +35,7 @@ export const LumoDialogHelper = {
           // a notice showing at that moment would otherwise take the second back step
           closeNotice()
           navigator.back()
+          shieldTaps()
         },
       },
     ]).show()

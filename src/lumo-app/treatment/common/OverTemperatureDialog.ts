@@ -1,5 +1,8 @@
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { BUTTON_CLICKABLE } from './LumoDialogHelper'
+import { showSafetyDialog } from './safetyDialogs'
+
+export const OVER_TEMPERATURE_MESSAGE = '当前治疗温度已超过43°C'
 
 /** The warning of a head above 43 °C; "停止治疗" closes it (answer false) and then runs `onStop`. */
 export const OverTemperatureDialog = {
@@ -7,7 +10,7 @@ export const OverTemperatureDialog = {
     let dialog: CustomDialog | undefined
     const builder = CustomDialog.builder()
       .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
-      .setContent('当前治疗温度已超过43°C', { color: '#000', fontSize: 'calc(16 * var(--t))' })
+      .setContent(OVER_TEMPERATURE_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
       .setAlert()
     builder.buttons = [
       {
@@ -20,7 +23,6 @@ export const OverTemperatureDialog = {
       },
     ]
     dialog = builder.build()
-    void dialog.show()
-    return dialog
+    return showSafetyDialog(dialog)
   },
 }

@@ -1,24 +1,39 @@
 import { watch } from 'vue'
 import { debugLog } from '@/platform/log'
+import { delay } from '@/platform/delay'
 import { showToast } from '@/orb-common/ui/toast'
-import { OrbNetError } from '@/orb-net/OrbNetError'
 import { navigator } from '@/platform/navigator'
 import { Get } from '@/platform/registry'
+import { AppState } from '@/platform/system/appState'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
+import { cancelStartCountdown } from '@/app-core/treatment/showStartCountdown'
+import type { LumoCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
+import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
+import { OVER_TEMPERATURE_MESSAGE } from './OverTemperatureDialog'
+import { showSwitchOffDialog } from './safetyDialogs'
+import { shieldTaps, TapGuard } from './tapGuard'
 import { TimerBag } from './TimerBag'
-import { isRetryable, TreatmentOutbox, type SubmitResult } from './TreatmentOutbox'
-import { sendRecord, type TreatmentRecord } from './TreatmentRecord'
+import { TreatmentOutbox, type SubmitResult } from './TreatmentOutbox'
+import type { TreatmentRecord } from './TreatmentRecord'
 
 export const NO_LINK_MESSAGE = '蓝牙未连接或已断开连接'
 
 /** Every this many counted seconds the running treatment is saved. */
 export const CHECKPOINT_EVERY_S = 5
 
+/** A refused or timed-out "stop" is written again this many times in all, this far apart, before the app gives up on the link. */
+export const STOP_ATTEMPTS = 4
+export const STOP_RETRY_MS = 400
+
+/** How long a start waits for the answer to its temperature query (the device answers within tens of ms). */
+const TEMPERATURE_ANSWER_MS = 600
+
 /** Back to the main tabs after a run (to the first screen when a run was opened without them). */
 export function backToMainTabs(): void {
   if (navigator.stack.value.some((e) => e.kind === 'page' && e.name === '/toolbar')) navigator.until('/toolbar')
   else navigator.untilFirst()
+  shieldTaps()
 }
 
 export interface RunSessionHooks {
@@ -26,6 +41,8 @@ export interface RunSessionHooks {
   record(): TreatmentRecord | null
   onConnected(): void
   onDisconnected(): void
+  /** The app went to the background: nothing may run unwatched. */
+  onHidden(): void
 }
 
 /**
@@ -35,9 +52,11 @@ export interface RunSessionHooks {
  */
 export class RunSession {
   readonly timers = new TimerBag()
+  /** The run button: one start or pause sequence at a time. */
+  readonly runButton = new TapGuard()
   private stopLinkWatch: (() => void) | undefined
   private handOverResult: Promise<SubmitResult> | null = null
-  private accepted = false
+  private stopsUnconfirmed = 0
 
   constructor(private readonly hooks: RunSessionHooks) {}
 
@@ -47,11 +66,27 @@ export class RunSession {
 
   /** Landscape, full screen and awake; reacts to the link from now on (its present state triggers nothing). */
   open(): void {
-    this.stopLinkWatch = watch(
+    const link = watch(
       GlobalDevice.instance.isConnected,
       (connected) => (connected ? this.hooks.onConnected() : this.hooks.onDisconnected()),
       { flush: 'sync' },
     )
+    const app = Get.isRegistered(AppState) ? Get.find(AppState) : null
+    const shown = app
+      ? watch(
+          app.visible,
+          (visible) => {
+            if (visible) return
+            cancelStartCountdown()
+            this.hooks.onHidden()
+          },
+          { flush: 'sync' },
+        )
+      : () => {}
+    this.stopLinkWatch = () => {
+      link()
+      shown()
+    }
     void this.system(async (s) => {
       await s.setOrientation('landscape')
       await s.setImmersive(true)
@@ -68,65 +103,103 @@ export class RunSession {
       await s.setOrientation('portrait')
       await s.keepAwake(false)
     })
-    if (!this.accepted && this.hooks.record()) void this.handOver()
+    if (this.hooks.record()) void this.handOver()
   }
 
   isConnected(): boolean {
     return GlobalDevice.instance.isConnected.value
   }
 
-  /** A device write whose failure only the log needs to know (the link listener handles a lost link). */
-  send(name: string, level?: number): Promise<void> {
-    return GlobalDevice.instance.write(name, level).catch((error: unknown) => debugLog('写入失败: ', error))
+  /** Whether the app is in front of the user (a run starts only then). */
+  get visible(): boolean {
+    return !Get.isRegistered(AppState) || Get.find(AppState).visible.value
+  }
+
+  /** A device write; true when the device acknowledged it. A failure only reaches the log (the link listener handles a lost link). */
+  send(name: LumoCommandName, level?: number): Promise<boolean> {
+    return GlobalDevice.instance.write(name, level).catch((error: unknown) => {
+      debugLog('写入失败: ', error)
+      return false
+    })
+  }
+
+  /** A "stop" is being written and not yet acknowledged: the run keeps watching the temperature meanwhile. */
+  get stopping(): boolean {
+    return this.stopsUnconfirmed > 0
+  }
+
+  /**
+   * Writes "stop" until the device acknowledges it, a few times quickly. A lost link ends the
+   * attempts (nothing can be written; the link's own handling takes over). A device that refuses
+   * every one is disconnected and the patient asked to switch it off: nothing in the protocol says
+   * that the device stops when its link ends. Not tied to the screen's timers: it outlives a close.
+   */
+  async confirmStop(): Promise<boolean> {
+    this.stopsUnconfirmed++
+    try {
+      for (let attempt = 1; ; attempt++) {
+        if (!this.isConnected()) return false
+        if (await this.send('stop')) return true
+        if (attempt === STOP_ATTEMPTS) break
+        await delay(STOP_RETRY_MS)
+      }
+      if (!this.isConnected()) return false
+      debugLog('停止指令未得到确认，断开设备')
+      showSwitchOffDialog()
+      void GlobalDevice.instance.disconnectDevice()
+      return false
+    } finally {
+      this.stopsUnconfirmed--
+    }
+  }
+
+  /**
+   * Before a start: asks the head's temperature and waits briefly for the answer. A head above the
+   * limit (by that answer, which raises the warning, or by the last report when none comes, then
+   * with the warning's words as a toast) refuses the start.
+   */
+  async headIsCool(): Promise<boolean> {
+    const device = LumoDevice.instance
+    const reports = device.reports.value
+    const answered = new Promise<void>((resolve) => {
+      const stop = watch(device.reports, () => {
+        stop()
+        resolve()
+      })
+      void this.timers.wait(TEMPERATURE_ANSWER_MS).then(() => {
+        stop()
+        resolve()
+      })
+    })
+    if (await this.send('TEMPERATURE')) await answered
+    if (!device.isTooHot) return true
+    // a fresh report above the limit raises the screen's warning; without one the last report speaks
+    if (device.reports.value === reports) showToast(OVER_TEMPERATURE_MESSAGE)
+    return false
   }
 
   checkpoint(): void {
     const record = this.hooks.record()
-    if (record && !this.accepted && !this.handOverResult) TreatmentOutbox.instance.saveCheckpoint(record)
-  }
-
-  /** The screen's own upload settled the run (the backend took it, or refused it for good). */
-  markDone(): void {
-    this.accepted = true
-    TreatmentOutbox.instance.clearCheckpoint()
+    if (record && !this.handOverResult) TreatmentOutbox.instance.saveCheckpoint(record)
   }
 
   /** Gives the run (by default as it stands now) to the outbox once; later calls get the same outcome. */
   handOver(record = this.hooks.record()): Promise<SubmitResult> {
     if (this.handOverResult) return this.handOverResult
-    if (this.accepted || !record) return Promise.resolve('accepted')
+    if (!record) return Promise.resolve('accepted')
     return (this.handOverResult = TreatmentOutbox.instance.submit(record))
   }
 
   /**
-   * Uploads a run of `seconds` counted seconds; with `exitAfter`, goes back to the main tabs once
-   * the backend has it (a run without a counted second only goes back). From the leave-confirm
-   * dialog a failure keeps the user, and the dialog, where they are to try again; a finished run,
-   * or one whose screen is already gone, goes through the outbox, which keeps it when it fails.
+   * Uploads a run of `seconds` counted seconds through the outbox, which keeps it when the backend
+   * cannot take it ("记录已保存，联网后自动上传"); with `exitAfter` the screen goes back to the main
+   * tabs at once (a run without a counted second only goes back). The caller has stopped the device.
    */
   async upload(exitAfter: boolean, seconds: number, record: TreatmentRecord): Promise<void> {
     if (exitAfter && seconds === 0) return backToMainTabs()
-    if (!exitAfter || this.closed) {
-      const result = await this.handOver(record)
-      if (exitAfter && result !== 'kept') backToMainTabs()
-      return
-    }
-    try {
-      await sendRecord(record)
-      debugLog('提交成功')
-      this.markDone()
-      backToMainTabs()
-    } catch (error) {
-      if (!(error instanceof OrbNetError)) throw error
-      debugLog(String(error))
-      debugLog('提交失败，重试')
-      showToast(error.message)
-      // the backend will never take this run: nothing is left to keep the user for
-      if (!isRetryable(error)) {
-        this.markDone()
-        backToMainTabs()
-      }
-    }
+    const result = this.handOver(record)
+    if (exitAfter) backToMainTabs()
+    await result
   }
 
   /** A reconnection closes a dialog left open over the run screen. */

@@ -1,19 +1,16 @@
-import { navigator } from '@/platform/navigator'
 import { showToast } from '@/orb-common/ui/toast'
 import { showStartCountdown } from '@/app-core/treatment/showStartCountdown'
-import { NO_LINK_MESSAGE } from './RunSession'
+import { NO_LINK_MESSAGE, type RunSession } from './RunSession'
 
-/** The run button of both screens: no link, a message; running, pause at once; else 3-2-1, then start. */
-export function pressRunButton(connected: boolean, running: boolean, toggle: () => unknown): void {
-  if (!connected) showToast(NO_LINK_MESSAGE)
-  else if (running) void toggle()
-  else showStartCountdown(toggle)
-}
-
-/** Closes a run screen and whatever is open over it (its dialogs), whatever notice is showing. */
-export function leaveScreen(entryId: string | undefined): void {
-  const stack = navigator.stack.value
-  const at = stack.findIndex((e) => e.id === entryId)
-  if (at < 0) return
-  for (const entry of stack.slice(at).reverse()) navigator.close(entry.id)
+/**
+ * The run button of both screens, one whole sequence per tap: no link, a message; running, pause;
+ * else the head's temperature first (a hot head refuses), then 3-2-1, then start. Taps while a
+ * sequence runs (the countdown included) do nothing.
+ */
+export function pressRunButton(session: RunSession, running: () => boolean, toggle: () => Promise<void>): Promise<void> {
+  return session.runButton.run(async () => {
+    if (!session.isConnected()) showToast(NO_LINK_MESSAGE)
+    else if (running()) await toggle()
+    else if (!session.stopping && (await session.headIsCool()) && (await showStartCountdown())) await toggle()
+  })
 }

@@ -3,7 +3,10 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { eventBus } from '@/platform/eventBus'
 import { navigator } from '@/platform/navigator'
+import { Get } from '@/platform/registry'
+import { BluetoothUi } from '@/orb-bluetooth/BluetoothUi'
 import { OverTemperatureEvent } from '@/orb-bluetooth/OverTemperatureEvent'
+import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { StartCountdown } from '@/app-core/treatment/StartCountdown'
 import { useOverTemperatureWarning } from './useOverTemperatureWarning'
 
@@ -44,6 +47,12 @@ describe('the over-temperature warning of a run screen', () => {
   beforeEach(() => {
     navigator.setRoutes([{ name: '/freeMode', view: () => ({ component: Blank }) }])
     navigator.offAllNamed('/freeMode')
+    SelfCheckState.resetForTests()
+    Get.put(BluetoothUi, { strConfig: { steps: new Map([['stepTemperature', false]]) }, selfCheckDialog: () => ({ component: Blank }) } as unknown as BluetoothUi)
+  })
+  afterEach(() => {
+    Get.delete(BluetoothUi)
+    SelfCheckState.resetForTests()
   })
 
   const warnings = () => navigator.stack.value.filter((e) => e.kind === 'dialog')
@@ -68,5 +77,19 @@ describe('the over-temperature warning of a run screen', () => {
     await Promise.resolve()
     expect(warnings()).toHaveLength(0)
     expect(pause).toHaveBeenCalledTimes(10)
+  })
+
+  it('a self-check that fails on a hot head replaces the warning, and none opens while it shows its own', async () => {
+    const screen = mount(defineComponent({ setup: () => (useOverTemperatureWarning({ pause: () => {}, stop: () => {} }), () => h('div')) }))
+    eventBus.fire(new OverTemperatureEvent())
+    await Promise.resolve()
+    expect(warnings().map((e) => e.name)).toEqual(['dialog'])
+    SelfCheckState.instance.reset()
+    SelfCheckState.instance.markAsFailed('温度过高！')
+    await Promise.resolve()
+    eventBus.fire(new OverTemperatureEvent())
+    await Promise.resolve()
+    expect(warnings().map((e) => e.name)).toEqual(['selfCheckDialog'])
+    screen.unmount()
   })
 })

@@ -101,18 +101,18 @@ describe('mode two run', () => {
   })
 
   it.each([
-    ['red light up at 3', () => (c.redLightLevel.value = 3), () => c.increaseRedLightIntensity(), 3],
-    ['red light down at 0', () => {}, () => c.decreaseRedLightIntensity(), 0],
-    ['vibration up at 4', () => (c.motorStrengthLevel.value = 4), () => c.increaseMotorStrength(), 4],
-    ['vibration down at 0', () => {}, () => c.decreaseMotorStrength(), 0],
-  ])('%s sends nothing', async (_, set, tap, level) => {
-    set()
+    ['red light up at 3', () => c.redLightLevel, 3, () => c.increaseRedLightIntensity()],
+    ['red light down at 0', () => c.redLightLevel, 0, () => c.decreaseRedLightIntensity()],
+    ['vibration up at 4', () => c.motorStrengthLevel, 4, () => c.increaseMotorStrength()],
+    ['vibration down at 0', () => c.motorStrengthLevel, 0, () => c.decreaseMotorStrength()],
+  ])('%s sends nothing and stays', async (_, level, at, tap) => {
+    level().value = at
     await start()
     const sent = fx.runFrames().length
     tap()
     await vi.advanceTimersByTimeAsync(20)
     expect(fx.runFrames().slice(sent).filter((f) => f !== TEMPERATURE)).toEqual([])
-    expect([c.redLightLevel.value, c.motorStrengthLevel.value]).toContain(level)
+    expect(level().value).toBe(at)
   })
 
   it('without a link: the run button and the level steps say "蓝牙未连接或已断开连接" and change nothing', async () => {
@@ -148,8 +148,8 @@ describe('stopping for safety', () => {
     await settle(fx.disconnect())
     const linked = fx.frames().length
     await fx.connect()
-    // the start-up queries only: a link made under an open run screen does not stop the device
-    expect(fx.frames().slice(linked)).toEqual(['5A A5 05 82 0F', TEMPERATURE, '5A A5 05 82 FF'])
+    // the start-up queries, then "stop": the paused run's device does not run on unwatched
+    expect(fx.frames().slice(linked)).toEqual(['5A A5 05 82 0F', TEMPERATURE, '5A A5 05 82 FF', STOP])
     await runFor(20)
     expect(c.isRunning.value).toBe(false)
     expect(c.elapsedSeconds).toBe(30)
@@ -190,7 +190,7 @@ describe('leaving', () => {
     c.leave()
     expect(fx.dialog()?.content).toBe('治疗未完成\n请确认是否继续治疗或退出治疗!')
     fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(100)
     expect(fx.uploads()).toMatchObject([{ duration: '2' }])
     expect(fx.stack()).toEqual(['/toolbar'])
     expect(fx.device.running).toBe(false)
@@ -214,22 +214,28 @@ describe('leaving', () => {
     expect(c.elapsedSeconds).toBe(5)
   })
 
-  it('a failed upload keeps the dialog open with the error; "退出" again sends the same run once more', async () => {
+  it('"退出" with the network down: "stop" first, then the main tabs; the run waits in the outbox and is counted once later', async () => {
+    const before = (await totals())[0]
     await start()
     await runFor(90)
     c.leave()
     fx.network.down = true
     fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(10)
-    expect(fx.toastText()).toBe('网络请求失败')
-    expect(fx.dialog()?.content).toContain('治疗未完成')
-    fx.network.down = false
-    closeNotice()
     fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(10)
-    expect(fx.uploads()).toMatchObject([{ duration: '2' }])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fx.device.running).toBe(false)
+    expect(fx.runFrames().at(-1)).toBe(STOP)
     expect(fx.stack()).toEqual(['/toolbar'])
+    expect(fx.toastText()).toBe('记录已保存，联网后自动上传')
+    expect(TreatmentOutbox.instance.entries()).toMatchObject([{ kind: 'free', fields: { duration: '2' } }])
+
+    fx.network.down = false
+    await settle(TreatmentOutbox.instance.flush())
+    await settle(TreatmentOutbox.instance.flush())
+    expect(fx.uploads()).toHaveLength(1)
     expect(TreatmentOutbox.instance.entries()).toEqual([])
+    const after = (await totals())[0]
+    expect(Number(after.overallNumber) - Number(before.overallNumber)).toBe(1)
   })
 })
 

@@ -1,67 +1,56 @@
-import { computed, ref } from 'vue'
-import { debugLog } from '@/platform/log'
+import { computed, ref, type Ref } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { Get, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
-import { DateUtil } from '@/orb-common/utils/DateUtil'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import { LumoDialogHelper } from '../common/LumoDialogHelper'
+import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
+import { RunClock } from '../common/RunClock'
 import { RUN_SECONDS, STRENGTH_LABELS } from '../common/runRules'
-import { CHECKPOINT_EVERY_S, NO_LINK_MESSAGE, RunSession } from '../common/RunSession'
-import { TemperatureCurve } from '../common/TemperatureCurve'
-import type { TreatmentRecord } from '../common/TreatmentRecord'
+import { NO_LINK_MESSAGE } from '../common/RunSession'
 import { FreeTreatDao } from './FreeTreatDao'
 import { RingClock } from './RingClock'
 
-const MAX_RED_LIGHT = 3
-const MAX_MOTOR = 4
 const VIBRATION_AFTER_MS = 100
-const TICK_MS = 1000
 
 /**
- * One mode two run: the user fixes its length once, starts, pauses and resumes the device, and
- * changes the red light and the vibration while it runs; every running second is counted, the
- * temperature sampled, and the run uploaded at its end or when it is left.
+ * One mode two run: the user fixes its length once (on the ring), starts, pauses and resumes the
+ * device, and changes the red light and the vibration while it runs. Counting, watching, stopping
+ * and the upload are the run clock's.
  */
 export class FreeModeController implements Lifecycle {
   readonly strengthLabels = STRENGTH_LABELS
   readonly isFirstStart = ref(true)
   readonly redLightLevel = ref(0)
   readonly motorStrengthLevel = ref(0)
-  /** Seconds counted while the device ran. */
-  elapsedSeconds = 0
-  readonly curve = new TemperatureCurve()
-  readonly temperaturePoints = this.curve.points
-  readonly isRunning = ref(false)
-  readonly remainingSeconds = ref(RUN_SECONDS)
   readonly totalSeconds = ref(RUN_SECONDS)
-  startTime = ''
-  terminalTime = ''
   /** The ring the panel draws; it is the clock the user sees and sets `remainingSeconds` (see `followRing`). */
   readonly ring = new RingClock(RUN_SECONDS)
+  readonly clock: RunClock = new RunClock({
+    beforeStart: () => this.fixLength(),
+    afterRun: (live) => this.afterRun(live),
+    onPaused: () => this.ring.pause(),
+    record: (seconds, terminalTime) => FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.clock.startTime, terminalTime, seconds),
+  })
+  readonly isRunning = this.clock.isRunning
+  readonly remainingSeconds = this.clock.remainingSeconds
+  readonly curve = this.clock.curve
+  readonly temperaturePoints = this.curve.points
   readonly countdownMinutes = computed(() => Math.floor(this.remainingSeconds.value / 60))
 
-  private tickTimer: ReturnType<typeof setInterval> | undefined
-  /** A start or a pause is under way; taps meanwhile are ignored instead of crossing it. */
-  private busy = false
-  /** Bumped by every pause, link loss and close, so a start sequence cut in two stops where it is. */
-  private generation = 0
-  private readonly session = new RunSession({
-    record: () => this.record(),
-    onConnected: () => this._handleConnected(),
-    onDisconnected: () => this._handleDisconnected(),
-  })
+  get elapsedSeconds(): number {
+    return this.clock.elapsedSeconds
+  }
+
+  get startTime(): string {
+    return this.clock.startTime
+  }
 
   onInit(): void {
-    this.session.open()
+    this.clock.open()
   }
 
   onClose(): void {
-    this.generation++
-    this._stopDeviceIfRunning()
-    this._cancelTimerIfActive()
-    this.ring.pause()
-    this.session.close()
+    this.clock.close()
   }
 
   pauseAnimation(): void {
@@ -84,169 +73,72 @@ export class FreeModeController implements Lifecycle {
     this.remainingSeconds.value = this.ring.remainingSeconds()
   }
 
-  /** The start/pause toggle behind the run button (after the start countdown when it starts). */
-  async stop(): Promise<void> {
-    if (!this._isBluetoothConnected()) {
-      showToast(NO_LINK_MESSAGE)
-      return
-    }
-    if (this.busy || this.session.closed) return
-    this.busy = true
-    try {
-      if (this.isRunning.value) await this.pause()
-      else await this._resumeDevice()
-      if (this.isFirstStart.value && this.startTime) {
-        this.isFirstStart.value = false
-        this.totalSeconds.value = this.remainingSeconds.value
-      }
-    } finally {
-      this.busy = false
-    }
+  /** The run button: pause, or the temperature check, the countdown and the start. */
+  pressRun(): Promise<void> {
+    return this.clock.pressRun()
   }
 
-  /** Stops the device and the count at once (also used when the head is too hot). */
-  async pause(): Promise<void> {
-    if (!this.isRunning.value && !this.busy) return
-    this.generation++
-    await this._stopDevice()
-    this.pauseAnimation()
-    this.session.checkpoint()
+  /** The start/pause toggle behind the run button (after the start countdown when it starts). */
+  stop(): Promise<void> {
+    return this.clock.toggle()
+  }
+
+  /** Stops the count at once and the device with a confirmed "stop" (a hot head, the app hidden, leaving). */
+  pause(): Promise<void> {
+    return this.clock.pause()
   }
 
   increaseRedLightIntensity(): void {
-    this.adjustIntensity(this.redLightLevel, MAX_RED_LIGHT, 'RED_LIGHT_ENERGY', true)
+    this.adjustIntensity(this.redLightLevel, 'RED_LIGHT_ENERGY', true)
   }
 
   decreaseRedLightIntensity(): void {
-    this.adjustIntensity(this.redLightLevel, MAX_RED_LIGHT, 'RED_LIGHT_ENERGY', false)
+    this.adjustIntensity(this.redLightLevel, 'RED_LIGHT_ENERGY', false)
   }
 
   increaseMotorStrength(): void {
-    this.adjustIntensity(this.motorStrengthLevel, MAX_MOTOR, 'MOTOR_STRENGTH', true)
+    this.adjustIntensity(this.motorStrengthLevel, 'MOTOR_STRENGTH', true)
   }
 
   decreaseMotorStrength(): void {
-    this.adjustIntensity(this.motorStrengthLevel, MAX_MOTOR, 'MOTOR_STRENGTH', false)
+    this.adjustIntensity(this.motorStrengthLevel, 'MOTOR_STRENGTH', false)
   }
 
-  adjustIntensity(level: { value: number }, max: number, command: string, up: boolean): void {
-    if (!this._isBluetoothConnected()) {
+  /** One step of a level while the device runs, within 0 and the command's highest level. */
+  adjustIntensity(level: Ref<number>, command: LevelCommandName, up: boolean): void {
+    if (!this.clock.isConnected()) {
       showToast(NO_LINK_MESSAGE)
       return
     }
     if (!this.isRunning.value) return
-    if (up ? level.value >= max : level.value < 1) return
+    if (up ? level.value >= maxLevel(command) : level.value < 1) return
     level.value += up ? 1 : -1
-    void this.session.send(command, level.value)
+    void this.clock.send(command, level.value)
   }
 
   /** The header's back arrow and the system back: a run with time left asks first. */
   leave(): void {
-    if (this.remainingSeconds.value < 1) navigator.back()
-    else void LumoDialogHelper.showAlertDialog(() => this.postFreeTreat(true))
+    this.clock.leave(() => navigator.back())
   }
 
-  /** Uploads the run; with `exitAfter`, back to the main tabs once the backend has it (see `RunSession.upload`). */
+  /** Uploads the run; with `exitAfter` the device is stopped first and the screen goes back to the main tabs. */
   postFreeTreat(exitAfter: boolean): Promise<void> {
-    const seconds = Math.trunc(this.elapsedSeconds)
-    this.terminalTime = DateUtil.getNowDatesStr()
-    return this.session.upload(exitAfter, seconds, FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.startTime, this.terminalTime, seconds))
+    return this.clock.finish(exitAfter)
   }
 
-  /** The run as its upload would send it now; null while no second has been counted. */
-  private record(): TreatmentRecord | null {
-    const seconds = Math.trunc(this.elapsedSeconds)
-    if (seconds === 0) return null
-    return FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.startTime, DateUtil.getNowDatesStr(), seconds)
+  /** The length is fixed by the first start, however long its writes take. */
+  private fixLength(): void {
+    if (!this.isFirstStart.value) return
+    this.isFirstStart.value = false
+    this.totalSeconds.value = this.remainingSeconds.value
   }
 
-  private _isBluetoothConnected(): boolean {
-    return this.session.isConnected()
-  }
-
-  /** `run`, then (without waiting for each other) `run` again with the tick, and the two levels 100 ms apart. */
-  private async _resumeDevice(): Promise<void> {
-    // whoever bumps the generation meanwhile (pause, lost link, close) also stops the device
-    const generation = ++this.generation
-    await this.session.send('run')
-    if (generation !== this.generation || !this._isBluetoothConnected()) return
-    this.isRunning.value = true
-    void this._startTemperatureCollection(generation)
-    void this.session.send('RED_LIGHT_ENERGY', this.redLightLevel.value)
-    const waited = await this.session.timers.wait(VIBRATION_AFTER_MS)
-    if (!waited || generation !== this.generation) return
-    void this.session.send('MOTOR_STRENGTH', this.motorStrengthLevel.value)
+  /** `run` again, and the two levels 100 ms apart (the levels chosen before a pause are sent again). */
+  private async afterRun(live: () => boolean): Promise<void> {
+    void this.clock.send('run')
+    void this.clock.send('RED_LIGHT_ENERGY', this.redLightLevel.value)
+    if (!(await this.clock.timers.wait(VIBRATION_AFTER_MS)) || !live()) return
+    void this.clock.send('MOTOR_STRENGTH', this.motorStrengthLevel.value)
     this.resumeAnimation()
-  }
-
-  private async _startTemperatureCollection(generation: number): Promise<void> {
-    await this._startDevice()
-    if (generation !== this.generation || !this.isRunning.value) return
-    this._initializeAndStartTimer()
-  }
-
-  private async _startDevice(): Promise<void> {
-    await this.session.send('run')
-    // the first start that reached the device, even if an earlier attempt was cut off
-    if (!this.startTime) this.startTime = DateUtil.getNowDatesStr()
-  }
-
-  private async _stopDevice(): Promise<void> {
-    await this.session.send('stop')
-    this.isRunning.value = false
-    this._cancelTimerIfActive()
-  }
-
-  private _stopDeviceIfRunning(): void {
-    if (this.isRunning.value || this.busy) void this.session.send('stop')
-    this.isRunning.value = false
-  }
-
-  private _initializeAndStartTimer(): void {
-    this._cancelTimerIfActive()
-    this.tickTimer = this.session.timers.every(TICK_MS, () => void this.tick())
-  }
-
-  private _cancelTimerIfActive(): void {
-    if (this.session.timers.isActive(this.tickTimer)) this.session.timers.cancel(this.tickTimer)
-    this.tickTimer = undefined
-  }
-
-  private async tick(): Promise<void> {
-    if (this.remainingSeconds.value > 0) {
-      if (!this.isRunning.value) return
-      await this.session.send('TEMPERATURE')
-      if (this.session.closed) return
-      this.elapsedSeconds += 1
-      this.remainingSeconds.value = Math.max(0, this.remainingSeconds.value - 1)
-      this.curve.sample(this.elapsedSeconds)
-      if (this.elapsedSeconds % CHECKPOINT_EVERY_S === 0) this.session.checkpoint()
-      return
-    }
-    this._cancelTimerIfActive()
-    void this.session.send('stop')
-    this.isRunning.value = false
-    this.pauseAnimation()
-    void this.postFreeTreat(false)
-    void LumoDialogHelper.showBtnDialog()
-  }
-
-  private _handleConnected(): void {
-    debugLog('连接成功')
-    this.session.closeOpenDialog()
-  }
-
-  /**
-   * The device stops its output when the link goes, so the run pauses with it: nothing is counted
-   * for a device that does not run, and the run button starts it again.
-   */
-  private _handleDisconnected(): void {
-    debugLog('连接已断开')
-    if (!this.isRunning.value && !this.busy) return
-    this.generation++
-    this.isRunning.value = false
-    this._cancelTimerIfActive()
-    this.pauseAnimation()
-    this.session.checkpoint()
   }
 }
