@@ -72,13 +72,22 @@ const MODES = {
   '模式一': { route: '/customizeMode', start: '开始' },
 } as const
 
+/** The frames that move the device: a temperature query the run's tick sends on the way may come first. */
+async function commands(run: Run): Promise<string[]> {
+  return (await run.frames()).filter((f) => f !== TEMPERATURE)
+}
+
 /** Opens a run screen: mode two from its card, mode one on the first level that may be run. */
 async function openMode(run: Run, mode: keyof typeof MODES): Promise<void> {
   const { app } = run
   if (mode === '模式二') await app.topPage().getByRole('button', { name: '模式二' }).click()
   else {
     await app.topPage().getByRole('button', { name: '模式一' }).click()
-    await app.topPage().getByRole('button', { name: /^第\d+天，(可治疗|已完成)/ }).first().click()
+    // the plan opens on the page of the next open level: the first such button on the screen
+    const levels = app.topPage().getByRole('button', { name: /^第\d+天，(可治疗|已完成)/ })
+    const onScreen = () => levels.evaluateAll((els) => els.findIndex((e) => { const r = e.getBoundingClientRect(); return r.left >= 0 && r.right <= innerWidth }))
+    await expect.poll(onScreen).toBeGreaterThanOrEqual(0)
+    await levels.nth(await onScreen()).click()
     await app.topPage().getByRole('button', { name: '开始治疗' }).click()
   }
   await expect.poll(() => app.current()).toBe(MODES[mode].route)
@@ -186,7 +195,7 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await run.mark()
   await app.topPage().getByRole('button', { name: '暂停' }).dblclick()
   await app.page.clock.runFor(4000)
-  expect(await run.frames()).toEqual([STOP])
+  expect(await commands(run)).toEqual([STOP])
   await expect(app.page.getByRole('timer')).toHaveCount(0)
   await expect(app.topPage().getByRole('button', { name: '运行' })).toBeVisible()
 
@@ -206,7 +215,7 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await doubleTap(app.page, app.page.getByRole('dialog').getByRole('button', { name: '退出' }))
   await app.page.clock.runFor(1000)
   expect(await app.stack()).toEqual(['/', '/toolbar'])
-  expect(await run.frames()).toEqual([STOP])
+  expect(await commands(run)).toEqual([STOP])
   await expect.poll(() => run.uploads.length).toBe(2)
 })
 
