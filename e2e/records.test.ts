@@ -70,7 +70,7 @@ test.describe('treatment records', () => {
     await expect(page.getByRole('group', { name: `坚持天数 ${figures.days}天` })).toBeVisible()
     const month = monthView(app.page)
     await expect(month.getByRole('heading')).toHaveText(`${yearOf(appToday())}年${serviceFields(appToday()).month}月`)
-    await expect(month.locator('.my-calendar__dot')).toHaveCount(figures.month.length)
+    await expect(month.locator('.my-calendar__day--treated')).toHaveCount(figures.month.length)
 
     const marked = figures.month[0]!
     const [y, m, d] = marked.date.split('-').map(Number) as [number, number, number]
@@ -87,7 +87,7 @@ test.describe('treatment records', () => {
     await expect(yearly.getByRole('heading', { level: 1 })).toHaveText('治疗日历')
     const months = [...new Set(figures.year.map((e) => Number(e.date.slice(5, 7))))].sort((a, b) => b - a)
     await expect(yearly.locator('.my-calendar h3')).toHaveText(months.map((mm) => `${y}年${mm}月`))
-    await expect(yearly.locator('.my-calendar__dot')).toHaveCount(figures.year.length)
+    await expect(yearly.locator('.my-calendar__day--treated')).toHaveCount(figures.year.length)
     // each month is drawn whole in the scrolling column (a squeezed card shows only its header)
     expect((await yearly.locator('.my-calendar').first().boundingBox())!.height).toBeGreaterThan(250)
   })
@@ -99,7 +99,7 @@ test.describe('treatment records', () => {
     await expect(page.getByTestId('total-duration')).toHaveText(figures.totals.totalDuration)
     await expect(page.getByRole('group', { name: `治疗次数 ${figures.totals.overallNumber}次` })).toBeVisible()
     await expect(page.getByRole('group', { name: `坚持天数 ${figures.days}天` })).toBeVisible()
-    await expect(monthView(app.page).locator('.my-calendar__dot')).toHaveCount(figures.month.length)
+    await expect(monthView(app.page).locator('.my-calendar__day--treated')).toHaveCount(figures.month.length)
   })
 
   test('the export of mode one downloads the yearly treatment days as CSV', async ({ app }) => {
@@ -122,7 +122,7 @@ test.describe('treatment records', () => {
     await openRecords(app, '模式一记录', account)
     const page = app.topPage()
     await expect(page.getByTestId('total-duration')).toHaveText('0')
-    await expect(monthView(app.page).locator('.my-calendar__dot')).toHaveCount(0)
+    await expect(monthView(app.page).locator('.my-calendar__day--treated')).toHaveCount(0)
     await page.getByRole('button', { name: /查看年度治疗日历/ }).click()
     await expect(app.page.getByRole('status')).toContainText('没有治疗事件。')
     expect(await app.current()).toBe('/calendarPage')

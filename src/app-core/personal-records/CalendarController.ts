@@ -4,12 +4,12 @@ import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { nav } from '@/app-core/common/routes/nav'
 import { showToast } from '@/orb-common/ui/toast'
+import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { serviceCalendarDay } from '@/orb-common/utils/serviceTime'
 import type { Event } from './data/Event'
 import { GeneralRecordsDao } from './data/GeneralRecordsDao'
+import type { MonthlyRecords } from './data/MonthlyRecords'
 import { PendingRuns, type PendingRun } from './data/PendingRuns'
-import { RecordHelper } from './data/RecordHelper'
-import type { RecordModel } from './data/RecordModel'
 import { YearlyRecordsDao } from './data/YearlyRecordsDao'
 import { exportRecords } from './export/exportRecords'
 import { recordsUser, type RecordsUser } from './recordsUser'
@@ -19,6 +19,16 @@ export function recordTypeOfTitle(title: string | undefined): RecordType {
   return title === '模式二记录' ? RecordType.freedom : RecordType.custom
 }
 
+/** A part of the reply read late: a wrong shape is shown as a failed load would be. */
+function read<T>(parse: () => T): T | undefined {
+  try {
+    return parse()
+  } catch (error) {
+    ErrorHandler.handle(error)
+    return undefined
+  }
+}
+
 /** The records page: the backend's totals, days persisted and the treatment days of the month or year. */
 export class CalendarController {
   readonly totalDuration = shallowRef('0')
@@ -26,7 +36,8 @@ export class CalendarController {
   readonly treatmentDays = shallowRef('')
   readonly events = shallowRef<readonly Event[]>([])
   private type = RecordType.custom
-  private readonly yearly = new AsyncResource<RecordModel>(() => YearlyRecordsDao.get(this.type, this.user.userId))
+  // the page shows a month: the other months of the reply are parsed only when asked for
+  private readonly yearly = new AsyncResource<MonthlyRecords>(() => YearlyRecordsDao.byMonth(this.type, this.user.userId))
   private readonly totals = new AsyncResource(() => GeneralRecordsDao.get(this.type, this.user.userId))
   readonly isLoading = this.yearly.loading
   /** The mode's runs on this phone that the backend has not recorded: waiting for upload, or refused. */
@@ -77,10 +88,11 @@ export class CalendarController {
   /** Loads the events of a month (from 1), or of the whole year; false when the fetch failed. */
   async fetchAndUpdateEvents(type: RecordType, year: number, fetchAnnualData = false, month?: number): Promise<boolean> {
     this.type = type
-    const model = await this.yearly.refresh()
-    if (!model) return false
-    this.events.value =
-      fetchAnnualData || month === undefined ? RecordHelper.findEventsForYear(year, model) : RecordHelper.findEventsForMonth(year, month, model)
+    const records = await this.yearly.refresh()
+    if (!records) return false
+    const events = read(() => (fetchAnnualData || month === undefined ? records.eventsForYear(year) : records.eventsForMonth(year, month)))
+    if (!events) return false
+    this.events.value = events
     return true
   }
 
@@ -107,10 +119,11 @@ export class CalendarController {
 
   /** Saves this year's treatment days of the mode as a file, from the records the calendar shows. */
   async exportYear(): Promise<void> {
-    const model = this.yearly.value.value ?? (await this.yearly.refresh())
-    if (!model) return
+    const records = this.yearly.value.value ?? (await this.yearly.refresh())
+    if (!records) return
     const year = this.now().getFullYear()
-    const events = RecordHelper.findEventsForYear(year, model)
+    const events = read(() => records.eventsForYear(year))
+    if (!events) return
     if (events.length === 0) return showToast('没有治疗事件。')
     try {
       await exportRecords(this.recordType, year, events)

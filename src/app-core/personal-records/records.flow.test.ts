@@ -95,6 +95,17 @@ describe('the records page', () => {
     expect(c.events.value).toHaveLength(2)
     expect(navigator.currentRoute).toBe('/calendarPage')
   })
+  it('a broken day of another month: this month opens; the year button says what is wrong and stays', async () => {
+    const broken = { yearTime: '2024', tavoVaginals: [month('2024-07', [day('2024-07-32', 30, '1')])] }
+    routes['/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/7'] = (_, res) => json(res, { code: 200, msg: 'ok', data: [...TREE, broken] })
+    const c = await opened(RecordType.custom)
+    expect(currentNotice.value).toBeNull()
+    expect(c.events.value.map((e) => e.formattedDate)).toEqual(['2024.03.05', '2024.03.18'])
+    await c.checkEventsAndNavigate()
+    expect(currentNotice.value?.message).toBe('发生异常: TypeError: 返回数据格式错误: "specificDate" 不是日期: 2024-07-32')
+    expect(c.events.value).toHaveLength(2)
+    expect(navigator.currentRoute).toBe('/calendarPage')
+  })
 })
 
 describe('the yearly calendar', () => {

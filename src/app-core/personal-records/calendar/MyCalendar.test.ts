@@ -35,13 +35,39 @@ describe('MyCalendar', () => {
     const w = mount(MyCalendar, { props: { config: config() } })
     expect(w.get('h3').text()).toBe('2024年3月')
     expect(w.findAll('.my-calendar__weekday').map((c) => c.text())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
-    // 1 March 2024 is a Friday: five blanks before it; 31 days.
-    expect(w.findAll('.my-calendar__grid > *').slice(7, 13).map((c) => c.text())).toEqual(['', '', '', '', '', '1'])
-    expect(w.findAll('button.my-calendar__day')).toHaveLength(31)
-    expect(w.findAll('.my-calendar__dot')).toHaveLength(1)
+    // 1 March 2024 is a Friday: the sixth column; 31 days, one element each.
+    expect(day(w, 1).attributes('style')).toBe('grid-column-start: 6;')
+    expect(w.findAll('.my-calendar__grid > :not(.my-calendar__weekday)')).toHaveLength(31)
+    expect(w.findAll('button.my-calendar__day--treated').map((b) => b.text())).toEqual(['5'])
     expect(day(w, 5).attributes('aria-label')).toBe('3月5日，有治疗')
     expect(day(w, 20).classes()).toContain('my-calendar__day--today')
     expect(w.find('.calendar-header__button').exists()).toBe(false)
+  })
+
+  // today is 20 March; treatments on the 1st, the 5th and the 20th; the 1st filled from the start
+  it.each([
+    [1, '3月1日，有治疗', ['selected', 'treated'], 'true'],
+    [5, '3月5日，有治疗', ['treated'], 'false'],
+    [20, '3月20日，有治疗', ['today', 'treated'], 'false'],
+    [21, '3月21日', [], 'false'],
+    [31, '3月31日', [], 'false'],
+  ])('the %i: named "%s", drawn %j, pressed %s', (n, label, states, pressed) => {
+    const events = [new Event(new Date(2024, 2, 1), '5', '1'), MARCH_5, new Event(new Date(2024, 2, 20), '9', '1')]
+    const w = mount(MyCalendar, { props: { config: config({ events, highlightSelected: true }) } })
+    const b = day(w, n)
+    expect(b.text()).toBe(String(n))
+    expect(b.attributes('aria-label')).toBe(label)
+    expect(b.classes().filter((c) => c.startsWith('my-calendar__day--')).map((c) => c.slice('my-calendar__day--'.length)).sort()).toEqual(states)
+    expect(b.attributes('aria-pressed')).toBe(pressed)
+  })
+
+  it('a tap moves the filled day, the treatment and today marks stay', async () => {
+    const w = mount(MyCalendar, { props: { config: config({ highlightSelected: true }) } })
+    await day(w, 20).trigger('click')
+    expect(w.findAll('.my-calendar__day--selected').map((b) => b.text())).toEqual(['20'])
+    expect(day(w, 20).classes()).toContain('my-calendar__day--today')
+    expect(day(w, 5).classes()).toContain('my-calendar__day--treated')
+    expect(day(w, 1).attributes('aria-pressed')).toBe('false')
   })
 
   it('fills the first of the month only when asked to, or once a day was tapped', async () => {

@@ -3,11 +3,20 @@ import type { Event } from '../data/Event'
 /** English short weekday names, Sunday first. */
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
-/** One cell of a month grid: a day of the month, or a blank before the first or after the last. */
-export type GridCell = { day: number; events: readonly Event[] } | null
+/** One day of a month grid with its events. */
+export interface DayCell {
+  readonly day: number
+  readonly events: readonly Event[]
+}
 
-/** The month's days in weeks from Sunday, each with its events; days of other months stay blank. */
-export function monthGrid(year: number, month: number, events: readonly Event[]): GridCell[] {
+export interface MonthGrid {
+  /** The first day's column, from 1 (Sunday); the days before it stay empty. */
+  readonly firstColumn: number
+  readonly days: readonly DayCell[]
+}
+
+/** The month's days in weeks from Sunday, each with its events of that month. */
+export function monthGrid(year: number, month: number, events: readonly Event[]): MonthGrid {
   const byDay = new Map<number, Event[]>()
   for (const e of events) {
     if (e.date.getFullYear() !== year || e.date.getMonth() + 1 !== month) continue
@@ -15,10 +24,28 @@ export function monthGrid(year: number, month: number, events: readonly Event[])
     if (list) list.push(e)
     else byDay.set(e.date.getDate(), [e])
   }
-  const lead = new Date(year, month - 1, 1).getDay()
-  const days = new Date(year, month, 0).getDate()
-  const cells: GridCell[] = Array.from({ length: lead }, () => null)
-  for (let day = 1; day <= days; day++) cells.push({ day, events: byDay.get(day) ?? [] })
-  while (cells.length % 7 !== 0) cells.push(null)
-  return cells
+  const count = new Date(year, month, 0).getDate()
+  const days = Array.from({ length: count }, (_, i) => ({ day: i + 1, events: byDay.get(i + 1) ?? [] }))
+  return { firstColumn: new Date(year, month - 1, 1).getDay() + 1, days }
+}
+
+/** What a day button shows. */
+export interface DayState {
+  readonly treated: boolean
+  readonly today: boolean
+  readonly selected: boolean
+}
+
+/** The day button's classes: its look (dot, today, filled) is all in CSS. */
+export function dayClass(s: DayState): string {
+  let cls = 'my-calendar__day'
+  if (s.treated) cls += ' my-calendar__day--treated'
+  if (s.today) cls += ' my-calendar__day--today'
+  if (s.selected) cls += ' my-calendar__day--selected'
+  return cls
+}
+
+/** The day button's name: its date, and whether it had treatments. */
+export function dayLabel(month: number, day: number, treated: boolean): string {
+  return `${month}月${day}日${treated ? '，有治疗' : ''}`
 }
