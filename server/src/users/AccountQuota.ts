@@ -1,6 +1,7 @@
 import type { Limits } from '../AppOptions'
 import type { Db } from '../db/openDatabase'
 import { ApiError } from '../http/ApiError'
+import { Refusal } from '../http/refusal'
 
 interface Row {
   minute_start: number
@@ -25,7 +26,8 @@ export function storedBytes(...texts: (string | null | undefined)[]): number {
   return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
 }
 
-const tooFast = () => new ApiError(429, '操作过于频繁，请稍后再试')
+/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
+export const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
 const overBudget = () => new ApiError(429, '今日提交的内容已达上限，请明天再试')
 
 /**
@@ -42,13 +44,14 @@ export class AccountQuota {
     private readonly today: () => string,
   ) {}
 
-  /** Counts one write; refuses it past the minute's allowance. */
-  takeWrite(userId: number): void {
+  /** Counts one write and answers 0; past the minute's allowance counts nothing and answers the milliseconds until the next minute. */
+  takeWrite(userId: number): number {
     const now = this.nowMs()
     const row = this.current(userId, now)
-    if (row.writes >= this.limits.accountWritesPerMinute) throw tooFast()
+    if (row.writes >= this.limits.accountWritesPerMinute) return row.minute_start + MINUTE - now
     row.writes += 1
     this.save(userId, row)
+    return 0
   }
 
   /** Refuses when `bytes` more would not fit in today's budget; counts nothing. */
