@@ -62,7 +62,7 @@ const HASHED_NAME = /^assets[\\/][^\\/]+-[\w-]{8}\.\w+$/
  * A file named by its content never changes, so browsers keep it for a year without asking; the
  * page that names them is asked for again each time, so a new build is seen at once.
  */
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   if (HASHED_NAME.test(file)) return 'public, max-age=31536000, immutable'
   return file.endsWith('.html') ? 'no-cache' : 'public, max-age=0'
 }
