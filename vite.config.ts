@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
 import { checkReleaseHost } from './scripts/releaseHost.ts'
 import { MIN_WEBVIEW_VERSION } from './scripts/webViewFloor.ts'
@@ -14,7 +15,8 @@ export default defineConfig(({ command, mode }) => {
     // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
     base: './',
     // The component of route "/": fetched with the entry, not after it has run.
-    plugins: [vue(), preloadFirstScreen('src/app-core/root/AdDisplayPage.vue')],
+    // Brotli and gzip copies of the text files, which the backend sends to browsers that take them.
+    plugins: [vue(), preloadFirstScreen('src/app-core/root/AdDisplayPage.vue'), precompress()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

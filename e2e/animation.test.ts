@@ -54,6 +54,8 @@ test.describe('scan page animation', () => {
 
     // Covered by another page: nothing of it runs, not even its CSS animations.
     await app.openRoute('/about')
+    // Its chunk arrives over the real network, not by the page's clock: counted only once it is drawn.
+    await expect(page.locator('.about__brand')).toBeVisible()
     await page.clock.runFor(1000)
     await countFrames(page)
     await page.clock.runFor(2000)

@@ -8,8 +8,9 @@
  * - threshold: the demo account's threshold-records page against /health, 50 connections;
  * - yearly: the demo account's yearly records (gzipped as browsers ask, and plain) against /health;
  * - login: password logins with the limits on (right passwords, and a flood of wrong ones);
- * - heavy: another user's requests while a user with 77 000 runs uploads runs on 32 connections,
- *   against the same requests on the idle server.
+ * - heavy: another user's requests while a user with 77 000 runs uploads runs on 32 connections
+ *   (past the first minute's 60, each refused by the upload limit), and while a third account
+ *   sends writes past its allowance, against the same requests on the idle server.
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -31,6 +32,7 @@ async function serve(withHeavyUser: boolean): Promise<void> {
   if (withHeavyUser) {
     seedRuns(dbFile, await register(app, '13700000077'))
     await register(app, '13700000088')
+    await register(app, '13700000099')
   }
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   process.send?.({ url })
@@ -177,8 +179,18 @@ async function heavy(base: string, seconds: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 1000))
   const busy = await read(`the same while a user with ${HEAVY_RUNS} runs uploads on 32 connections`)
   const up = await upload
-  console.table([idle, busy, { what: 'the uploads', requests: up.requests.total, perSecond: Math.round(up.requests.average), p50: up.latency.p50, p99: up.latency.p99, errors: up.errors, non2xx: up.non2xx }])
+  const flooder = await login(base, '13700000099', 'bench1234')
+  const write = { method: 'PUT' as const, path: '/tavo/userinfo', headers: { 'content-type': 'application/json', authorization: flooder.token }, body: JSON.stringify({ userId: String(flooder.id), name: '王' }) }
+  const flood = autocannon({ url: base, connections: 32, duration: seconds + 2, requests: [write], workers: 2 })
+  await new Promise((r) => setTimeout(r, 1000))
+  const refusedRead = await read("the same while another account's writes are refused on 32 connections")
+  const fl = await flood
+  const sample = await fetch(base + write.path, write)
+  const summary = (what: string, r: autocannon.Result) => ({ what, requests: r.requests.total, perSecond: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx })
+  console.table([idle, busy, summary('the uploads', up), refusedRead, summary('the refused writes', fl)])
+  console.log(`a refused write answers ${await sample.text()} with Retry-After ${sample.headers.get('retry-after')}`)
   console.log(`p99 of a user's requests under the uploads ÷ idle: ${ratio(busy, idle)}; goal ≤ 2 ×`)
+  console.log(`p99 of a user's requests under refused writes ÷ idle: ${ratio(refusedRead, idle)}; goal ≤ 2 ×`)
 }
 
 async function main(): Promise<void> {

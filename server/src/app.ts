@@ -11,6 +11,7 @@ import { fastifyTrustProxy, proxyMatcher } from './http/clientAddress'
 import { answerBrokenRequest, capConnections } from './http/connections'
 import { failure } from './http/envelope'
 import { maskingSink, maskUrl } from './http/logMasking'
+import { RequestLog } from './http/requestLog'
 import './http/origin'
 import { compileTextFields } from './http/textFieldsValidator'
 import { authHooks, authPlugin } from './plugins/auth'
@@ -42,6 +43,7 @@ export function build(options: BuildOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: loggerOptions(options),
+    logController: new RequestLog(),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     // Each route declares the body its fields need; this covers everything else.
     bodyLimit: 4096,

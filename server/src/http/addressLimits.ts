@@ -1,10 +1,10 @@
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { waitAfter, FORGET_AFTER_MS } from '../accounts/backoff'
 import type { Limits } from '../AppOptions'
-import { ApiError } from './ApiError'
 import { addressKey } from './clientAddress'
+import { Refusal } from './refusal'
 
 type Callback = (err: Error | null, res: { current: number; ttl: number }) => void
 
@@ -73,28 +73,26 @@ function clockStore(nowMs: () => number) {
 }
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>
-type LimitResult = Awaited<ReturnType<Limiter>>
 
-/** A limit on client addresses (or another key): `take` counts and checks a request, `check` only looks, `hit` only counts. */
+/**
+ * A limit on client addresses (or another key), for `onRequest` hooks: `take` counts and checks a
+ * request, `check` only looks, `hit` only counts. A refused request is answered at once (see `Refusal`).
+ */
 export class AddressLimit {
   constructor(
     private readonly limiter: Limiter,
-    private readonly message: (waitMs: number) => string,
+    private readonly refusal: Refusal,
   ) {}
 
-  private refuse(r: LimitResult, exceeded: boolean): void {
-    if (!r.isAllowed && exceeded) throw new ApiError(429, this.message(r.ttl))
-  }
-
-  async take(req: FastifyRequest): Promise<void> {
+  async take(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const r = await this.limiter(req)
-    this.refuse(r, !r.isAllowed && r.isExceeded)
+    if (!r.isAllowed && r.isExceeded) return this.refusal.send(reply, r.ttl)
   }
 
   /** Refuses when one more request would be over the limit. */
-  async check(req: FastifyRequest): Promise<void> {
+  async check(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     const r = await this.limiter(req, { increment: false })
-    this.refuse(r, !r.isAllowed && r.remaining === 0 && r.ttl > 0)
+    if (!r.isAllowed && r.remaining === 0 && r.ttl > 0) return this.refusal.send(reply, r.ttl)
   }
 
   async hit(req: FastifyRequest): Promise<void> {
@@ -123,9 +121,8 @@ export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(a
     // The client as the trusted proxies report it (see `trustProxy`), IPv6 by its /64.
     keyGenerator: (req) => addressKey(req.ip),
   })
-  const make = (options: CreateRateLimitOptions & StoreOptions, message: (waitMs: number) => string) =>
-    new AddressLimit(app.createRateLimit(options), message)
+  const make = (options: CreateRateLimitOptions & StoreOptions, message: string) => new AddressLimit(app.createRateLimit(options), new Refusal(message))
   app.decorate('addressLimits', {
-    runUploads: make({ max: limits.runUploadsPerMinute, timeWindow: 60_000, keyGenerator: (req) => `user:${req.userId}` }, () => '上传过于频繁，请稍后再试'),
+    runUploads: make({ max: limits.runUploadsPerMinute, timeWindow: 60_000, keyGenerator: (req) => `user:${req.userId}` }, '上传过于频繁，请稍后再试'),
   } satisfies AddressLimits)
 })

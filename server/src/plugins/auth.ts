@@ -1,6 +1,7 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../AppContext'
 import { notSignedIn } from '../http/ApiError'
+import { WRITING_TOO_FAST } from '../users/AccountQuota'
 import '../http/ownership'
 import fp from 'fastify-plugin'
 
@@ -18,7 +19,7 @@ export interface AuthHooks {
   /** Notes the signed-in user when there is one. */
   optional: (req: FastifyRequest) => Promise<void>
   /** A write of a signed-in account: `required`, then counted against the account's rate before the body is read. */
-  writing: ((req: FastifyRequest) => Promise<void>)[]
+  writing: ((req: FastifyRequest, reply: FastifyReply) => Promise<unknown>)[]
 }
 
 export function authHooks(ctx: AppContext): AuthHooks {
@@ -32,7 +33,13 @@ export function authHooks(ctx: AppContext): AuthHooks {
     optional: async (req) => {
       req.userId = ctx.tokens.ownerOf(tokenOf(req)) ?? 0
     },
-    writing: [required, async (req) => ctx.quota.takeWrite(req.userId)],
+    writing: [
+      required,
+      async (req, reply) => {
+        const wait = ctx.quota.takeWrite(req.userId)
+        if (wait > 0) return WRITING_TOO_FAST.send(reply, wait)
+      },
+    ],
   }
 }
 

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { failure } from '../http/envelope'
 import fp from 'fastify-plugin'
@@ -53,6 +53,20 @@ export function assertServableBuild(mode: 'development' | 'production', staticDi
   }
 }
 
+/** The suffix of a compressed copy, which the file's own rules follow. */
+const ENCODED_COPY = /\.(?:br|gz)$/
+/** What the build names by its content ("assets/index-DgtCCAkP.js"); the public folder's pictures keep their names. */
+const HASHED_NAME = /^assets[\\/][^\\/]+-[\w-]{8}\.\w+$/
+
+/**
+ * A file named by its content never changes, so browsers keep it for a year without asking; the
+ * page that names them is asked for again each time, so a new build is seen at once.
+ */
+function cacheControlOf(file: string): string {
+  if (HASHED_NAME.test(file)) return 'public, max-age=31536000, immutable'
+  return file.endsWith('.html') ? 'no-cache' : 'public, max-age=0'
+}
+
 function isBackendPath(url: string): boolean {
   const path = url.split('?')[0] ?? ''
   return BACKEND_PREFIXES.some((p) => path.startsWith(p) || path === p.slice(0, -1))
@@ -72,8 +86,12 @@ export const staticAppPlugin = fp<{ staticDir: string }>(async (app, { staticDir
       prefix: '/',
       wildcard: true,
       decorateReply: false,
+      // The build leaves a Brotli and a gzip copy beside each text file; whichever the browser takes is sent.
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('content-security-policy', APP_PAGE_CSP)
+        const file = path.replace(ENCODED_COPY, '')
+        if (file.endsWith('.html')) reply.header('content-security-policy', APP_PAGE_CSP)
+        reply.header('cache-control', cacheControlOf(relative(staticDir, file)))
       },
     })
   }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../http/ApiError'
 import { ok } from '../http/envelope'
 import { endpoint, field, type Values } from '../http/fields'
@@ -40,7 +40,7 @@ function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
 export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
   const schedules = new Schedules(ctx.db)
   // Signed in first, then counted per account, before the body is even read.
-  const uploader = [auth.required, (req: FastifyRequest) => app.addressLimits.runUploads.take(req)]
+  const uploader = [auth.required, (req: FastifyRequest, reply: FastifyReply) => app.addressLimits.runUploads.take(req, reply)]
 
   app.post('/tavo/tavoVaginalFreedom', { onRequest: uploader, ...FREE_RUN.options }, async (req) => {
     const input = FREE_RUN.input(req)

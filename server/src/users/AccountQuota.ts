@@ -1,6 +1,8 @@
 import type { Limits } from '../AppOptions'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/openDatabase'
 import { ApiError } from '../http/ApiError'
+import { Refusal } from '../http/refusal'
 
 interface Row {
   minute_start: number
@@ -25,7 +27,8 @@ export function storedBytes(...texts: (string | null | undefined)[]): number {
   return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
 }
 
-const tooFast = () => new ApiError(429, '操作过于频繁，请稍后再试')
+/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
+export const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
 const overBudget = () => new ApiError(429, '今日提交的内容已达上限，请明天再试')
 
 /**
@@ -35,20 +38,32 @@ const overBudget = () => new ApiError(429, '今日提交的内容已达上限，
  * its bytes are reserved in the transaction that stores them.
  */
 export class AccountQuota {
+  // Compiled once: every write, and every refused one, reads the account's row.
+  private readonly select: Statement<[number], Row>
+  private readonly upsert: Statement<[number, number, number, string, number, number]>
+
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly limits: Limits,
     private readonly nowMs: () => number,
     private readonly today: () => string,
-  ) {}
+  ) {
+    this.select = db.prepare('SELECT minute_start, writes, day, text_bytes, avatar_bytes FROM account_writes WHERE user_id = ?')
+    this.upsert = db.prepare(
+      `INSERT INTO account_writes (user_id, minute_start, writes, day, text_bytes, avatar_bytes) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET minute_start = excluded.minute_start, writes = excluded.writes, day = excluded.day,
+         text_bytes = excluded.text_bytes, avatar_bytes = excluded.avatar_bytes`,
+    )
+  }
 
-  /** Counts one write; refuses it past the minute's allowance. */
-  takeWrite(userId: number): void {
+  /** Counts one write and answers 0; past the minute's allowance counts nothing and answers the milliseconds until the next minute. */
+  takeWrite(userId: number): number {
     const now = this.nowMs()
     const row = this.current(userId, now)
-    if (row.writes >= this.limits.accountWritesPerMinute) throw tooFast()
+    if (row.writes >= this.limits.accountWritesPerMinute) return row.minute_start + MINUTE - now
     row.writes += 1
     this.save(userId, row)
+    return 0
   }
 
   /** Refuses when `bytes` more would not fit in today's budget; counts nothing. */
@@ -72,8 +87,7 @@ export class AccountQuota {
 
   /** The account's counts, windows that have passed (or lie ahead: a clock set back) starting afresh. */
   private current(userId: number, now: number): Row {
-    const stored = this.db.prepare('SELECT minute_start, writes, day, text_bytes, avatar_bytes FROM account_writes WHERE user_id = ?').get(userId) as Row | undefined
-    const row = stored ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
+    const row = this.select.get(userId) ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
     if (now < row.minute_start || now - row.minute_start >= MINUTE) Object.assign(row, { minute_start: now, writes: 0 })
     const today = this.today()
     if (row.day !== today) Object.assign(row, { day: today, text_bytes: 0, avatar_bytes: 0 })
@@ -81,12 +95,6 @@ export class AccountQuota {
   }
 
   private save(userId: number, r: Row): void {
-    this.db
-      .prepare(
-        `INSERT INTO account_writes (user_id, minute_start, writes, day, text_bytes, avatar_bytes) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET minute_start = excluded.minute_start, writes = excluded.writes, day = excluded.day,
-           text_bytes = excluded.text_bytes, avatar_bytes = excluded.avatar_bytes`,
-      )
-      .run(userId, r.minute_start, r.writes, r.day, r.text_bytes, r.avatar_bytes)
+    this.upsert.run(userId, r.minute_start, r.writes, r.day, r.text_bytes, r.avatar_bytes)
   }
 }
