@@ -148,7 +148,8 @@ describe('backups', () => {
     copy.close()
     live.close()
     const copied = readdirSync(join(target, 'avatars'))
-    expect(pics.filter((p) => !copied.includes(p)).length).toBeLessThanOrEqual(1) // one replaced between the two copies at most, reported
+    // an avatar replaced between the database copy and the file copy is missing (and reported): one per uploading user at most
+    expect(pics.filter((p) => !copied.includes(p)).length).toBeLessThanOrEqual(users.length)
     expect(existsSync(join(target, 'server-secret'))).toBe(true)
 
     // A server started on the copy serves it: the same accounts sign in.
