@@ -174,7 +174,8 @@ const SENDERS: [string, Sender][] = [
       },
       async outcome(app) {
         await expect(toast(app)).toContainText('注销成功')
-        await expect.poll(() => app.stack()).toEqual(['/login'])
+        // the login page may already show its product registration dialog over itself
+        await expect.poll(async () => (await app.stack()).filter((name) => name.startsWith('/'))).toEqual(['/login'])
       },
     },
   ],
