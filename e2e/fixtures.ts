@@ -95,6 +95,14 @@ export class AppDriver {
     return { token: body.data.token, userId: body.data.user.id }
   }
 
+  /** From the treatment home: "立即添加 +", "点击连接" on the first device, until the self-check dialog has gone. */
+  async connectFromHome(): Promise<void> {
+    await this.topPage().getByRole('button', { name: '立即添加 +' }).click()
+    await this.topPage().getByRole('button', { name: '点击连接' }).first().click()
+    await expect(this.page.getByRole('dialog')).toContainText('自检完毕')
+    await expect(this.page.getByRole('dialog')).toHaveCount(0)
+  }
+
   current(): Promise<string> {
     return this.page.evaluate(() => window.__lumoNav!.current())
   }

@@ -78,10 +78,7 @@ test('a run at 19:00: no reminder that day, the next one the day after', async (
   await expect.poll(() => firstPlanned(page)).toBe(shanghai(21, '20:00'))
 
   await app.openRoute('/toolbar')
-  await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
-  await app.topPage().getByRole('button', { name: '点击连接' }).first().click()
-  await expect(page.getByRole('dialog')).toContainText('自检完毕')
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await app.connectFromHome()
   await app.topPage().getByRole('button', { name: '模式二' }).click()
   await expect.poll(() => app.current()).toBe('/freeMode')
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))

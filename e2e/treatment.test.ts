@@ -42,10 +42,7 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
   await app.open()
   const { token, userId } = await app.signIn()
   await app.openRoute('/toolbar')
-  await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
-  await app.topPage().getByRole('button', { name: '点击连接' }).first().click()
-  await expect(page.getByRole('dialog')).toContainText('自检完毕')
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await app.connectFromHome()
   await expect.poll(() => app.current()).toBe('/toolbar')
 
   const uploads: Record<string, string>[] = []

@@ -36,10 +36,7 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
   await app.open()
   const { token, userId } = await app.signIn()
   await app.openRoute('/toolbar')
-  await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
-  await app.topPage().getByRole('button', { name: '点击连接' }).first().click()
-  await expect(page.getByRole('dialog')).toContainText('自检完毕')
-  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await app.connectFromHome()
   const uploads: string[] = []
   page.on('request', (r) => {
     if (r.method() !== 'GET' && UPLOAD_PATH.test(new URL(r.url()).pathname)) uploads.push(r.url())
