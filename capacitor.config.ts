@@ -25,7 +25,12 @@ const config: CapacitorConfig = {
     // view out between the bars instead. Dark icons on our light pages.
     SystemBars: { insetsHandling: 'native', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
     BluetoothLe: {
-      displayStrings: { scanning: '扫描中...', cancel: '取消', availableDevices: '可用设备', noDeviceFound: '未找到设备' },
+      displayStrings: {
+        scanning: '扫描中...',
+        cancel: '取消',
+        availableDevices: '可用设备',
+        noDeviceFound: '未找到设备',
+      },
     },
   },
 }

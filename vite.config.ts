@@ -10,7 +10,8 @@ import { MIN_WEBVIEW_VERSION } from './scripts/webViewFloor.ts'
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && mode === 'production') checkReleaseHost({ ...loadEnv(mode, process.cwd(), ''), ...process.env })
+  if (command === 'build' && mode === 'production')
+    checkReleaseHost({ ...loadEnv(mode, process.cwd(), ''), ...process.env })
   return {
     // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
     base: './',

@@ -26,9 +26,36 @@ import { gzipSync } from 'node:zlib'
 import { AppDriver, startBackend, type Backend } from '../e2e/fixtures'
 import { framesDuring, swipeUp, type FrameStats } from './frames'
 import {
-  busyAndLongTasks, connectedOnMainTabs, heapAfterGc, installRunProbe, leaveFreeMode, openFreeMode, probeLeftovers, runClock, setProbePhase, startRun, type Leftovers,
+  busyAndLongTasks,
+  connectedOnMainTabs,
+  heapAfterGc,
+  installRunProbe,
+  leaveFreeMode,
+  openFreeMode,
+  probeLeftovers,
+  runClock,
+  setProbePhase,
+  startRun,
+  type Leftovers,
 } from './freeMode'
-import { CPU_SLOWDOWN, QUIET_CONSOLE, RUNS, VIEWPORT, argValue, atExit, firstContentfulPaint, launchBrowser, median, ms, pct, ratio, runScript, serve, throttledPage, viteOut } from './harness'
+import {
+  CPU_SLOWDOWN,
+  QUIET_CONSOLE,
+  RUNS,
+  VIEWPORT,
+  argValue,
+  atExit,
+  firstContentfulPaint,
+  launchBrowser,
+  median,
+  ms,
+  pct,
+  ratio,
+  runScript,
+  serve,
+  throttledPage,
+  viteOut,
+} from './harness'
 import { routeToContent, tapToContent, type ContentSpec } from './screenTiming'
 
 const SECTIONS = ['bytes', 'paint', 'tabs', 'run', 'calendar', 'articles'] as const
@@ -51,7 +78,8 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<{ files:
     const sizes: Promise<number>[] = []
     page.on('response', (response) => {
       const type = response.request().resourceType()
-      if (type === 'script' || type === 'stylesheet') sizes.push(response.body().then((body) => gzipSync(body, { level: 9 }).length))
+      if (type === 'script' || type === 'stylesheet')
+        sizes.push(response.body().then((body) => gzipSync(body, { level: 9 }).length))
     })
     await page.goto(url)
     await page.waitForLoadState('networkidle')
@@ -64,7 +92,10 @@ async function firstScreenBytes(browser: Browser, url: string): Promise<{ files:
 
 function allChunks(dir: string): { files: number; gzip: number } {
   const files = readdirSync(join(dir, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-  return { files: files.length, gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, 'assets', f)), { level: 9 }).length, 0) }
+  return {
+    files: files.length,
+    gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, 'assets', f)), { level: 9 }).length, 0),
+  }
 }
 
 /** A throttled touch-screen page of the development build with the demo account signed in on the main tabs. */
@@ -80,8 +111,14 @@ async function signedIn(browser: Browser, backend: Backend): Promise<{ page: Pag
   return { page, close: () => context.close() }
 }
 
-const tabSpec = (index: number): ContentSpec => ({ root: `[role="tabpanel"][aria-label="${TABS[index]}"]`, content: 'main > *' })
-const pageSpec = (route: string, content: string): ContentSpec => ({ root: `section.nav-page[data-route="${route}"]`, content })
+const tabSpec = (index: number): ContentSpec => ({
+  root: `[role="tabpanel"][aria-label="${TABS[index]}"]`,
+  content: 'main > *',
+})
+const pageSpec = (route: string, content: string): ContentSpec => ({
+  root: `section.nav-page[data-route="${route}"]`,
+  content,
+})
 
 /** Tap to content for each tab: the first visit builds the tab's page, a return shows the kept one. */
 async function tabTimes(browser: Browser, backend: Backend): Promise<{ first: number[]; back: number[] }> {
@@ -107,13 +144,21 @@ interface ListRun {
  * Opens `route`, times its first render, then swipes its scrolling body up to the end (a list
  * fetching more on the way keeps growing) with the frames traced.
  */
-async function listRun(browser: Browser, backend: Backend, route: string, args: Record<string, unknown>, content: string, scroller: string): Promise<ListRun> {
+async function listRun(
+  browser: Browser,
+  backend: Backend,
+  route: string,
+  args: Record<string, unknown>,
+  content: string,
+  scroller: string,
+): Promise<ListRun> {
   const { page, close } = await signedIn(browser, backend)
   try {
     const firstRenderMs = await routeToContent(page, pageSpec(route, content), route, args)
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     const body = page.locator(`section.nav-page[data-route="${route}"] ${scroller}`)
-    const atEnd = () => body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !el.querySelector('.van-loading'))
+    const atEnd = () =>
+      body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && !el.querySelector('.van-loading'))
     const scroll = await framesDuring(browser, page, async () => {
       for (let swipe = 0; swipe < 40 && !(await atEnd()); swipe++) {
         await swipeUp(page, VIEWPORT.width / 2, 650, 450)
@@ -236,26 +281,55 @@ async function main(): Promise<void> {
     }
     if (only.has('tabs')) tabs.push(await tabTimes(browser, dev))
     if (only.has('run')) runs.push(await runScreen(browser, dev))
-    if (only.has('calendar')) calendar.push(await listRun(browser, dev, '/calendarDetail', { recordType: 1 }, '.my-calendar', 'main'))
-    if (only.has('articles')) articles.push(await listRun(browser, dev, '/knowledgeOrClassroom', { title: '盆底知识' }, '.article-card', '.guidance__scroll'))
+    if (only.has('calendar'))
+      calendar.push(await listRun(browser, dev, '/calendarDetail', { recordType: 1 }, '.my-calendar', 'main'))
+    if (only.has('articles'))
+      articles.push(
+        await listRun(
+          browser,
+          dev,
+          '/knowledgeOrClassroom',
+          { title: '盆底知识' },
+          '.article-card',
+          '.guidance__scroll',
+        ),
+      )
   }
 
   if (bytes.length) {
     const chunks = allChunks(releaseDir)
-    rows.push(['first screen JavaScript + CSS, gzip (release build)', `${kb(median(bytes.map((b) => b.gzip)))} in ${median(bytes.map((b) => b.files))} files`, '≤ 150 KB'])
+    rows.push([
+      'first screen JavaScript + CSS, gzip (release build)',
+      `${kb(median(bytes.map((b) => b.gzip)))} in ${median(bytes.map((b) => b.files))} files`,
+      '≤ 150 KB',
+    ])
     rows.push(['all chunks of the release build, gzip', `${kb(chunks.gzip)} in ${chunks.files} files`, 'reported'])
   }
-  if (fcp.app.length) rows.push(['first contentful paint, 4× CPU + Slow 4G, release build ÷ blank page', ratio(fcp.app, fcp.blank), '≤ 1.2 ×'])
+  if (fcp.app.length)
+    rows.push([
+      'first contentful paint, 4× CPU + Slow 4G, release build ÷ blank page',
+      ratio(fcp.app, fcp.blank),
+      '≤ 1.2 ×',
+    ])
   TABS.forEach((label, i) => {
     if (!tabs.length) return
-    if (i > 0) rows.push([`tap on "${label}" to its content, first visit`, ms(median(tabs.map((t) => t.first[i]!))), '< 100 ms'])
+    if (i > 0)
+      rows.push([`tap on "${label}" to its content, first visit`, ms(median(tabs.map((t) => t.first[i]!))), '< 100 ms'])
     rows.push([`tap on "${label}" to its content, return`, ms(median(tabs.map((t) => t.back[i]!))), '< 100 ms'])
   })
   if (runs.length) {
     const left = runs.flatMap((r) => r.leftovers.live)
     rows.push(['mode two screen running, 4× CPU: main thread busy', pct(median(runs.map((r) => r.busy))), '≤ 10 %'])
-    rows.push(['same: longest task over 50 ms, each run (0: none)', runs.map((r) => ms(r.longestTaskMs)).join(', '), 'none'])
-    rows.push(['JS heap growth over a whole 30-minute run (page clock)', `${(median(runs.map((r) => r.heapGrowth)) / 1024 / 1024).toFixed(2)} MB`, '≤ 2 MB'])
+    rows.push([
+      'same: longest task over 50 ms, each run (0: none)',
+      runs.map((r) => ms(r.longestTaskMs)).join(', '),
+      'none',
+    ])
+    rows.push([
+      'JS heap growth over a whole 30-minute run (page clock)',
+      `${(median(runs.map((r) => r.heapGrowth)) / 1024 / 1024).toFixed(2)} MB`,
+      '≤ 2 MB',
+    ])
     const after = runs.flatMap((r) => r.leftovers.ranAfter)
     rows.push([
       'after leaving: timers, frames and listeners of the run still there (after a minute)',
@@ -263,8 +337,10 @@ async function main(): Promise<void> {
       'none',
     ])
     rows.push([
-      'after leaving: callbacks of the run\'s timers and frames that still ran, all runs',
-      after.length ? `${after.length} (${[...new Set(after.map((a) => a.what))].join(', ')}), the last ${ms(Math.max(...after.map((a) => a.atMs)))} after leaving` : 'none',
+      "after leaving: callbacks of the run's timers and frames that still ran, all runs",
+      after.length
+        ? `${after.length} (${[...new Set(after.map((a) => a.what))].join(', ')}), the last ${ms(Math.max(...after.map((a) => a.atMs)))} after leaving`
+        : 'none',
       'only the leaving itself',
     ])
     rows.push([
@@ -274,17 +350,33 @@ async function main(): Promise<void> {
     ])
   }
   if (calendar.length) {
-    rows.push(['yearly calendar (mode two, demo account): open to first render', ms(median(calendar.map((r) => r.firstRenderMs))), '< 100 ms'])
+    rows.push([
+      'yearly calendar (mode two, demo account): open to first render',
+      ms(median(calendar.map((r) => r.firstRenderMs))),
+      '< 100 ms',
+    ])
     rows.push(['yearly calendar: swiping to the end', frameRow(calendar), 'no frame over 16 ms'])
   }
   if (articles.length) {
-    rows.push([`article list of ${ARTICLES}: open to first render`, ms(median(articles.map((r) => r.firstRenderMs))), '< 100 ms'])
-    rows.push([`article list: swiping to the end (fetching pages 2 to ${ARTICLES / 10})`, frameRow(articles), 'no frame over 16 ms'])
+    rows.push([
+      `article list of ${ARTICLES}: open to first render`,
+      ms(median(articles.map((r) => r.firstRenderMs))),
+      '< 100 ms',
+    ])
+    rows.push([
+      `article list: swiping to the end (fetching pages 2 to ${ARTICLES / 10})`,
+      frameRow(articles),
+      'no frame over 16 ms',
+    ])
   }
 
   const version = browser.version()
   await browser.close()
-  console.log(`\nmedians of ${RUNS} runs, headless Chromium ${version}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU; load average at the start ${load.map((l) => l.toFixed(1)).join(' ')}, at the end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+  console.log(
+    `\nmedians of ${RUNS} runs, headless Chromium ${version}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU; load average at the start ${load.map((l) => l.toFixed(1)).join(' ')}, at the end ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  )
   console.log('| figure | measured | goal |\n|---|---|---|')
   for (const [figure, value, goal] of rows) console.log(`| ${figure} | ${value} | ${goal} |`)
 }

@@ -31,7 +31,12 @@ interface TraceEvent {
   }
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing']
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+]
 const START = 'bench-frames-start'
 const END = 'bench-frames-end'
 
@@ -52,8 +57,12 @@ export function frameStats(events: TraceEvent[]): FrameStats {
   const frames = events.flatMap((e) => e.args?.data?.frames ?? []).filter((f) => f.isOutermostMainFrame !== false)
   const pid = frames[0]?.processId
   const main = events.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === main?.tid && inWindow(e)).map((e) => (e.dur ?? 0) / 1000)
-  const outcomes = events.filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && inWindow(e)).map((e) => e.args?.frame_reporter?.state)
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === main?.tid && inWindow(e))
+    .map((e) => (e.dur ?? 0) / 1000)
+  const outcomes = events
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && inWindow(e))
+    .map((e) => e.args?.frame_reporter?.state)
   const count = (state: string) => outcomes.filter((s) => s === state).length
   return {
     presented: count('STATE_PRESENTED_ALL') + count('STATE_PRESENTED_PARTIAL'),

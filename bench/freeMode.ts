@@ -47,7 +47,11 @@ export async function startRun(page: Page, clock: boolean): Promise<void> {
  * Busy share of the main thread over `windowMs` (from the DevTools task time) and the longest task
  * over 50 ms the page reported (0 when none).
  */
-export async function busyAndLongTasks(page: Page, cdp: CDPSession, windowMs: number): Promise<{ busy: number; longestTaskMs: number }> {
+export async function busyAndLongTasks(
+  page: Page,
+  cdp: CDPSession,
+  windowMs: number,
+): Promise<{ busy: number; longestTaskMs: number }> {
   await cdp.send('Performance.enable')
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number }
@@ -56,7 +60,8 @@ export async function busyAndLongTasks(page: Page, cdp: CDPSession, windowMs: nu
       for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration)
     }).observe({ type: 'longtask' })
   })
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
   const before = await taskSeconds()
   const started = performance.now()
   await page.waitForTimeout(windowMs)
@@ -99,10 +104,19 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
   await context.addInitScript(NAME_SHIM)
   await context.addInitScript(() => {
     type Phase = 'before' | 'run' | 'after'
-    interface Entry { what: string; origin: Phase }
+    interface Entry {
+      what: string
+      origin: Phase
+    }
     const w = window as unknown as Record<string, (...args: unknown[]) => unknown>
     const live = new Map<string, Entry>()
-    const listeners = new Set<{ target: EventTarget; type: string; listener: unknown; capture: boolean; origin: Phase }>()
+    const listeners = new Set<{
+      target: EventTarget
+      type: string
+      listener: unknown
+      capture: boolean
+      origin: Phase
+    }>()
     const ranAfter: { what: string; atMs: number }[] = []
     let leftAt = 0
     let current: Phase | null = null
@@ -118,7 +132,9 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
       leftovers: () => {
         const reached = (t: EventTarget) => !(t instanceof Node) || t.isConnected
         const timers = [...live.values()].filter((e) => e.origin === 'run').map((e) => e.what)
-        const bound = [...listeners].filter((l) => l.origin === 'run' && reached(l.target)).map((l) => `${l.type} listener on ${l.target.constructor.name}`)
+        const bound = [...listeners]
+          .filter((l) => l.origin === 'run' && reached(l.target))
+          .map((l) => `${l.type} listener on ${l.target.constructor.name}`)
         return { live: [...timers, ...bound], ranAfter }
       },
     }
@@ -135,7 +151,8 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
             ? fn
             : function (this: unknown, ...args: unknown[]) {
                 if (!repeats) live.delete(space + String(id))
-                if (origin === 'run' && phase === 'after') ranAfter.push({ what, atMs: Math.round(performance.now() - leftAt) })
+                if (origin === 'run' && phase === 'after')
+                  ranAfter.push({ what, atMs: Math.round(performance.now() - leftAt) })
                 const outer = current
                 current = origin
                 try {
@@ -161,7 +178,8 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
     wrap('requestAnimationFrame', ['cancelAnimationFrame'], 'f', 'animation frame', false)
     const add = EventTarget.prototype.addEventListener
     const remove = EventTarget.prototype.removeEventListener
-    const captureOf = (options: unknown) => (typeof options === 'boolean' ? options : !!(options as { capture?: boolean } | undefined)?.capture)
+    const captureOf = (options: unknown) =>
+      typeof options === 'boolean' ? options : !!(options as { capture?: boolean } | undefined)?.capture
     EventTarget.prototype.addEventListener = function (type, listener, options) {
       const origin = originNow()
       const o = typeof options === 'object' ? options : {}
@@ -174,11 +192,14 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
       return add.call(this, type, listener, options)
     }
     EventTarget.prototype.removeEventListener = function (type, listener, options) {
-      for (const l of listeners) if (l.target === this && l.type === type && l.listener === listener && l.capture === captureOf(options)) listeners.delete(l)
+      for (const l of listeners)
+        if (l.target === this && l.type === type && l.listener === listener && l.capture === captureOf(options))
+          listeners.delete(l)
       return remove.call(this, type, listener, options)
     }
   })
 }
 
-export const setProbePhase = (page: Page, phase: 'run' | 'after') => page.evaluate((p) => void (window.__benchProbe!.phase = p), phase)
+export const setProbePhase = (page: Page, phase: 'run' | 'after') =>
+  page.evaluate((p) => void (window.__benchProbe!.phase = p), phase)
 export const probeLeftovers = (page: Page) => page.evaluate(() => window.__benchProbe!.leftovers())

@@ -17,7 +17,12 @@ export const RUNS = Math.max(5, Number(argValue('--runs')) || 7)
 export const VIEWPORT = { width: 375, height: 812 }
 export const CPU_SLOWDOWN = 4
 /** The Slow 4G preset of Chromium's DevTools. */
-export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 * 0.9) / 8, uploadThroughput: (675e3 * 0.9) / 8 }
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44e6 * 0.9) / 8,
+  uploadThroughput: (675e3 * 0.9) / 8,
+}
 
 /**
  * tsx keeps the names of functions by wrapping them in a `__name` helper, which the functions this
@@ -46,7 +51,8 @@ export const median = (values: number[]): number => {
 
 export const ms = (v: number) => `${Math.round(v).toLocaleString('en')} ms`
 export const pct = (v: number) => `${(v * 100).toFixed(1)} %`
-export const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)} × (${ms(median(a))} vs ${ms(median(b))})`
+export const ratio = (a: number[], b: number[]) =>
+  `${(median(a) / median(b)).toFixed(2)} × (${ms(median(a))} vs ${ms(median(b))})`
 
 export const work = mkdtempSync(join(tmpdir(), 'lumo-bench-'))
 const cleanups: (() => Promise<unknown>)[] = [async () => rmSync(work, { recursive: true, force: true })]
@@ -81,7 +87,10 @@ export async function serve(staticDir: string, mode: 'development' | 'production
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   atExit(async () => browser.isConnected() && browser.close())
   return browser
 }
@@ -92,7 +101,13 @@ export async function throttledPage(
   slowNetwork: boolean,
   touch = false,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: touch, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: touch,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const page = await context.newPage()
   page.setDefaultTimeout(60_000)
   const cdp = await context.newCDPSession(page)
@@ -117,7 +132,8 @@ export async function firstContentfulPaint(browser: Browser, url: string, slowNe
 /** Share of wall time the page's main thread spent running tasks during `windowMs`. */
 export async function mainThreadBusy(page: Page, cdp: CDPSession, windowMs: number): Promise<number> {
   await cdp.send('Performance.enable')
-  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
   const before = await taskSeconds()
   const start = performance.now()
   await page.waitForTimeout(windowMs)

@@ -15,7 +15,20 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEFAULT_DEMO_ACCOUNT } from '../server/src/AppOptions'
 import {
-  CPU_SLOWDOWN, ROOT, RUNS, VIEWPORT, firstContentfulPaint, launchBrowser, mainThreadBusy, median, pct, ratio, runScript, serve, throttledPage, viteOut,
+  CPU_SLOWDOWN,
+  ROOT,
+  RUNS,
+  VIEWPORT,
+  firstContentfulPaint,
+  launchBrowser,
+  mainThreadBusy,
+  median,
+  pct,
+  ratio,
+  runScript,
+  serve,
+  throttledPage,
+  viteOut,
 } from './harness'
 
 const BUSY_WINDOW_MS = 4000
@@ -48,7 +61,11 @@ async function yearlyReply(): Promise<string> {
   const login = (await fetch(`${base}app/tavo/user/checkCode`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEFAULT_DEMO_ACCOUNT.phone, password: DEFAULT_DEMO_ACCOUNT.password, tab: 'PASSWORD' }),
+    body: JSON.stringify({
+      username: DEFAULT_DEMO_ACCOUNT.phone,
+      password: DEFAULT_DEMO_ACCOUNT.password,
+      tab: 'PASSWORD',
+    }),
   }).then((r) => r.json())) as { data: { token: string; user: { id: number } } }
   const url = `${base}tavo/tavoVaginalFreedom/selectTavoVaginalList/${login.data.user.id}`
   return fetch(url, { headers: { authorization: login.data.token } }).then((r) => r.text())
@@ -75,8 +92,15 @@ async function loggingCost(browser: Browser, url: string, body: string): Promise
 /** The threshold-records row of the backend's benchmark, which runs the server as `npm start` does. */
 function backendRow(): string {
   if (!existsSync(join(ROOT, 'server/bench/server.ts'))) return 'not measured here: server/bench/server.ts is missing'
-  const out = execFileSync('npx', ['tsx', 'server/bench/server.ts', '10', 'threshold'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
-  return out.match(/threshold records p99 ÷ \/health p99 at 50 connections: ([^;\n]+)/)?.[1] ?? 'not in the output of server/bench/server.ts'
+  const out = execFileSync('npx', ['tsx', 'server/bench/server.ts', '10', 'threshold'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return (
+    out.match(/threshold records p99 ÷ \/health p99 at 50 connections: ([^;\n]+)/)?.[1] ??
+    'not in the output of server/bench/server.ts'
+  )
 }
 
 async function main(): Promise<void> {
@@ -118,14 +142,20 @@ async function main(): Promise<void> {
     ['same with no network throttle (files local)', ratio(fcp.appLocal, fcp.blankLocal), '≤ 1.3 ×'],
     ['main thread busy on the scan page, 4× CPU', pct(median(busy.open)), '≤ 10 %'],
     ['main thread busy with the scan page hidden under another page, 4× CPU', pct(median(busy.covered)), '≤ 1 %'],
-    [`logging one yearly-records reply (${(body.length / 1024).toFixed(1)} KB) at 4× CPU, development build`, logRatio(logging.dev), '≤ 2 ×'],
+    [
+      `logging one yearly-records reply (${(body.length / 1024).toFixed(1)} KB) at 4× CPU, development build`,
+      logRatio(logging.dev),
+      '≤ 2 ×',
+    ],
     ['same, release build', logRatio(logging.release), 'no body logged'],
   ]
   const version = browser.version()
   await browser.close()
   console.log('backend: server/bench/server.ts threshold …')
   rows.push(['backend threshold-records page, p99 ÷ /health p99, 50 connections', backendRow(), '≤ 1.5 ×'])
-  console.log(`\nmedians of ${RUNS} runs, headless Chromium ${version}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU`)
+  console.log(
+    `\nmedians of ${RUNS} runs, headless Chromium ${version}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${CPU_SLOWDOWN}× CPU`,
+  )
   console.log('| figure | measured | goal |\n|---|---|---|')
   for (const [figure, value, goal] of rows) console.log(`| ${figure} | ${value} | ${goal} |`)
 }

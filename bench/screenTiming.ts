@@ -28,7 +28,11 @@ async function arm(page: Page, spec: ContentSpec, start: Start): Promise<void> {
     ([s, st]) => {
       const shown = (): boolean => {
         const root = document.querySelector(s.root)
-        return !!root?.checkVisibility({ visibilityProperty: true }) && !!root.querySelector(s.content) && !root.querySelector('.van-loading')
+        return (
+          !!root?.checkVisibility({ visibilityProperty: true }) &&
+          !!root.querySelector(s.content) &&
+          !root.querySelector('.van-loading')
+        )
       }
       window.__benchShown = new Promise((resolve) => {
         let startedAt = -1
@@ -58,7 +62,12 @@ export async function tapToContent(page: Page, spec: ContentSpec, tap: () => Pro
 }
 
 /** Milliseconds from opening `route` (development builds' navigation hook) to its content on screen. */
-export async function routeToContent(page: Page, spec: ContentSpec, route: string, args?: Record<string, unknown>): Promise<number> {
+export async function routeToContent(
+  page: Page,
+  spec: ContentSpec,
+  route: string,
+  args?: Record<string, unknown>,
+): Promise<number> {
   await arm(page, spec, { on: 'route', route, args })
   return page.evaluate(() => window.__benchShown!)
 }

@@ -26,11 +26,15 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.loading') &&
-      !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
     undefined,
     { polling: 50 },
   )
-  await expect.poll(() => page.evaluate(() => (window as { __a11yInflight?: number }).__a11yInflight ?? 0), { intervals: [50] }).toBe(0)
+  await expect
+    .poll(() => page.evaluate(() => (window as { __a11yInflight?: number }).__a11yInflight ?? 0), { intervals: [50] })
+    .toBe(0)
 }
 
 /** Counts the app's requests in flight (the app fetches everything), for `settle`. */
@@ -72,11 +76,19 @@ async function markTop(page: Page, on: boolean): Promise<void> {
  * Screens without a frame run in one pass (legacy mode skips the helper page per run).
  */
 async function axe(page: Page, where: string): Promise<Findings> {
-  const builder = new AxeBuilder({ page }).include('[data-scan-top]').include('.toast').setLegacyMode(page.frames().length === 1)
+  const builder = new AxeBuilder({ page })
+    .include('[data-scan-top]')
+    .include('.toast')
+    .setLegacyMode(page.frames().length === 1)
   const { violations } = await builder.analyze()
   return violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`))
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${where}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+      ),
+    )
 }
 
 /**
@@ -87,10 +99,16 @@ async function axe(page: Page, where: string): Promise<Findings> {
 async function largeText(page: Page, where: string): Promise<Findings> {
   const problems = await page.evaluate(() => {
     const top = document.querySelector<HTMLElement>('[data-scan-top]')!
-    const shown = (e: Element) => e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !e.closest('[inert], [aria-hidden="true"], .sim')
-    const describe = (e: Element) => `<${e.tagName.toLowerCase()}${e.className ? ` class="${String(e.className)}"` : ''}> "${(e.textContent ?? '').trim().slice(0, 20)}"`
+    const shown = (e: Element) =>
+      e.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      !e.closest('[inert], [aria-hidden="true"], .sim')
+    const describe = (e: Element) =>
+      `<${e.tagName.toLowerCase()}${e.className ? ` class="${String(e.className)}"` : ''}> "${(e.textContent ?? '').trim().slice(0, 20)}"`
     const texts = [...top.querySelectorAll('*')].filter(
-      (e) => shown(e) && !(e instanceof SVGElement) && [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      (e) =>
+        shown(e) &&
+        !(e instanceof SVGElement) &&
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
     )
     const before = texts.map((e) => parseFloat(getComputedStyle(e).fontSize))
     const root = document.documentElement
@@ -103,7 +121,11 @@ async function largeText(page: Page, where: string): Promise<Findings> {
         const ratio = parseFloat(getComputedStyle(e).fontSize) / before[i]
         if (ratio < 1.5) out.push(`text does not grow (×${ratio.toFixed(2)}): ${describe(e)}`)
       })
-      const controls = [...top.querySelectorAll('button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"]')]
+      const controls = [
+        ...top.querySelectorAll(
+          'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"]',
+        ),
+      ]
         // picker wheels are turned by dragging, not scrolled to
         .filter((e) => shown(e) && !e.closest('.van-picker-column'))
       for (const control of controls) {
@@ -114,8 +136,14 @@ async function largeText(page: Page, where: string): Promise<Findings> {
         control.scrollIntoView({ block: 'nearest', inline: 'nearest' })
         const clipped = boxes.filter(([box, left, top]) => {
           const style = getComputedStyle(box)
-          const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll' || (box === document.scrollingElement && overflow === 'visible')
-          return (box.scrollLeft !== left && !scrolls(style.overflowX)) || (box.scrollTop !== top && !scrolls(style.overflowY))
+          const scrolls = (overflow: string) =>
+            overflow === 'auto' ||
+            overflow === 'scroll' ||
+            (box === document.scrollingElement && overflow === 'visible')
+          return (
+            (box.scrollLeft !== left && !scrolls(style.overflowX)) ||
+            (box.scrollTop !== top && !scrolls(style.overflowY))
+          )
         })
         for (const [box, left, top] of clipped) box.scrollTo(left, top)
         if (clipped.length) {
@@ -134,7 +162,10 @@ async function largeText(page: Page, where: string): Promise<Findings> {
         const hit = document.elementFromPoint(x, y)
         // a notice lies over the screen for its three seconds only
         const passing = (e: Element) => !!e.closest('.sim, [role="status"]')
-        if (!hit || (!control.contains(hit) && !passing(hit) && !(control instanceof HTMLInputElement && hit.contains(control))))
+        if (
+          !hit ||
+          (!control.contains(hit) && !passing(hit) && !(control instanceof HTMLInputElement && hit.contains(control)))
+        )
           out.push(`control not reachable (under ${hit ? describe(hit) : 'nothing'}): ${describe(control)}`)
         // a label larger than its control spills over its neighbours or is cut (a deliberate ellipsis is fine)
         const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
@@ -234,7 +265,10 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/about': [{}],
   '/question': [{ args: { visibility: 'visible' } }],
   '/editInfo': [{}],
-  '/calendarPage': [{ label: '模式一记录', args: { title: '模式一记录' } }, { label: '模式二记录', args: { title: '模式二记录' } }],
+  '/calendarPage': [
+    { label: '模式一记录', args: { title: '模式一记录' } },
+    { label: '模式二记录', args: { title: '模式二记录' } },
+  ],
   '/blueScanPage': [{}],
   '/storesInfo': [{}],
   '/afterSales': [{}],
@@ -243,7 +277,10 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
   '/welfareCenter': [{}],
   '/memberGoods': [{}],
   '/usageExplain': [{ args: { title: '使用讲解' } }],
-  '/knowledgeOrClassroom': [{ label: '盆底知识', args: { title: '盆底知识' } }, { label: '澜曜讲堂', args: { title: '澜曜讲堂' } }],
+  '/knowledgeOrClassroom': [
+    { label: '盆底知识', args: { title: '盆底知识' } },
+    { label: '澜曜讲堂', args: { title: '澜曜讲堂' } },
+  ],
   '/productDetails': [
     { label: 'P系列', args: product('P1 产后盆底基础修复') },
     { label: 'Q系列', args: product('Q1 腹直肌分离修复') },
@@ -285,7 +322,10 @@ test.describe('every screen of the route table', () => {
       for (const [route, cases] of half) {
         for (const { label, args, ready, leave } of cases) {
           const where = label ? `${route} (${label})` : route
-          await app.openRoute(route, (typeof args === 'function' ? await args(api) : args) as Record<string, unknown> | undefined)
+          await app.openRoute(
+            route,
+            (typeof args === 'function' ? await args(api) : args) as Record<string, unknown> | undefined,
+          )
           await ready?.(app)
           await check(app, where, findings)
           await leave?.(app)
@@ -310,7 +350,9 @@ test.describe('every screen of the route table', () => {
 test.describe('dialogs and sheets', () => {
   test.beforeEach(({ page }) => countRequests(page))
 
-  test('first launch: splash, guide, both consent dialogs, product registration, login and registration', async ({ app }) => {
+  test('first launch: splash, guide, both consent dialogs, product registration, login and registration', async ({
+    app,
+  }) => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
@@ -377,7 +419,9 @@ test.describe('dialogs and sheets', () => {
     expect(findings).toEqual([])
   })
 
-  test('main tabs and device link: drawer, device dialog, location prompts, self-check, a kit dialog and toast', async ({ app }) => {
+  test('main tabs and device link: drawer, device dialog, location prompts, self-check, a kit dialog and toast', async ({
+    app,
+  }) => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
@@ -435,7 +479,9 @@ test.describe('dialogs and sheets', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
 
     // the standard dialog without a title, as the run screens' leave and completion dialogs are built
-    void page.evaluate(() => window.__lumoKit!.dialog('', '治疗未完成\n请确认是否继续治疗或退出治疗!', ['继续', '退出']))
+    void page.evaluate(() =>
+      window.__lumoKit!.dialog('', '治疗未完成\n请确认是否继续治疗或退出治疗!', ['继续', '退出']),
+    )
     await expect(dialog).toContainText('治疗未完成')
     await check(app, 'standard dialog (content only)', findings)
     await dialog.getByRole('button', { name: '继续' }).click()
@@ -445,7 +491,9 @@ test.describe('dialogs and sheets', () => {
     expect(findings).toEqual([])
   })
 
-  test('records, after-sales and settings: a day\'s detail, the hotline, the report pickers, the cancellation reasons', async ({ app }) => {
+  test("records, after-sales and settings: a day's detail, the hotline, the report pickers, the cancellation reasons", async ({
+    app,
+  }) => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
@@ -456,7 +504,11 @@ test.describe('dialogs and sheets', () => {
     const tabs = app.topPage()
     await tabs.getByRole('tab', { name: '个人档案' }).click()
     await tabs.getByRole('button', { name: '模式一记录' }).click()
-    await app.topPage().getByRole('button', { name: /有治疗$/ }).first().click()
+    await app
+      .topPage()
+      .getByRole('button', { name: /有治疗$/ })
+      .first()
+      .click()
     await expect(page.getByRole('status')).toContainText('事件详情')
     await check(app, 'treatment day detail', findings)
     await backTo(app, '/toolbar')
@@ -468,7 +520,10 @@ test.describe('dialogs and sheets', () => {
     await page.goBack()
     await tabs.getByRole('button', { name: '问题与建议' }).click()
     for (const row of ['问题类型', '设备型号']) {
-      await app.topPage().getByRole('button', { name: new RegExp(row) }).click()
+      await app
+        .topPage()
+        .getByRole('button', { name: new RegExp(row) })
+        .click()
       await expect(page.getByRole('dialog', { name: row })).toBeVisible()
       await check(app, `${row} picker`, findings)
       await page.goBack()
@@ -485,7 +540,9 @@ test.describe('dialogs and sheets', () => {
     expect(findings).toEqual([])
   })
 
-  test('member centre: store detail, appointment form, pickers, booked dialog, cancel confirmation, coupon code and rules', async ({ app }) => {
+  test('member centre: store detail, appointment form, pickers, booked dialog, cancel confirmation, coupon code and rules', async ({
+    app,
+  }) => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
@@ -494,7 +551,10 @@ test.describe('dialogs and sheets', () => {
     await app.open()
     await app.signIn(account.phone, account.password)
     await app.openRoute('/storesInfo')
-    await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
+    await app
+      .topPage()
+      .getByRole('button', { name: /蓉悦母婴会所/ })
+      .click()
     await check(app, 'store detail', findings)
     await app.topPage().getByRole('button', { name: '立即预约' }).click()
     const form = app.topPage()
@@ -515,7 +575,13 @@ test.describe('dialogs and sheets', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
 
     await app.openRoute('/myappointments')
-    await app.topPage().getByRole('article').filter({ hasText: '蓉悦母婴会所' }).first().getByRole('button', { name: '已预约' }).click()
+    await app
+      .topPage()
+      .getByRole('article')
+      .filter({ hasText: '蓉悦母婴会所' })
+      .first()
+      .getByRole('button', { name: '已预约' })
+      .click()
     await expect(dialog).toContainText('确认取消预约？')
     await check(app, 'cancel appointment confirmation', findings)
     await dialog.getByRole('button', { name: '确认' }).click()
@@ -534,11 +600,16 @@ test.describe('dialogs and sheets', () => {
     expect(findings).toEqual([])
   })
 
-  test('treatment: both run screens before and while running, the start countdown, the over-temperature warning, the leave question', async ({ app }) => {
+  test('treatment: both run screens before and while running, the start countdown, the over-temperature warning, the leave question', async ({
+    app,
+  }) => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
-    const timeLeft = app.topPage().locator('[aria-live]').filter({ hasText: /剩余时间|治疗时间/ })
+    const timeLeft = app
+      .topPage()
+      .locator('[aria-live]')
+      .filter({ hasText: /剩余时间|治疗时间/ })
     // an account of its own: its runs overlap no other test's runs of the demo account
     const account = await apiRegister(page.request, app.backend.url)
     await page.clock.install()
@@ -574,7 +645,10 @@ test.describe('dialogs and sheets', () => {
     await app.topPage().getByRole('button', { name: '模式一' }).click()
     await expect.poll(() => app.current()).toBe('/customizeLevel')
     await check(app, '/customizeLevel (a new plan)', findings)
-    await app.topPage().getByRole('button', { name: /^第1天/ }).click()
+    await app
+      .topPage()
+      .getByRole('button', { name: /^第1天/ })
+      .click()
     await app.topPage().getByRole('button', { name: '开始治疗' }).click()
     await expect.poll(() => app.current()).toBe('/customizeMode')
     await check(app, '/customizeMode (before the start)', findings)

@@ -8,7 +8,8 @@ async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const y = 400
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - 45 * i, y }] })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - 45 * i, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -36,7 +37,9 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog').f
 async function atLogin(app: AppDriver): Promise<void> {
   await app.storeFlags({ guide: true, isAgreement: true })
   expect(await app.openPastSplash()).toBe('/login')
-  await dialog(app.page, '产品注册信息').getByRole('button', { name: /确\s+认/ }).click()
+  await dialog(app.page, '产品注册信息')
+    .getByRole('button', { name: /确\s+认/ })
+    .click()
 }
 
 async function passwordLogin(app: AppDriver, password: string): Promise<void> {
@@ -49,7 +52,9 @@ async function passwordLogin(app: AppDriver, password: string): Promise<void> {
 }
 
 test.describe('first launch', () => {
-  test('splash → guide → consent → product dialog → code login lands on "/toolbar" alone; a relaunch opens "/login"', async ({ app }) => {
+  test('splash → guide → consent → product dialog → code login lands on "/toolbar" alone; a relaunch opens "/login"', async ({
+    app,
+  }) => {
     const { page } = app
     await page.clock.install()
     await app.open()
@@ -78,7 +83,10 @@ test.describe('first launch', () => {
 
     const first = dialog(page, '服务协议及隐私政策提示')
     await expect(first).toContainText('欢迎使用VEXA光疗仪')
-    for (const [link, title] of [[/服务协议》/, '服务协议'], [/隐私政策》/, '隐私政策']] as const) {
+    for (const [link, title] of [
+      [/服务协议》/, '服务协议'],
+      [/隐私政策》/, '隐私政策'],
+    ] as const) {
       await first.getByRole('link', { name: link }).click()
       await expect(app.topPage().getByRole('heading', { name: title })).toBeVisible()
       await page.goBack()
@@ -122,7 +130,9 @@ test.describe('first launch', () => {
 })
 
 test.describe('password login', () => {
-  test('a wrong password shows the message and stays; the right one signs in with only encrypted values stored', async ({ app }) => {
+  test('a wrong password shows the message and stays; the right one signs in with only encrypted values stored', async ({
+    app,
+  }) => {
     await atLogin(app)
     await passwordLogin(app, 'Wrong2024')
     await expect(app.page.getByRole('status')).toContainText('手机号或密码错误')
@@ -152,12 +162,16 @@ test.describe('password login', () => {
     await app.page.getByText('退出登录').click()
     await expect.poll(() => app.stack()).toEqual(['/login', 'productInfoDialog'])
     const stored = await storedTexts(app.page)
-    expect(Object.keys(stored).filter((k) => ['token', 'phone', 'password', 'encrypted_password', 'user'].includes(k))).toEqual(['phone'])
+    expect(
+      Object.keys(stored).filter((k) => ['token', 'phone', 'password', 'encrypted_password', 'user'].includes(k)),
+    ).toEqual(['phone'])
   })
 })
 
 test.describe('registration', () => {
-  test('a new phone with its code: "注册成功!", then "信息采集 GO >>" opens the information collection', async ({ app }) => {
+  test('a new phone with its code: "注册成功!", then "信息采集 GO >>" opens the information collection', async ({
+    app,
+  }) => {
     await atLogin(app)
     await app.topPage().getByRole('link', { name: '还未注册？去注册' }).click()
     await expect.poll(() => app.current()).toBe('/register')

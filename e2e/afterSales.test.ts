@@ -9,17 +9,23 @@ async function openAfterSales(app: AppDriver): Promise<void> {
   await app.topPage().getByRole('tab', { name: '售后中心' }).click()
 }
 
-function proposals(app: AppDriver): { problem_types: string; equipment_model: string | null; problem_description: string }[] {
+function proposals(
+  app: AppDriver,
+): { problem_types: string; equipment_model: string | null; problem_description: string }[] {
   const db = new Database(app.backend.dbFile, { readonly: true })
   try {
-    return db.prepare('SELECT problem_types, equipment_model, problem_description FROM problem_proposals ORDER BY id').all() as never
+    return db
+      .prepare('SELECT problem_types, equipment_model, problem_description FROM problem_proposals ORDER BY id')
+      .all() as never
   } finally {
     db.close()
   }
 }
 
 test.describe('after-sales centre', () => {
-  test('the common problems open one at a time, answers split into clauses, and the tab keeps them open', async ({ app }) => {
+  test('the common problems open one at a time, answers split into clauses, and the tab keeps them open', async ({
+    app,
+  }) => {
     await openAfterSales(app)
     const tab = app.topPage()
     await expect(tab.getByRole('heading', { name: '售后中心' })).toBeVisible()
@@ -29,7 +35,11 @@ test.describe('after-sales centre', () => {
     await first.click()
     const answer = tab.locator('.after-sales__answer')
     await expect(answer).toHaveCount(1)
-    expect((await answer.innerText()).split('\n')).toEqual(['请先为设备充电30分钟以上；', '充电后长按开机键3秒开机；', '如仍无法开机，请联系客服。'])
+    expect((await answer.innerText()).split('\n')).toEqual([
+      '请先为设备充电30分钟以上；',
+      '充电后长按开机键3秒开机；',
+      '如仍无法开机，请联系客服。',
+    ])
     await second.click()
     await expect(first).toHaveAttribute('aria-expanded', 'false')
     await expect(second).toHaveAttribute('aria-expanded', 'true')
@@ -93,7 +103,10 @@ test.describe('after-sales centre', () => {
     await openAfterSales(app)
     await app.topPage().getByRole('button', { name: '问题与建议' }).click()
     const form = app.topPage()
-    for (const [row, choice] of [['问题类型', '使用咨询'], ['设备型号', 'VX-L200']]) {
+    for (const [row, choice] of [
+      ['问题类型', '使用咨询'],
+      ['设备型号', 'VX-L200'],
+    ]) {
       await form.getByRole('button', { name: new RegExp(row) }).click()
       const picker = app.page.getByRole('dialog', { name: row })
       await picker.getByText(choice, { exact: true }).click()
@@ -112,6 +125,10 @@ test.describe('after-sales centre', () => {
     await expect(app.page.getByRole('status')).toHaveCount(0)
     await form.getByRole('button', { name: '提交' }).click()
     await expect(app.page.getByRole('status')).toContainText('提交成功')
-    expect(proposals(app).at(-1)).toEqual({ problem_types: '使用咨询', equipment_model: 'VX-L200', problem_description: description })
+    expect(proposals(app).at(-1)).toEqual({
+      problem_types: '使用咨询',
+      equipment_model: 'VX-L200',
+      problem_description: description,
+    })
   })
 })

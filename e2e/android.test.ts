@@ -13,13 +13,22 @@ import { MIN_WEBVIEW_ECMA_VERSION, MIN_WEBVIEW_VERSION } from '../scripts/webVie
  */
 const ROOT = resolve('.')
 const RELEASE_HOST = 'api.release-check.example'
-const SKIPPED = new Set(['node_modules', 'dist', '.git', '.tmp', 'test-results', 'playwright-report', 'server/data'].map((p) => join(ROOT, p)))
-const ANDROID_BUILD_OUTPUTS = /android\/(?:\.gradle|build|app\/build|capacitor-cordova-android-plugins)(?:\/|$)|android\/app\/src\/main\/assets\/(?:public|capacitor)/
+const SKIPPED = new Set(
+  ['node_modules', 'dist', '.git', '.tmp', 'test-results', 'playwright-report', 'server/data'].map((p) =>
+    join(ROOT, p),
+  ),
+)
+const ANDROID_BUILD_OUTPUTS =
+  /android\/(?:\.gradle|build|app\/build|capacitor-cordova-android-plugins)(?:\/|$)|android\/app\/src\/main\/assets\/(?:public|capacitor)/
 
 let copy = ''
 
 function run(command: string, args: string[], env: Record<string, string> = {}) {
-  return spawnSync(command, args, { cwd: copy, env: { ...process.env, VITE_RELEASE_API_HOST: '', ...env }, encoding: 'utf8' })
+  return spawnSync(command, args, {
+    cwd: copy,
+    env: { ...process.env, VITE_RELEASE_API_HOST: '', ...env },
+    encoding: 'utf8',
+  })
 }
 
 function filesUnder(dir: string): string[] {
@@ -56,19 +65,28 @@ test('the web assets of the release build are in the Android project', () => {
   expect(filesUnder(assets).sort()).toEqual(expect.arrayContaining(built))
   expect(readFileSync(join(assets, 'index.html'), 'utf8')).toBe(readFileSync(join(dist, 'index.html'), 'utf8'))
   const config = JSON.parse(readFileSync(join(copy, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'))
-  expect(config).toMatchObject({ appName: 'VEXA光疗仪', webDir: 'dist', plugins: { CapacitorHttp: { enabled: false } } })
+  expect(config).toMatchObject({
+    appName: 'VEXA光疗仪',
+    webDir: 'dist',
+    plugins: { CapacitorHttp: { enabled: false } },
+  })
 })
 
 test('every plugin the app imports is registered in the Android project', () => {
   const imported = new Set<string>()
   for (const file of filesUnder(join(ROOT, 'src')).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))) {
     const text = readFileSync(join(ROOT, 'src', file), 'utf8')
-    for (const m of text.matchAll(/from '((?:@capacitor|@capacitor-community|@aparajita)\/[^/']+)/g)) imported.add(m[1]!)
+    for (const m of text.matchAll(/from '((?:@capacitor|@capacitor-community|@aparajita)\/[^/']+)/g))
+      imported.add(m[1]!)
   }
   imported.delete('@capacitor/core')
   expect(imported).toContain('@capacitor/local-notifications')
   expect(imported.size).toBeGreaterThan(5)
-  const registered = (JSON.parse(readFileSync(join(copy, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((p) => p.pkg)
+  const registered = (
+    JSON.parse(readFileSync(join(copy, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as {
+      pkg: string
+    }[]
+  ).map((p) => p.pkg)
   const gradle = readFileSync(join(copy, 'android/capacitor.settings.gradle'), 'utf8')
   for (const pkg of imported) {
     expect(registered, pkg).toContain(pkg)
@@ -113,7 +131,8 @@ function launchedSchemes(): Set<string> {
     scan(file)
     for (const m of text.matchAll(/from '(\.\/[^']+)'/g)) {
       const imported = resolve(dirname(file), m[1]!)
-      for (const candidate of [imported, `${imported}.ts`]) if (existsSync(candidate) && candidate.endsWith('.ts')) scan(candidate)
+      for (const candidate of [imported, `${imported}.ts`])
+        if (existsSync(candidate) && candidate.endsWith('.ts')) scan(candidate)
     }
   }
   for (const link of mapLinks('杭州市西湖区', 'VEXA光疗仪')) schemes.add(new URL(link).protocol.slice(0, -1))
@@ -123,7 +142,12 @@ function launchedSchemes(): Set<string> {
 test('the manifest holds exactly the permissions the app uses, with their SDK bounds', () => {
   const manifest = manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))
   const declared = permissionsOf(manifest)
-  expect(declared.filter((p) => p.node !== 'remove').map(({ node: _, ...p }) => p).sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+  expect(
+    declared
+      .filter((p) => p.node !== 'remove')
+      .map(({ node: _, ...p }) => p)
+      .sort((a, b) => a.name.localeCompare(b.name)),
+  ).toEqual([
     { name: 'ACCESS_COARSE_LOCATION', maxSdk: '30', flags: undefined },
     { name: 'ACCESS_FINE_LOCATION', maxSdk: '30', flags: undefined },
     { name: 'BLUETOOTH', maxSdk: '30', flags: undefined },
@@ -139,15 +163,26 @@ test('the manifest holds exactly the permissions the app uses, with their SDK bo
   // The avatar picks through the system photo picker: photo and storage reads are struck out of the
   // merged manifest, whichever library brings them.
   const removed = declared.filter((p) => p.node === 'remove').map((p) => p.name)
-  expect(removed).toEqual(expect.arrayContaining(['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SCHEDULE_EXACT_ALARM']))
+  expect(removed).toEqual(
+    expect.arrayContaining([
+      'READ_MEDIA_IMAGES',
+      'READ_MEDIA_VISUAL_USER_SELECTED',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'SCHEDULE_EXACT_ALARM',
+    ]),
+  )
   // The plugin's unbounded declarations of the same permissions are replaced, not merged.
-  for (const tag of manifest.match(/<uses-permission\b[^>]*(?:BLUETOOTH|LOCATION)[^>]*>/g)!) expect(tag).toContain('tools:node="replace"')
+  for (const tag of manifest.match(/<uses-permission\b[^>]*(?:BLUETOOTH|LOCATION)[^>]*>/g)!)
+    expect(tag).toContain('tools:node="replace"')
   expect(manifest).toMatch(/<uses-feature android:name="android.hardware.bluetooth_le" android:required="true"/)
   expect(manifest).toMatch(/android:screenOrientation="portrait"/)
 })
 
 test('no plugin brings a permission the app does not declare or strike out', () => {
-  const ours = new Set(permissionsOf(manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))).map((p) => p.name))
+  const ours = new Set(
+    permissionsOf(manifestText(join(copy, 'android/app/src/main/AndroidManifest.xml'))).map((p) => p.name),
+  )
   const gradle = readFileSync(join(copy, 'android/capacitor.settings.gradle'), 'utf8')
   // (paths relative to the copy, through its node_modules link)
   const plugins = [...gradle.matchAll(/new File\('[^']*?(node_modules\/[^']+)'\)/g)].map((m) => m[1]!)
@@ -168,7 +203,8 @@ test('Android 11+ may see an app for every scheme the app checks, and the dialle
   }))
   const viewable = new Set(intents.filter((i) => i.action === 'android.intent.action.VIEW').map((i) => i.scheme))
   const schemes = launchedSchemes()
-  for (const scheme of ['tel', 'https', 'baidumap', 'androidamap', 'xiaomimap', 'huaweimap']) expect(schemes, 'read from the app').toContain(scheme)
+  for (const scheme of ['tel', 'https', 'baidumap', 'androidamap', 'xiaomimap', 'huaweimap'])
+    expect(schemes, 'read from the app').toContain(scheme)
   for (const scheme of schemes) expect(viewable, `<queries> for "${scheme}:"`).toContain(scheme)
   expect(intents).toContainEqual({ action: 'android.intent.action.DIAL', scheme: 'tel' })
 })
@@ -183,7 +219,17 @@ test('nothing of the app goes to backups or to a new phone', () => {
     const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? ''
     expect(body, section).not.toContain('<include')
     const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\."/g)].map((m) => m[1])
-    expect(excluded.sort(), section).toEqual(['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'])
+    expect(excluded.sort(), section).toEqual([
+      'database',
+      'device_database',
+      'device_file',
+      'device_root',
+      'device_sharedpref',
+      'external',
+      'file',
+      'root',
+      'sharedpref',
+    ])
   }
 })
 
@@ -191,8 +237,10 @@ test('the Android project targets SDK 36 with the tools of Capacitor 8, and take
   const variables = readFileSync(join(copy, 'android/variables.gradle'), 'utf8')
   const value = (name: string) => Number(variables.match(new RegExp(`${name} = (\\d+)`))?.[1])
   expect([value('minSdkVersion'), value('compileSdkVersion'), value('targetSdkVersion')]).toEqual([24, 36, 36])
-  expect(readFileSync(join(copy, 'android/gradle/wrapper/gradle-wrapper.properties'), 'utf8')).toContain('gradle-8.14.3-all.zip')
-  expect(readFileSync(join(copy, 'android/build.gradle'), 'utf8')).toContain("com.android.tools.build:gradle:8.13.0")
+  expect(readFileSync(join(copy, 'android/gradle/wrapper/gradle-wrapper.properties'), 'utf8')).toContain(
+    'gradle-8.14.3-all.zip',
+  )
+  expect(readFileSync(join(copy, 'android/build.gradle'), 'utf8')).toContain('com.android.tools.build:gradle:8.13.0')
   const app = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8')
   expect(app).toMatch(/versionCode appVersionCode\s+versionName appVersion/)
   // Signing passwords come from outside the repository, never as text in the build file.
@@ -208,9 +256,12 @@ test('the Android project targets SDK 36 with the tools of Capacitor 8, and take
 test('both launcher icons have a themed (monochrome) layer, drawn in every density', () => {
   const res = join(copy, 'android/app/src/main/res')
   for (const icon of ['ic_launcher', 'ic_launcher_round']) {
-    expect(readFileSync(join(res, `mipmap-anydpi-v26/${icon}.xml`), 'utf8')).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')
+    expect(readFileSync(join(res, `mipmap-anydpi-v26/${icon}.xml`), 'utf8')).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    )
   }
-  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) expect(existsSync(join(res, `mipmap-${density}/ic_launcher_monochrome.png`)), density).toBe(true)
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+    expect(existsSync(join(res, `mipmap-${density}/ic_launcher_monochrome.png`)), density).toBe(true)
 })
 
 test('every release chunk parses at the oldest WebView the app accepts', () => {
@@ -221,7 +272,17 @@ test('every release chunk parses at the oldest WebView the app accepts', () => {
     const code = readFileSync(join(assets, chunk), 'utf8')
     expect(() => parse(code, { ecmaVersion: MIN_WEBVIEW_ECMA_VERSION, sourceType: 'module' }), chunk).not.toThrow()
     // Library calls newer than that WebView (syntax aside), as far as their names give them away.
-    for (const api of ['Promise.try(', 'Array.fromAsync(', 'RegExp.escape(', 'Iterator.from(', 'Math.sumPrecise(', 'Error.isError(', '.symmetricDifference(', '.isSubsetOf(', 'Float16Array']) {
+    for (const api of [
+      'Promise.try(',
+      'Array.fromAsync(',
+      'RegExp.escape(',
+      'Iterator.from(',
+      'Math.sumPrecise(',
+      'Error.isError(',
+      '.symmetricDifference(',
+      '.isSubsetOf(',
+      'Float16Array',
+    ]) {
       expect(code, `${chunk}: ${api}`).not.toContain(api)
     }
   }
@@ -232,7 +293,8 @@ test('the release build holds no simulator, no test hooks, and its own API host'
   const scripts = filesUnder(assets).filter((f) => f.endsWith('.js'))
   expect(scripts.filter((f) => /Sim|simulator/i.test(f))).toEqual([])
   const code = scripts.map((f) => readFileSync(join(assets, f), 'utf8')).join('\n')
-  for (const marker of ['__lumoSim', '__lumoNav', '__lumoKit', 'lumo-sim-panel', 'RF-0001']) expect(code, marker).not.toContain(marker)
+  for (const marker of ['__lumoSim', '__lumoNav', '__lumoKit', 'lumo-sim-panel', 'RF-0001'])
+    expect(code, marker).not.toContain(marker)
   expect(code).toContain(RELEASE_HOST)
 })
 
@@ -241,6 +303,8 @@ test('a release build with the placeholder host is refused unless asked for expl
   expect(refused.status).not.toBe(0)
   expect(refused.stderr + refused.stdout).toContain('VITE_RELEASE_API_HOST')
   expect(existsSync(join(copy, 'placeholder'))).toBe(false)
-  const allowed = run('npm', ['run', 'build:release', '--', '--outDir', join(copy, 'placeholder')], { LUMO_ALLOW_PLACEHOLDER_HOST: '1' })
+  const allowed = run('npm', ['run', 'build:release', '--', '--outDir', join(copy, 'placeholder')], {
+    LUMO_ALLOW_PLACEHOLDER_HOST: '1',
+  })
   expect(allowed.status, allowed.stderr).toBe(0)
 })

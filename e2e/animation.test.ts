@@ -19,10 +19,14 @@ async function countFrames(page: Page): Promise<void> {
 }
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: number }).__frames)
 const rippleAnimations = (page: Page) =>
-  page.evaluate(() => document.getAnimations().filter((a) => (a as CSSAnimation).animationName.startsWith('ripple')).length)
+  page.evaluate(
+    () => document.getAnimations().filter((a) => (a as CSSAnimation).animationName.startsWith('ripple')).length,
+  )
 
 test.describe('scan page animation', () => {
-  test('the ripple rings follow their geometry on the compositor, and the page runs no frame callback of its own', async ({ app }) => {
+  test('the ripple rings follow their geometry on the compositor, and the page runs no frame callback of its own', async ({
+    app,
+  }) => {
     const page = app.page
     await page.clock.install()
     await app.open()
@@ -38,7 +42,11 @@ test.describe('scan page animation', () => {
           animation.pause()
           animation.currentTime = t
           const scale = new DOMMatrix(getComputedStyle(ring).transform).a
-          return { radius: (scale * ring.offsetWidth) / 2, opacity: Number(getComputedStyle(ring).opacity), side: ring.offsetWidth }
+          return {
+            radius: (scale * ring.offsetWidth) / 2,
+            opacity: Number(getComputedStyle(ring).opacity),
+            side: ring.offsetWidth,
+          }
         })
       }, c * RIPPLE_CYCLE_MS)
       const expected = rippleRings(c, measured[0]!.side)

@@ -17,7 +17,10 @@ test('the first screen loads at most 150 KB of JavaScript and CSS (gzip)', async
   expect(total).toBeLessThanOrEqual(150 * 1024)
 })
 
-test('the first screen comes up with only the files index.html links; the radio loads alongside', async ({ page, backend }) => {
+test('the first screen comes up with only the files index.html links; the radio loads alongside', async ({
+  page,
+  backend,
+}) => {
   const html = await (await fetch(backend.url + '/')).text()
   const linked = new Set([...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]))
   const held: string[] = []

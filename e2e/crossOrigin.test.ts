@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, resolve } from 'node:path'
 import { DEFAULT_DEMO_ACCOUNT } from '../server/src/AppOptions'
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.webp': 'image/webp' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+}
 
 /** The built app from a server of its own, as the phone's web view serves it on its own origin. */
 async function serveApp(): Promise<{ origin: string; close: () => void }> {
@@ -53,7 +59,11 @@ test('the app on its own origin reaches a backend on another origin through CORS
       const form = new FormData()
       form.append('avatarfile', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }))
       // (a reply the app can read is what counts here, whatever it says about four bytes of picture)
-      const upload = await fetch(`${base}/tavo/userinfo/avatar`, { method: 'POST', headers: { Authorization: token }, body: form }).then((r) => r.json())
+      const upload = await fetch(`${base}/tavo/userinfo/avatar`, {
+        method: 'POST',
+        headers: { Authorization: token },
+        body: form,
+      }).then((r) => r.json())
       // A header the backend does not allow is stopped by the browser: the requests above were cross-origin.
       const foreign = await fetch(`${base}/health`, { headers: { 'X-Not-Allowed': '1' } }).then(
         () => 'passed',
@@ -72,7 +82,14 @@ test('the app on its own origin reaches a backend on another origin through CORS
     },
     [api, DEFAULT_DEMO_ACCOUNT.phone, DEFAULT_DEMO_ACCOUNT.password] as const,
   )
-  expect(outcome).toMatchObject({ origin: app.origin, login: 200, records: 200, update: 200, upload: 'number', foreign: 'blocked' })
+  expect(outcome).toMatchObject({
+    origin: app.origin,
+    login: 200,
+    records: 200,
+    update: 200,
+    upload: 'number',
+    foreign: 'blocked',
+  })
   expect(Number(outcome.length)).toBeGreaterThan(0)
   app.close()
 })

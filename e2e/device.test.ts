@@ -110,13 +110,17 @@ test('"点击连接" → "自检完毕" adds at most 10 % to the protocol floor'
     })
     await app.topPage().getByRole('button', { name: '点击连接' }).click()
     await expect(app.page.getByRole('dialog')).toContainText('自检完毕')
-    samples.push(await app.page.evaluate(() => {
-      const w = window as unknown as { __tap: number; __done: number }
-      return w.__done - w.__tap
-    }))
+    samples.push(
+      await app.page.evaluate(() => {
+        const w = window as unknown as { __tap: number; __done: number }
+        return w.__done - w.__tap
+      }),
+    )
   }
   samples.sort((a, b) => a - b)
   const median = samples[Math.floor(samples.length / 2)]
-  console.log(`tap → 自检完毕: ${samples.map((s) => s.toFixed(0)).join(', ')} ms; floor ${floor} ms; median ratio ${(median / floor).toFixed(3)}`)
+  console.log(
+    `tap → 自检完毕: ${samples.map((s) => s.toFixed(0)).join(', ')} ms; floor ${floor} ms; median ratio ${(median / floor).toFixed(3)}`,
+  )
   expect(median / floor).toBeLessThanOrEqual(1.1)
 })

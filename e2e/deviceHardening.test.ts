@@ -19,7 +19,9 @@ async function mostDialogsOver(app: AppDriver, ms: number, step = 500): Promise<
 const tapOutside = (app: AppDriver) => app.page.mouse.click(12, 790)
 
 test.describe('the scan page on a strict phone', () => {
-  test('permission refused: the explanation, closed by a tap outside; "知道了", then the "提示"; one prompt at any time for 20 s', async ({ app }) => {
+  test('permission refused: the explanation, closed by a tap outside; "知道了", then the "提示"; one prompt at any time for 20 s', async ({
+    app,
+  }) => {
     await app.page.clock.install()
     await app.openPastSplash()
     await sim(app.page).setLocationPermission('denied')
@@ -80,7 +82,10 @@ test.describe('the scan page on a strict phone', () => {
     await rows.first().getByRole('button', { name: '点击连接' }).click()
     await expect(app.page.locator('.loading__text')).toHaveText('连接中...')
     const box = (await rows.nth(1).getByRole('button').boundingBox())!
-    const hit = await app.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.loading') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+    const hit = await app.page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.loading') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
     expect(hit).toBe(true)
     await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await app.page.clock.runFor(3_500)
@@ -96,14 +101,17 @@ test.describe('the scan page on a strict phone', () => {
 
 test.describe('reconnection with the scan page open', () => {
   for (const away of [6_000, 14_000, 20_000]) {
-    test(`out of range on the mode-two screen, back after ${away / 1000} s: listed meanwhile, reconnected within 4 s`, async ({ app }) => {
+    test(`out of range on the mode-two screen, back after ${away / 1000} s: listed meanwhile, reconnected within 4 s`, async ({
+      app,
+    }) => {
       await openScanPage(app)
       await connectAndPass(app)
       await app.openRoute('/freeMode')
       await app.page.evaluate(() => {
         const w = window as unknown as { __listed?: boolean }
         new MutationObserver(() => {
-          if (document.querySelector('section.nav-page[data-route="/blueScanPage"] .device-list__row')) w.__listed = true
+          if (document.querySelector('section.nav-page[data-route="/blueScanPage"] .device-list__row'))
+            w.__listed = true
         }).observe(document.body, { subtree: true, childList: true })
       })
       await app.page.clock.pauseAt(Date.now() + 1000)
@@ -125,7 +133,9 @@ test.describe('reconnection with the scan page open', () => {
     })
   }
 
-  test('location off, a drop, a hot head on reconnection: "温度过高！" shown, disconnected, nothing left over the home screen', async ({ app }) => {
+  test('location off, a drop, a hot head on reconnection: "温度过高！" shown, disconnected, nothing left over the home screen', async ({
+    app,
+  }) => {
     await openScanPage(app)
     await connectAndPass(app)
     await app.openRoute('/toolbar')
@@ -151,7 +161,9 @@ test.describe('reconnection with the scan page open', () => {
   })
 })
 
-test('the key lost and the secure store full after sign-in: the app starts on the login page and logs the fallback', async ({ app }) => {
+test('the key lost and the secure store full after sign-in: the app starts on the login page and logs the fallback', async ({
+  app,
+}) => {
   await app.storeFlags({ guide: true, isAgreement: true })
   expect(await app.openPastSplash()).toBe('/login')
   await app.signIn()

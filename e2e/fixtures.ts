@@ -30,7 +30,6 @@ export interface Backend {
   dbFile: string
 }
 
-
 type WorkerFixtures = { backend: Backend }
 type TestFixtures = { app: AppDriver; backendClock: void }
 
@@ -69,7 +68,10 @@ export class AppDriver {
 
   /** Test set-up only: opens a route by name through the dev hook. */
   async openRoute(name: string, args?: Record<string, unknown>): Promise<void> {
-    await this.page.evaluate(([n, a]) => window.__lumoNav!.open(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
+    await this.page.evaluate(
+      ([n, a]) => window.__lumoNav!.open(n as string, a as Record<string, unknown> | undefined),
+      [name, args] as const,
+    )
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
   }
 
@@ -77,7 +79,11 @@ export class AppDriver {
   async logInThroughScreen(): Promise<void> {
     await this.storeFlags({ guide: true, isAgreement: true })
     expect(await this.openPastSplash()).toBe('/login')
-    await this.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+    await this.page
+      .getByRole('dialog')
+      .filter({ hasText: '产品注册信息' })
+      .getByRole('button', { name: /确\s+认/ })
+      .click()
     const login = this.topPage()
     await login.getByRole('tab', { name: '密码登录' }).click()
     await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
@@ -89,7 +95,9 @@ export class AppDriver {
 
   /** Test set-up only: signs an account in (the demo account unless told) with a login reply fetched directly. */
   async signIn(phone = '13800138000', password = 'Lumo2024'): Promise<{ token: string; userId: number }> {
-    const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', { data: { username: phone, password, tab: 'PASSWORD' } })
+    const reply = await this.page.request.post(this.backend.url + '/app/tavo/user/checkCode', {
+      data: { username: phone, password, tab: 'PASSWORD' },
+    })
     const body = await reply.json()
     await this.page.evaluate((b) => window.__lumoUser!.signIn(b), body)
     return { token: body.data.token, userId: body.data.user.id }

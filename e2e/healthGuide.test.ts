@@ -42,7 +42,9 @@ test.describe('health guide', () => {
     await expect(list.locator('.article-card')).toHaveCount(n)
   })
 
-  test('an article opens as a page with its text; the stored sign-in survives it (a reload signs in again)', async ({ app }) => {
+  test('an article opens as a page with its text; the stored sign-in survives it (a reload signs in again)', async ({
+    app,
+  }) => {
     await app.logInThroughScreen()
     await app.topPage().getByRole('tab', { name: '健康指南' }).click()
     await app.topPage().getByRole('button', { name: '澜曜讲堂' }).click()
@@ -57,7 +59,9 @@ test.describe('health guide', () => {
     expect(await app.openPastSplash()).toBe('/toolbar')
   })
 
-  test('a script in the article frame reaches neither storage nor cookies; only its own "Toaster" messages show', async ({ app }) => {
+  test('a script in the article frame reaches neither storage nor cookies; only its own "Toaster" messages show', async ({
+    app,
+  }) => {
     await openGuideTab(app)
     await app.topPage().getByRole('button', { name: '澜曜讲堂' }).click()
     await app.topPage().locator('.article-card').first().click()

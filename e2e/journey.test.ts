@@ -18,7 +18,8 @@ const dayName = (date: string) => `${Number(date.slice(5, 7))}月${Number(date.s
 async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y: 400 }] })
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - 45 * i, y: 400 }] })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - 45 * i, y: 400 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -51,7 +52,9 @@ async function firstLaunchToLogin(app: AppDriver): Promise<void> {
 
   await dialog(page, '服务协议及隐私政策提示').getByRole('button', { name: '不同意' }).click()
   await dialog(page, '同意后才能使用VEXA光疗仪').getByRole('button', { name: '我同意' }).click()
-  await dialog(page, '产品注册信息').getByRole('button', { name: /确\s+认/ }).click()
+  await dialog(page, '产品注册信息')
+    .getByRole('button', { name: /确\s+认/ })
+    .click()
   await expect.poll(() => app.stack()).toEqual(['/login'])
 }
 
@@ -72,7 +75,10 @@ async function profileAndQuestionnaire(app: AppDriver): Promise<void> {
   for (let i = 0; i < (await groups.count()); i++) {
     const group = groups.nth(i)
     const multiple = (await group.getByRole('checkbox').count()) > 0
-    await group.getByRole(multiple ? 'checkbox' : 'radio').first().click()
+    await group
+      .getByRole(multiple ? 'checkbox' : 'radio')
+      .first()
+      .click()
   }
   await app.topPage().getByRole('button', { name: '确认' }).click()
   await expect.poll(() => app.current()).toBe('/infoEval')
@@ -113,7 +119,9 @@ async function wholeFirstLevel(app: AppDriver, startAt: number): Promise<void> {
   const acrossMidnight = serviceDateText(new Date(startAt)) !== serviceDateText(new Date(startAt + 31 * MINUTE))
   await expect.poll(() => app.current()).toBe('/customizeLevel')
   await expect(app.topPage().getByRole('button', { name: '第1天，已完成，3星' })).toBeAttached()
-  await expect(app.topPage().getByRole('button', { name: acrossMidnight ? '第2天，可治疗' : '第2天，明日开放' })).toBeAttached()
+  await expect(
+    app.topPage().getByRole('button', { name: acrossMidnight ? '第2天，可治疗' : '第2天，明日开放' }),
+  ).toBeAttached()
   await app.topPage().getByRole('button', { name: /返回/ }).first().click()
   await expect.poll(() => app.current()).toBe('/toolbar')
 }
@@ -144,7 +152,9 @@ async function planShows(app: AppDriver, levels: string[]): Promise<void> {
 // The level starts at these times of one day (UTC): the service's 23:59, its midnight and its 07:59,
 // with the phone and the backend on controlled clocks (the test process's own zone plays no part).
 for (const startUtc of ['15:59', '16:00', '23:59']) {
-  test(`a new patient: first launch to a recorded level started ${startUtc} UTC, the next day, sign-out, sign-in and automatic login`, async ({ page }) => {
+  test(`a new patient: first launch to a recorded level started ${startUtc} UTC, the next day, sign-out, sign-in and automatic login`, async ({
+    page,
+  }) => {
     test.setTimeout(300_000)
     const own = await ownBackend(page)
     const app = own.app
@@ -174,7 +184,9 @@ for (const startUtc of ['15:59', '16:00', '23:59']) {
       await page.getByRole('button', { name: '退出登录' }).click()
       await expect.poll(() => pagesOnly(app)).toEqual(['/login'])
       // the login page shows the product registration dialog again
-      await dialog(page, '产品注册信息').getByRole('button', { name: /确\s+认/ }).click()
+      await dialog(page, '产品注册信息')
+        .getByRole('button', { name: /确\s+认/ })
+        .click()
 
       const login = app.topPage()
       await login.getByRole('tab', { name: '密码登录' }).click()

@@ -15,7 +15,9 @@ async function openTabs(app: AppDriver): Promise<void> {
 }
 
 test.describe('treatment home', () => {
-  test('after the login: the modes open only with a device, the prompt leads to the scan page, then each mode its route', async ({ app }) => {
+  test('after the login: the modes open only with a device, the prompt leads to the scan page, then each mode its route', async ({
+    app,
+  }) => {
     const { page } = app
     await app.logInThroughScreen()
     const home = app.topPage()
@@ -75,10 +77,14 @@ test.describe('side drawer', () => {
     return (n % size === 0 ? String(n / size) : (Math.round((n * 10) / size) / 10).toFixed(1)) + unit
   }
 
-  test("the user's name and totals; each link opens over the tabs and back returns to the same tab", async ({ app }) => {
+  test("the user's name and totals; each link opens over the tabs and back returns to the same tab", async ({
+    app,
+  }) => {
     await app.open()
     const { token, userId } = await app.signIn()
-    const reply = await app.page.request.get(`${app.backend.url}/tavo/userinfo/list?userId=${userId}`, { headers: { Authorization: token } })
+    const reply = await app.page.request.get(`${app.backend.url}/tavo/userinfo/list?userId=${userId}`, {
+      headers: { Authorization: token },
+    })
     const detail = (await reply.json()).rows[0] as { name: string; totalDuration: number; totalNumber: number }
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('tab', { name: '健康指南' }).click()
@@ -89,7 +95,12 @@ test.describe('side drawer', () => {
     await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toHaveCount(0)
     expect(await app.stack()).toEqual(['/', '/toolbar'])
 
-    for (const [link, route] of [['用户信息', '/userInfo'], ['系统设置', '/setting'], ['设备详情', '/device'], ['关于我们', '/about']]) {
+    for (const [link, route] of [
+      ['用户信息', '/userInfo'],
+      ['系统设置', '/setting'],
+      ['设备详情', '/device'],
+      ['关于我们', '/about'],
+    ]) {
       await app.topPage().getByRole('button', { name: '打开侧边栏' }).click()
       const drawer = app.page.getByRole('complementary', { name: '侧边栏' })
       await expect(drawer.locator('.drawer__name')).toHaveText(detail.name)
@@ -201,6 +212,10 @@ test.describe('about and device pages', () => {
     await expect.poll(() => app.current()).toBe('/device')
     const page = app.topPage()
     await expect(page.getByRole('heading', { name: '设备：RF-0001' })).toBeVisible()
-    await expect(page.locator('.info-card__row')).toHaveText(['设备名称RF-0001', '设备型号LM-200', /^设备序列号LM[0-9A-F]+$/])
+    await expect(page.locator('.info-card__row')).toHaveText([
+      '设备名称RF-0001',
+      '设备型号LM-200',
+      /^设备序列号LM[0-9A-F]+$/,
+    ])
   })
 })

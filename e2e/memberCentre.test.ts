@@ -8,7 +8,9 @@ async function register(app: AppDriver, phone: string, password = 'abc12345'): P
   await request.get(api(`/app/tavo/user/sendCode?username=${phone}`))
   const { data } = await (await request.get(api(`/dev/sms?phone=${phone}`))).json()
   await request.post(api('/app/tavo/user/land'), { data: { username: phone, code: data.code } })
-  const reply = await (await request.post(api('/app/tavo/user'), { data: { phone, username: phone, password, tab: 'REGISTRATION' } })).json()
+  const reply = await (
+    await request.post(api('/app/tavo/user'), { data: { phone, username: phone, password, tab: 'REGISTRATION' } })
+  ).json()
   expect(reply.code).toBe(200)
 }
 
@@ -17,7 +19,9 @@ const areas = (page: Locator) => page.getByRole('navigation', { name: '区域/�
 const stores = (page: Locator) => page.getByRole('region', { name: '门店' }).getByRole('listitem')
 
 test.describe('store directory', () => {
-  test('areas narrow the stores, "返回" returns to the cities, a search ignores case, the map opens the web search', async ({ app }) => {
+  test('areas narrow the stores, "返回" returns to the cities, a search ignores case, the map opens the web search', async ({
+    app,
+  }) => {
     const { page } = app
     await app.open()
     await app.signIn()
@@ -48,9 +52,15 @@ test.describe('store directory', () => {
     await expect(page.getByRole('status')).toContainText('暂无电话')
 
     // A browser has no map apps: the last attempt, the web map search, opens in a new tab.
-    await page.context().route('https://uri.amap.com/**', (route) => route.fulfill({ body: '<title>map</title>', contentType: 'text/html' }))
+    await page
+      .context()
+      .route('https://uri.amap.com/**', (route) =>
+        route.fulfill({ body: '<title>map</title>', contentType: 'text/html' }),
+      )
     const [map] = await Promise.all([page.waitForEvent('popup'), detail.getByRole('button', { name: '导航' }).click()])
-    await expect.poll(() => map.url()).toBe('https://uri.amap.com/search?keyword=' + encodeURIComponent('深圳市南山区科苑南路2666号中国华润大厦18层'))
+    await expect
+      .poll(() => map.url())
+      .toBe('https://uri.amap.com/search?keyword=' + encodeURIComponent('深圳市南山区科苑南路2666号中国华润大厦18层'))
   })
 })
 
@@ -60,7 +70,10 @@ test.describe('appointments', () => {
     await app.open()
     await app.signIn()
     await app.openRoute('/storesInfo')
-    await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
+    await app
+      .topPage()
+      .getByRole('button', { name: /蓉悦母婴会所/ })
+      .click()
     await app.topPage().getByRole('button', { name: '立即预约' }).click()
 
     const form = app.topPage()
@@ -102,11 +115,14 @@ test.describe('appointments', () => {
 })
 
 test.describe('welfare centre', () => {
-  test('shows the real points; an affordable coupon is exchanged, shows its code and costs its points', async ({ app }) => {
+  test('shows the real points; an affordable coupon is exchanged, shows its code and costs its points', async ({
+    app,
+  }) => {
     const { page } = app
     await app.open()
     const { token, userId } = await app.signIn()
-    const api = (path: string) => page.request.get(app.backend.url + path, { headers: { Authorization: token } }).then((r) => r.json())
+    const api = (path: string) =>
+      page.request.get(app.backend.url + path, { headers: { Authorization: token } }).then((r) => r.json())
     const detail = await api(`/tavo/userinfo/list?userId=${userId}`)
     const points: number = detail.rows[0].totalPoints
     expect(points).toBeGreaterThan(100)
@@ -120,13 +136,18 @@ test.describe('welfare centre', () => {
     await expect(centre.getByTestId('points')).toHaveText(String(points - 100))
     await coupon.getByRole('button', { name: '去使用' }).click()
     const { data } = await api(`/tavo/tavoPreferentialVolume/byUserId/${userId}`)
-    const code = data.find((c: { exchangeConditions: number; exchangeStatus: number }) => c.exchangeConditions === 100 && c.exchangeStatus === 1).theCouponCode
+    const code = data.find(
+      (c: { exchangeConditions: number; exchangeStatus: number }) =>
+        c.exchangeConditions === 100 && c.exchangeStatus === 1,
+    ).theCouponCode
     await expect(page.getByRole('dialog', { name: '兑换券码' })).toContainText(code)
     await page.getByRole('button', { name: '关闭' }).click()
     await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 
-  test('a coupon above the points answers "积分不足" and sends nothing; the backend refuses another user\'s coupon', async ({ app }) => {
+  test('a coupon above the points answers "积分不足" and sends nothing; the backend refuses another user\'s coupon', async ({
+    app,
+  }) => {
     const { page } = app
     await app.open()
     await register(app, '13900000015')
@@ -142,7 +163,11 @@ test.describe('welfare centre', () => {
 
     // The demo account's first coupon, asked for by the new account.
     const demo = await app.signIn()
-    const { data } = await (await page.request.get(`${app.backend.url}/tavo/tavoPreferentialVolume/byUserId/${demo.userId}`, { headers: { Authorization: demo.token } })).json()
+    const { data } = await (
+      await page.request.get(`${app.backend.url}/tavo/tavoPreferentialVolume/byUserId/${demo.userId}`, {
+        headers: { Authorization: demo.token },
+      })
+    ).json()
     const refused = await page.request.put(`${app.backend.url}/tavo/tavoPreferentialVolume/exchangeDiscountVolume`, {
       headers: { Authorization: token },
       data: { id: String(data[0].id), userId: String(demo.userId), exchangeStatus: '1' },
@@ -152,7 +177,9 @@ test.describe('welfare centre', () => {
 })
 
 test.describe('member goods', () => {
-  test('opens on "P系列", lists each category, shows the customised bodies, and "去预约" opens the directory', async ({ app }) => {
+  test('opens on "P系列", lists each category, shows the customised bodies, and "去预约" opens the directory', async ({
+    app,
+  }) => {
     await app.open()
     await app.signIn()
     await app.openRoute('/memberGoods')
@@ -172,7 +199,11 @@ test.describe('member goods', () => {
     await expect(details.getByText('专属赠送：').first()).toBeVisible()
     await app.page.goBack()
     await goods.getByRole('button', { name: '尊贵定制' }).click()
-    await expect(app.topPage().getByRole('heading', { name: /套餐$/ })).toHaveText(['尊贵定制 黄金套餐', '尊贵定制 铂金套餐', '尊贵定制 至尊套餐'])
+    await expect(app.topPage().getByRole('heading', { name: /套餐$/ })).toHaveText([
+      '尊贵定制 黄金套餐',
+      '尊贵定制 铂金套餐',
+      '尊贵定制 至尊套餐',
+    ])
     await app.topPage().getByRole('button', { name: '去预约' }).click()
     await expect.poll(() => app.current()).toBe('/storesInfo')
   })

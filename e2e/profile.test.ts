@@ -3,7 +3,17 @@ import { resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiGet, apiRegister, apiSignIn, freshPhone, ownBackend, pickAvatar, registerThroughScreens, signIn, smsCode } from './session'
+import {
+  apiGet,
+  apiRegister,
+  apiSignIn,
+  freshPhone,
+  ownBackend,
+  pickAvatar,
+  registerThroughScreens,
+  signIn,
+  smsCode,
+} from './session'
 
 const PICTURE = resolve('public/assets/images/record/clock.png')
 
@@ -11,25 +21,39 @@ const PICTURE = resolve('public/assets/images/record/clock.png')
 async function dragColumn(page: Page, x: number, y: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 8 }] })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 8 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
-async function backendDetail(app: AppDriver, account: { phone: string; password: string }): Promise<Record<string, unknown>> {
+async function backendDetail(
+  app: AppDriver,
+  account: { phone: string; password: string },
+): Promise<Record<string, unknown>> {
   const { token, userId } = await apiSignIn(app.page.request, app.backend.url, account)
-  return (await apiGet<{ rows: Record<string, unknown>[] }>(app.page.request, `${app.backend.url}/tavo/userinfo/list?userId=${userId}`, token)).rows[0]!
+  return (
+    await apiGet<{ rows: Record<string, unknown>[] }>(
+      app.page.request,
+      `${app.backend.url}/tavo/userinfo/list?userId=${userId}`,
+      token,
+    )
+  ).rows[0]!
 }
 
 async function canLogIn(app: AppDriver, account: { phone: string; password: string }): Promise<boolean> {
-  const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/checkCode`, { data: { username: account.phone, password: account.password, tab: 'PASSWORD' } })
+  const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/checkCode`, {
+    data: { username: account.phone, password: account.password, tab: 'PASSWORD' },
+  })
   return ((await reply.json()) as { code: number }).code === 200
 }
 
 /** The login values a signed-in app keeps (encrypted) in the browser storage. */
 async function storedLoginKeys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    ['token', 'user', 'phone', 'password', 'encrypted_password'].filter((k) => localStorage.getItem('lumo.' + k) !== null),
+    ['token', 'user', 'phone', 'password', 'encrypted_password'].filter(
+      (k) => localStorage.getItem('lumo.' + k) !== null,
+    ),
   )
 }
 
@@ -42,12 +66,18 @@ async function openDrawerLink(app: AppDriver, name: string): Promise<void> {
 }
 
 test.describe('information collection and questionnaire', () => {
-  test('a new user: profile with a cropped avatar, every question, the evaluation, and the user page shows it', async ({ app }) => {
+  test('a new user: profile with a cropped avatar, every question, the evaluation, and the user page shows it', async ({
+    app,
+  }) => {
     const { page } = app
     const phone = freshPhone()
     await app.storeFlags({ guide: true, isAgreement: true })
     expect(await app.openPastSplash()).toBe('/login')
-    await page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '产品注册信息' })
+      .getByRole('button', { name: /确\s+认/ })
+      .click()
     await registerThroughScreens(app, phone, 'abc12345')
     await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
 
@@ -82,7 +112,10 @@ test.describe('information collection and questionnaire', () => {
     for (let i = 0; i < 6; i++) {
       const group = groups.nth(i)
       const multiple = (await group.getByRole('checkbox').count()) > 0
-      await group.getByRole(multiple ? 'checkbox' : 'radio').nth(1).click()
+      await group
+        .getByRole(multiple ? 'checkbox' : 'radio')
+        .nth(1)
+        .click()
       if (multiple) await group.getByRole('checkbox').nth(0).click()
     }
     await quiz.getByRole('button', { name: '确认' }).click()
@@ -90,18 +123,33 @@ test.describe('information collection and questionnaire', () => {
     // seeded scores: 产后6周内 3, 剖宫产 2, 偶尔 1, 下腹坠胀感 + 尿频或尿急 2 + 2, 1-2次 1, 漏尿问题 + 盆底肌力量 1 + 1
     const body = JSON.parse(sent[0]!.postData()!) as Record<string, string>
     expect(body.fraction).toBe('13')
-    expect(Object.values(JSON.parse(body.answer))).toEqual(['产后6周内', '剖宫产', '偶尔', ['下腹坠胀感', '尿频或尿急'], '1-2次', ['漏尿问题', '盆底肌力量']])
+    expect(Object.values(JSON.parse(body.answer))).toEqual([
+      '产后6周内',
+      '剖宫产',
+      '偶尔',
+      ['下腹坠胀感', '尿频或尿急'],
+      '1-2次',
+      ['漏尿问题', '盆底肌力量'],
+    ])
     await app.topPage().getByRole('button', { name: '完成' }).click()
     await expect.poll(() => app.stack()).toEqual(['/toolbar'])
 
     // the backend keeps the answers with their score
     const db = new Database(app.backend.dbFile, { readonly: true })
-    const stored = db.prepare('SELECT e.fraction, e.answer FROM evaluations e JOIN users u ON u.id = e.user_id WHERE u.phone = ?').all(phone)
+    const stored = db
+      .prepare('SELECT e.fraction, e.answer FROM evaluations e JOIN users u ON u.id = e.user_id WHERE u.phone = ?')
+      .all(phone)
     db.close()
     expect(stored).toEqual([{ fraction: 13, answer: body.answer }])
 
     const detail = await backendDetail(app, { phone, password: 'abc12345' })
-    expect(detail).toMatchObject({ name: '林小澜', dateOfBirth: birth, city: '北京市-北京市-东城区', userpic: imgUrl, estimate: 1 })
+    expect(detail).toMatchObject({
+      name: '林小澜',
+      dateOfBirth: birth,
+      city: '北京市-北京市-东城区',
+      userpic: imgUrl,
+      estimate: 1,
+    })
     expect(detail['dateOfDelivery']).toBeUndefined()
     // the chosen picture, cropped to at most 80 × 80, not the default one
     const size = await page.evaluate(async (src) => {
@@ -116,7 +164,8 @@ test.describe('information collection and questionnaire', () => {
     await openDrawerLink(app, '用户信息')
     await expect.poll(() => app.current()).toBe('/userInfo')
     const card = app.topPage()
-    for (const text of ['林小澜', birth, '北京市-北京市-东城区', phone]) await expect(card.getByText(text, { exact: true })).toBeVisible()
+    for (const text of ['林小澜', birth, '北京市-北京市-东城区', phone])
+      await expect(card.getByText(text, { exact: true })).toBeVisible()
     await expect(card.getByText('去完成信息评估 >>')).toHaveCount(0)
   })
 
@@ -203,14 +252,20 @@ test.describe('account maintenance', () => {
       own.advance(CODE_INTERVAL_MS)
       await app.storeFlags({ guide: true, isAgreement: true })
       expect(await app.openPastSplash()).toBe('/login')
-      await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+      await app.page
+        .getByRole('dialog')
+        .filter({ hasText: '产品注册信息' })
+        .getByRole('button', { name: /确\s+认/ })
+        .click()
       await app.topPage().getByRole('tab', { name: '密码登录' }).click()
       await app.topPage().getByRole('link', { name: '忘记密码?' }).click()
       const sheet = app.page.getByRole('dialog', { name: '找回密码' })
       await sheet.getByRole('textbox', { name: '手机号' }).fill(account.phone)
       await sheet.getByRole('button', { name: '获取验证码' }).click()
       await expect(sheet.getByRole('button', { name: /重新获取/ })).toBeVisible()
-      await sheet.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, account.phone))
+      await sheet
+        .getByRole('textbox', { name: '验证码' })
+        .fill(await smsCode(app.page.request, app.backend.url, account.phone))
       await sheet.getByRole('button', { name: '下一步' }).click()
       await sheet.getByLabel('新密码', { exact: true }).fill('reset1234')
       await sheet.getByLabel('确认密码', { exact: true }).fill('reset1234')
@@ -224,7 +279,9 @@ test.describe('account maintenance', () => {
     }
   })
 
-  test('cancellation with a reason, feedback and a code: "/login", nothing stored, no login, the phone registers again', async ({ page }) => {
+  test('cancellation with a reason, feedback and a code: "/login", nothing stored, no login, the phone registers again', async ({
+    page,
+  }) => {
     const own = await ownBackend(page)
     try {
       const app = own.app
@@ -246,10 +303,19 @@ test.describe('account maintenance', () => {
       await expect(page.getByRole('button', { name: '我确认注销账号' })).toHaveAttribute('aria-disabled', 'true')
       await page.getByRole('button', { name: '获取验证码' }).click()
       await expect(page.getByRole('button', { name: /重新获取/ })).toBeVisible()
-      await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(app.page.request, app.backend.url, account.phone))
-      const cancelled = app.page.waitForRequest((r) => new URL(r.url()).pathname === '/tavo/user' && r.method() === 'PUT')
+      await page
+        .getByRole('textbox', { name: '验证码' })
+        .fill(await smsCode(app.page.request, app.backend.url, account.phone))
+      const cancelled = app.page.waitForRequest(
+        (r) => new URL(r.url()).pathname === '/tavo/user' && r.method() === 'PUT',
+      )
       await page.getByRole('button', { name: '我确认注销账号' }).click()
-      expect(JSON.parse((await cancelled).postData()!)).toMatchObject({ username: account.phone, remark: '仪器无需继续使用,搬家了', delFlag: '2', status: '0' })
+      expect(JSON.parse((await cancelled).postData()!)).toMatchObject({
+        username: account.phone,
+        remark: '仪器无需继续使用,搬家了',
+        delFlag: '2',
+        status: '0',
+      })
       await expect(app.page.getByRole('status')).toContainText('注销成功')
       await expect.poll(() => app.current()).toBe('/login')
       expect((await app.stack())[0]).toBe('/login')
@@ -260,8 +326,12 @@ test.describe('account maintenance', () => {
       own.advance(CODE_INTERVAL_MS)
       const { request } = app.page
       await request.get(`${app.backend.url}/app/tavo/user/sendCode?username=${account.phone}`)
-      await request.post(`${app.backend.url}/app/tavo/user/land`, { data: { username: account.phone, code: await smsCode(request, app.backend.url, account.phone) } })
-      const again = await request.post(`${app.backend.url}/app/tavo/user`, { data: { phone: account.phone, username: account.phone, password: 'again1234', tab: 'REGISTRATION' } })
+      await request.post(`${app.backend.url}/app/tavo/user/land`, {
+        data: { username: account.phone, code: await smsCode(request, app.backend.url, account.phone) },
+      })
+      const again = await request.post(`${app.backend.url}/app/tavo/user`, {
+        data: { phone: account.phone, username: account.phone, password: 'again1234', tab: 'REGISTRATION' },
+      })
       expect(((await again.json()) as { code: number }).code).toBe(200)
     } finally {
       await own.stop()

@@ -35,9 +35,21 @@ async function demoFigures(app: AppDriver, mode: 'custom' | 'freedom') {
   const { request } = app.page
   const { token, userId } = await apiSignIn(request, app.backend.url)
   const path = mode === 'custom' ? 'tavoVaginalCustomRecords' : 'tavoVaginalFreedom'
-  const totals = await apiGet<{ data: { totalDuration: string; overallNumber: string }[] }>(request, `${app.backend.url}/tavo/${path}/byUserId/${userId}`, token)
-  const tree = await apiGet<{ data: TreeNode[] }>(request, `${app.backend.url}/tavo/${path}/selectTavoVaginalList/${userId}`, token)
-  const detail = await apiGet<{ rows: Record<string, number>[] }>(request, `${app.backend.url}/tavo/userinfo/list?userId=${userId}`, token)
+  const totals = await apiGet<{ data: { totalDuration: string; overallNumber: string }[] }>(
+    request,
+    `${app.backend.url}/tavo/${path}/byUserId/${userId}`,
+    token,
+  )
+  const tree = await apiGet<{ data: TreeNode[] }>(
+    request,
+    `${app.backend.url}/tavo/${path}/selectTavoVaginalList/${userId}`,
+    token,
+  )
+  const detail = await apiGet<{ rows: Record<string, number>[] }>(
+    request,
+    `${app.backend.url}/tavo/userinfo/list?userId=${userId}`,
+    token,
+  )
   const today = appToday()
   const year = days(tree.data).filter((d) => d.date.startsWith(String(yearOf(today))))
   return {
@@ -48,7 +60,11 @@ async function demoFigures(app: AppDriver, mode: 'custom' | 'freedom') {
   }
 }
 
-async function openRecords(app: AppDriver, title: '模式一记录' | '模式二记录', account?: { phone: string; password: string }): Promise<void> {
+async function openRecords(
+  app: AppDriver,
+  title: '模式一记录' | '模式二记录',
+  account?: { phone: string; password: string },
+): Promise<void> {
   await app.page.clock.setFixedTime(appToday())
   app.backend.setNow(appToday().getTime())
   await signIn(app, account)
@@ -60,7 +76,9 @@ async function openRecords(app: AppDriver, title: '模式一记录' | '模式二
 const monthView = (page: Page) => page.locator('section.nav-page').last().locator('.my-calendar')
 
 test.describe('treatment records', () => {
-  test('mode one: the backend’s totals and days, this month’s marks, a day’s detail, the yearly calendar', async ({ app }) => {
+  test('mode one: the backend’s totals and days, this month’s marks, a day’s detail, the yearly calendar', async ({
+    app,
+  }) => {
     const figures = await demoFigures(app, 'custom')
     await openRecords(app, '模式一记录')
     const page = app.topPage()
@@ -134,7 +152,8 @@ async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const x = 180
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + 25 * i }] })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 200 + 25 * i }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -148,7 +167,8 @@ test.describe('threshold test records', () => {
   test('pages of 10, 10 and 3, then "没有更多" and no further request; one record open at a time', async ({ app }) => {
     const asked: string[] = []
     app.page.on('request', (r) => {
-      if (r.url().includes('/tavo/tavoThresholdValidity/list')) asked.push(new URL(r.url()).searchParams.get('pageNum')!)
+      if (r.url().includes('/tavo/tavoThresholdValidity/list'))
+        asked.push(new URL(r.url()).searchParams.get('pageNum')!)
     })
     await signIn(app)
     await app.openRoute('/thresholdTestRecordPage')

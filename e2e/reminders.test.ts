@@ -45,9 +45,12 @@ async function signedInWithRemindersOn(app: AppDriver, start: number): Promise<v
 const pageNow = (page: Page) => page.evaluate(() => Date.now())
 
 /** The first planned reminder, as the page keeps its plan. */
-const firstPlanned = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('lumo-notices') ?? '[]') as { at: number }[])[0]?.at ?? null)
+const firstPlanned = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('lumo-notices') ?? '[]') as { at: number }[])[0]?.at ?? null)
 
-test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没有完成"; another time moves the reminder', async ({ app }) => {
+test('reminders on at 20:00: at 20:00 the browser shows "今天的治疗还没有完成"; another time moves the reminder', async ({
+  app,
+}) => {
   const shown = await watchNotifications(app.page)
   await signedInWithRemindersOn(app, shanghai(20, '19:50'))
   await expect.poll(() => firstPlanned(app.page)).toBe(shanghai(20, '20:00'))

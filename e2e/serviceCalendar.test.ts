@@ -41,7 +41,8 @@ async function newPatient(app: AppDriver, aheadMs: number): Promise<Phone> {
   await expect.poll(() => app.current()).toBe('/toolbar')
   const uploads: Record<string, string>[] = []
   page.on('request', (r: Request) => {
-    if (r.method() !== 'GET' && /tavoVaginal(Freedom|Customization)$/.test(new URL(r.url()).pathname)) uploads.push(r.postDataJSON())
+    if (r.method() !== 'GET' && /tavoVaginal(Freedom|Customization)$/.test(new URL(r.url()).pathname))
+      uploads.push(r.postDataJSON())
   })
   return {
     app,
@@ -56,7 +57,11 @@ async function newPatient(app: AppDriver, aheadMs: number): Promise<Phone> {
       }
     },
     async totals(path) {
-      const reply = await apiGet<{ data: [{ totalDuration: string; overallNumber: string }] }>(page.request, `${backend.url}/tavo/${path}/byUserId/${userId}`, token)
+      const reply = await apiGet<{ data: [{ totalDuration: string; overallNumber: string }] }>(
+        page.request,
+        `${backend.url}/tavo/${path}/byUserId/${userId}`,
+        token,
+      )
       return { minutes: Number(reply.data[0].totalDuration), runs: Number(reply.data[0].overallNumber) }
     },
   }
@@ -102,7 +107,9 @@ for (const phone of PHONES) {
   test.describe(phone.name, () => {
     test.use({ timezoneId: phone.zone })
 
-    test('a new account: a 30-minute mode-two run and a level are recorded on the service day, the totals grow by exactly their minutes', async ({ page }) => {
+    test('a new account: a 30-minute mode-two run and a level are recorded on the service day, the totals grow by exactly their minutes', async ({
+      page,
+    }) => {
       test.setTimeout(180_000)
       const own = await ownBackend(page)
       try {
@@ -125,7 +132,9 @@ for (const phone of PHONES) {
         await p.app.topPage().getByRole('button', { name: /返回/ }).first().click()
         const records = await openRecords(p, '模式二记录')
         await expect(records.getByTestId('total-duration')).toHaveText('30')
-        await expect(records.locator('.my-calendar').getByRole('button', { name: dayMark(BACKEND_START) })).toBeVisible()
+        await expect(
+          records.locator('.my-calendar').getByRole('button', { name: dayMark(BACKEND_START) }),
+        ).toBeVisible()
         await expect(records.getByText('待上传')).toHaveCount(0)
       } finally {
         await own.stop()
@@ -137,7 +146,9 @@ for (const phone of PHONES) {
 test.describe('a phone set to America/Los_Angeles', () => {
   test.use({ timezoneId: 'America/Los_Angeles' })
 
-  test('a run refused for a reason no clock cures stays listed as not recorded until dismissed; a waiting one as "待上传" until it goes up', async ({ page }) => {
+  test('a run refused for a reason no clock cures stays listed as not recorded until dismissed; a waiting one as "待上传" until it goes up', async ({
+    page,
+  }) => {
     test.setTimeout(180_000)
     const own = await ownBackend(page)
     try {
@@ -147,15 +158,26 @@ test.describe('a phone set to America/Los_Angeles', () => {
       await p.app.topPage().getByRole('button', { name: '运行' }).click()
       await p.page.clock.runFor(3200)
       await p.runFor(15 * MINUTE)
-      const other = { userId: String(p.userId), startTime: '2026-03-10 19:01:00', terminalTime: '2026-03-10 19:11:00', duration: '10' }
-      const reply = await page.request.post(`${own.app.backend.url}/tavo/tavoVaginalFreedom`, { data: other, headers: { Authorization: p.token } })
+      const other = {
+        userId: String(p.userId),
+        startTime: '2026-03-10 19:01:00',
+        terminalTime: '2026-03-10 19:11:00',
+        duration: '10',
+      }
+      const reply = await page.request.post(`${own.app.backend.url}/tavo/tavoVaginalFreedom`, {
+        data: other,
+        headers: { Authorization: p.token },
+      })
       expect(((await reply.json()) as { code: number }).code).toBe(200)
       await p.runFor(15 * MINUTE + 2000)
       await page.getByRole('dialog').filter({ hasText: '治疗已完成!' }).getByRole('button', { name: '确认' }).click()
       await expect.poll(() => p.app.current()).toBe('/toolbar')
 
       // the next run cannot go up: it waits
-      await page.route((url) => url.pathname.endsWith('/tavo/tavoVaginalFreedom'), (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()))
+      await page.route(
+        (url) => url.pathname.endsWith('/tavo/tavoVaginalFreedom'),
+        (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()),
+      )
       await freeRun(p)
       const records = await openRecords(p, '模式二记录')
       await expect(records.getByTestId('total-duration')).toHaveText('10')
@@ -165,7 +187,10 @@ test.describe('a phone set to America/Los_Angeles', () => {
       await expect(rows.filter({ hasText: '未记录' })).toContainText('原因：与已有治疗记录时间重叠')
       await page.screenshot({ path: test.info().outputPath('pending-runs.png') })
 
-      await rows.filter({ hasText: '未记录' }).getByRole('button', { name: /^知道了/ }).click()
+      await rows
+        .filter({ hasText: '未记录' })
+        .getByRole('button', { name: /^知道了/ })
+        .click()
       await expect(rows).toHaveCount(1)
       // the line is back: the main tabs send what waits, the row goes and the totals grow
       await page.unrouteAll()
@@ -179,7 +204,7 @@ test.describe('a phone set to America/Los_Angeles', () => {
     }
   })
 
-  test('booking: the default date is the service\'s today and accepted; the picker starts there', async ({ page }) => {
+  test("booking: the default date is the service's today and accepted; the picker starts there", async ({ page }) => {
     const own = await ownBackend(page)
     const app = own.app
     // 04:00 of 2026-03-11 in China, still 2026-03-10 13:00 in Los Angeles
@@ -189,7 +214,10 @@ test.describe('a phone set to America/Los_Angeles', () => {
     await app.open()
     await app.signIn()
     await app.openRoute('/storesInfo')
-    await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
+    await app
+      .topPage()
+      .getByRole('button', { name: /蓉悦母婴会所/ })
+      .click()
     await app.topPage().getByRole('button', { name: '立即预约' }).click()
     const form = app.topPage()
     await expect(form.getByRole('button', { name: '预约时间' })).toHaveText(serviceDateText(new Date(at)))
@@ -197,7 +225,8 @@ test.describe('a phone set to America/Los_Angeles', () => {
     await form.getByRole('button', { name: '预约时间' }).click()
     const columns = page.locator('.van-picker-column')
     await expect(columns).toHaveCount(3)
-    const first = async (i: number) => (await columns.nth(i).locator('.van-picker-column__item').first().textContent())?.trim()
+    const first = async (i: number) =>
+      (await columns.nth(i).locator('.van-picker-column__item').first().textContent())?.trim()
     expect([await first(0), await first(1), await first(2)]).toEqual(['2026', '03', '11'])
     await page.getByRole('button', { name: '确定' }).click()
     await expect(form.getByRole('button', { name: '预约时间' })).toHaveText('2026-03-11')

@@ -10,8 +10,14 @@ import { AppDriver, expect } from './fixtures'
 export const DEMO = { phone: '13800138000', password: 'Lumo2024' }
 
 /** The demo account's data as the backend serves it, for comparing with the screens. */
-export async function apiSignIn(request: APIRequestContext, base: string, account = DEMO): Promise<{ token: string; userId: number }> {
-  const reply = await request.post(`${base}/app/tavo/user/checkCode`, { data: { username: account.phone, password: account.password, tab: 'PASSWORD' } })
+export async function apiSignIn(
+  request: APIRequestContext,
+  base: string,
+  account = DEMO,
+): Promise<{ token: string; userId: number }> {
+  const reply = await request.post(`${base}/app/tavo/user/checkCode`, {
+    data: { username: account.phone, password: account.password, tab: 'PASSWORD' },
+  })
   const body = (await reply.json()) as { code: number; msg: string; data: { token: string; user: { id: number } } }
   if (body.code !== 200) throw new Error(`sign-in of ${account.phone} refused: ${body.msg}`)
   return { token: body.data.token, userId: body.data.user.id }
@@ -33,11 +39,19 @@ export function freshPhone(): string {
 }
 
 /** A new account made through the backend (no screen is under test here). */
-export async function apiRegister(request: APIRequestContext, base: string, password = 'abc12345'): Promise<{ phone: string; password: string }> {
+export async function apiRegister(
+  request: APIRequestContext,
+  base: string,
+  password = 'abc12345',
+): Promise<{ phone: string; password: string }> {
   const phone = freshPhone()
   await request.get(`${base}/app/tavo/user/sendCode?username=${phone}`)
-  await request.post(`${base}/app/tavo/user/land`, { data: { username: phone, code: await smsCode(request, base, phone) } })
-  const reply = await request.post(`${base}/app/tavo/user`, { data: { phone, username: phone, password, tab: 'REGISTRATION' } })
+  await request.post(`${base}/app/tavo/user/land`, {
+    data: { username: phone, code: await smsCode(request, base, phone) },
+  })
+  const reply = await request.post(`${base}/app/tavo/user`, {
+    data: { phone, username: phone, password, tab: 'REGISTRATION' },
+  })
   expect(((await reply.json()) as { code: number }).code).toBe(200)
   return { phone, password }
 }
@@ -46,7 +60,11 @@ export async function apiRegister(request: APIRequestContext, base: string, pass
 export async function signIn(app: AppDriver, account = DEMO): Promise<void> {
   await app.storeFlags({ guide: true, isAgreement: true })
   expect(await app.openPastSplash()).toBe('/login')
-  await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+  await app.page
+    .getByRole('dialog')
+    .filter({ hasText: '产品注册信息' })
+    .getByRole('button', { name: /确\s+认/ })
+    .click()
   const login = app.topPage()
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByRole('textbox', { name: '手机号' }).fill(account.phone)
@@ -61,12 +79,22 @@ export async function signIn(app: AppDriver, account = DEMO): Promise<void> {
  * backend sets its clock back after each test, which its rate limits take for a burst) or stop it.
  * The app page is driven against it by the returned driver.
  */
-export async function ownBackend(page: Page): Promise<{ app: AppDriver; advance(ms: number): void; stop(): Promise<void> }> {
+export async function ownBackend(
+  page: Page,
+): Promise<{ app: AppDriver; advance(ms: number): void; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-e2e-own-'))
   let offsetMs = 0
   const now = () => Date.now() + offsetMs
   const dbFile = join(dir, 'lumo.db')
-  const server = await build({ mode: 'development', dbFile, dataDir: dir, staticDir: resolve('dist'), logger: false, now: () => new Date(now()), limits: TEST_FIXTURE_LIMITS })
+  const server = await build({
+    mode: 'development',
+    dbFile,
+    dataDir: dir,
+    staticDir: resolve('dist'),
+    logger: false,
+    now: () => new Date(now()),
+    limits: TEST_FIXTURE_LIMITS,
+  })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   const backend = {
     url,
@@ -101,11 +129,18 @@ export async function registerThroughScreens(app: AppDriver, phone: string, pass
   await reg.getByLabel('新密码', { exact: true }).fill(password)
   await reg.getByRole('checkbox').click()
   await reg.getByRole('button', { name: '注册' }).click()
-  await page.getByRole('dialog').filter({ hasText: '注册成功!' }).getByRole('button', { name: '信息采集 GO >>' }).click()
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '注册成功!' })
+    .getByRole('button', { name: '信息采集 GO >>' })
+    .click()
 }
 
 /** On the information page: a picture from the gallery, cropped; returns the uploaded avatar's path as the page shows it. */
-export async function pickAvatar(app: AppDriver, picture = resolve('public/assets/images/record/clock.png')): Promise<string> {
+export async function pickAvatar(
+  app: AppDriver,
+  picture = resolve('public/assets/images/record/clock.png'),
+): Promise<string> {
   const { page } = app
   const info = app.topPage()
   await info.getByRole('button', { name: '拍照或选择头像' }).click()

@@ -6,10 +6,14 @@ export const sim = (page: Page) => ({
   devices: () => page.evaluate(() => window.__lumoSim!.devices()),
   addDevice: (name: string) => page.evaluate((n) => window.__lumoSim!.addDevice({ name: n }), name),
   set: (settings: Record<string, unknown>, id?: string) =>
-    page.evaluate(([s, i]) => window.__lumoSim!.set((i as string | undefined) ?? window.__lumoSim!.devices()[0].id, s as object), [settings, id] as const),
+    page.evaluate(
+      ([s, i]) => window.__lumoSim!.set((i as string | undefined) ?? window.__lumoSim!.devices()[0].id, s as object),
+      [settings, id] as const,
+    ),
   dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
   setBluetooth: (on: boolean) => page.evaluate((o) => window.__lumoSim!.setBluetooth(o), on),
-  setLocationPermission: (state: 'granted' | 'denied') => page.evaluate((s) => window.__lumoSim!.setLocationPermission(s), state),
+  setLocationPermission: (state: 'granted' | 'denied') =>
+    page.evaluate((s) => window.__lumoSim!.setLocationPermission(s), state),
   setLocationService: (on: boolean) => page.evaluate((o) => window.__lumoSim!.setLocationService(o), on),
   connected: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0].connected,
 })

@@ -11,7 +11,8 @@ const motor = (level: number) => hex(0x04 + level)
 
 const sim = (page: Page) => ({
   device: async () => (await page.evaluate(() => window.__lumoSim!.devices()))[0],
-  set: (settings: Record<string, unknown>) => page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings),
+  set: (settings: Record<string, unknown>) =>
+    page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings),
   dropLink: () => page.evaluate(() => window.__lumoSim!.dropLink(window.__lumoSim!.devices()[0].id)),
 })
 
@@ -47,7 +48,8 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
 
   const uploads: Record<string, string>[] = []
   page.on('request', (r: Request) => {
-    if (r.method() !== 'GET' && /tavoVaginal(Freedom|Customization)$/.test(new URL(r.url()).pathname)) uploads.push(r.postDataJSON())
+    if (r.method() !== 'GET' && /tavoVaginal(Freedom|Customization)$/.test(new URL(r.url()).pathname))
+      uploads.push(r.postDataJSON())
   })
   let from = (await sim(page).device()).received.length
   const syncBackend = async () => backend.setNow(await page.evaluate(() => Date.now()))
@@ -71,8 +73,14 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
         const reply = await page.request.get(`${backend.url}${path}/${userId}`, { headers: { Authorization: token } })
         return ((await reply.json()) as { data: [{ totalDuration: string; overallNumber: string }] }).data[0]
       }
-      const [free, custom] = await Promise.all([get('/tavo/tavoVaginalFreedom/byUserId'), get('/tavo/tavoVaginalCustomRecords/byUserId')])
-      return { minutes: Number(free.totalDuration) + Number(custom.totalDuration), runs: Number(free.overallNumber) + Number(custom.overallNumber) }
+      const [free, custom] = await Promise.all([
+        get('/tavo/tavoVaginalFreedom/byUserId'),
+        get('/tavo/tavoVaginalCustomRecords/byUserId'),
+      ])
+      return {
+        minutes: Number(free.totalDuration) + Number(custom.totalDuration),
+        runs: Number(free.overallNumber) + Number(custom.overallNumber),
+      }
     },
   }
 }
@@ -95,7 +103,9 @@ async function openFreeMode(run: Run): Promise<void> {
 }
 
 test.describe('mode two', () => {
-  test('a whole 30-minute run: start frames, a temperature query a second, "stop", "治疗已完成!", recorded once', async ({ app }) => {
+  test('a whole 30-minute run: start frames, a temperature query a second, "stop", "治疗已完成!", recorded once', async ({
+    app,
+  }) => {
     test.setTimeout(240_000)
     const run = await onTreatmentHome(app, 2)
     const before = await run.totals()
@@ -164,13 +174,18 @@ test.describe('mode two', () => {
     await expect(screen.getByText('舒缓')).toBeVisible()
   })
 
-  test('without a link the run button of either screen says "蓝牙未连接或已断开连接" and starts nothing', async ({ app }) => {
+  test('without a link the run button of either screen says "蓝牙未连接或已断开连接" and starts nothing', async ({
+    app,
+  }) => {
     await app.page.clock.install()
     await app.open()
     await app.signIn()
     await app.openRoute('/toolbar')
     // set-up only: the home opens no run screen without a link
-    for (const [route, label] of [['/freeMode', '运行'], ['/customizeMode', '开始']] as const) {
+    for (const [route, label] of [
+      ['/freeMode', '运行'],
+      ['/customizeMode', '开始'],
+    ] as const) {
       await app.openRoute(route, { levelDays: 1, levelId: 1, levelStatus: 2 })
       await app.topPage().getByRole('button', { name: label }).click()
       await expect(app.page.getByText('蓝牙未连接或已断开连接')).toBeVisible()
@@ -185,11 +200,15 @@ test.describe('mode two', () => {
 })
 
 test.describe('mode one', () => {
-  test('the next open level: its schedule reaches the device minute by minute; leaving at 25 minutes gives 2 stars', async ({ app }) => {
+  test('the next open level: its schedule reaches the device minute by minute; leaving at 25 minutes gives 2 stars', async ({
+    app,
+  }) => {
     test.setTimeout(180_000)
     const run = await onTreatmentHome(app, 6)
     const steps = async (kind: 'Lights' | 'Vibration') => {
-      const reply = await app.page.request.get(`${app.backend.url}/tavo/tavoCustomTreatment${kind}/21`, { headers: { Authorization: run.token } })
+      const reply = await app.page.request.get(`${app.backend.url}/tavo/tavoCustomTreatment${kind}/21`, {
+        headers: { Authorization: run.token },
+      })
       const data = ((await reply.json()) as { data: Record<string, string> }).data
       return Array.from({ length: 30 }, (_, i) => Number(data[`minute${i + 1}`]) - 1)
     }
@@ -230,7 +249,9 @@ test.describe('mode one', () => {
 })
 
 test.describe('no burn, no lost record', () => {
-  test('a head at 44 °C: the device is stopped within one report and one warning shows; "停止治疗" records the run', async ({ app }) => {
+  test('a head at 44 °C: the device is stopped within one report and one warning shows; "停止治疗" records the run', async ({
+    app,
+  }) => {
     const run = await onTreatmentHome(app, 8)
     await openFreeMode(run)
     await start(run, '运行')
@@ -282,7 +303,9 @@ test.describe('no burn, no lost record', () => {
     expect(await run.totals()).toEqual({ minutes: before.minutes + 30, runs: before.runs + 1 })
   })
 
-  test('a link lost during a run closes the screen, opens the scan page, and the run still reaches the backend', async ({ app }) => {
+  test('a link lost during a run closes the screen, opens the scan page, and the run still reaches the backend', async ({
+    app,
+  }) => {
     const run = await onTreatmentHome(app, 12)
     const before = await run.totals()
     await openFreeMode(run)
@@ -294,7 +317,9 @@ test.describe('no burn, no lost record', () => {
     await expect.poll(() => run.totals()).toEqual({ minutes: before.minutes + 3, runs: before.runs + 1 })
   })
 
-  test('a page reload in the middle of a run: its checkpoint reaches the backend after the next sign-in', async ({ app }) => {
+  test('a page reload in the middle of a run: its checkpoint reaches the backend after the next sign-in', async ({
+    app,
+  }) => {
     const run = await onTreatmentHome(app, 14)
     const before = await run.totals()
     await openFreeMode(run)

@@ -15,7 +15,8 @@ const UPLOAD_PATH = /\/tavo\/tavoVaginal(Freedom|Customization)$/
 const UPLOADS = (url: URL) => UPLOAD_PATH.test(url.pathname)
 
 const device = async (page: Page) => (await page.evaluate(() => window.__lumoSim!.devices()))[0]
-const simSet = (page: Page, settings: Record<string, unknown>) => page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings)
+const simSet = (page: Page, settings: Record<string, unknown>) =>
+  page.evaluate((s) => window.__lumoSim!.set(window.__lumoSim!.devices()[0].id, s), settings)
 
 interface Run {
   app: AppDriver
@@ -59,14 +60,16 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
         const reply = await page.request.get(`${backend.url}${path}/${userId}`, { headers: { Authorization: token } })
         return Number(((await reply.json()) as { data: [{ overallNumber: string }] }).data[0].overallNumber)
       }
-      return (await count('/tavo/tavoVaginalFreedom/byUserId')) + (await count('/tavo/tavoVaginalCustomRecords/byUserId'))
+      return (
+        (await count('/tavo/tavoVaginalFreedom/byUserId')) + (await count('/tavo/tavoVaginalCustomRecords/byUserId'))
+      )
     },
   }
 }
 
 const MODES = {
-  '模式二': { route: '/freeMode', start: '运行' },
-  '模式一': { route: '/customizeMode', start: '开始' },
+  模式二: { route: '/freeMode', start: '运行' },
+  模式一: { route: '/customizeMode', start: '开始' },
 } as const
 
 /** The frames that move the device: a temperature query the run's tick sends on the way may come first. */
@@ -82,7 +85,13 @@ async function openMode(run: Run, mode: keyof typeof MODES): Promise<void> {
     await app.topPage().getByRole('button', { name: '模式一' }).click()
     // the plan opens on the page of the next open level: the first such button on the screen
     const levels = app.topPage().getByRole('button', { name: /^第\d+天，(可治疗|已完成)/ })
-    const onScreen = () => levels.evaluateAll((els) => els.findIndex((e) => { const r = e.getBoundingClientRect(); return r.left >= 0 && r.right <= innerWidth }))
+    const onScreen = () =>
+      levels.evaluateAll((els) =>
+        els.findIndex((e) => {
+          const r = e.getBoundingClientRect()
+          return r.left >= 0 && r.right <= innerWidth
+        }),
+      )
     await expect.poll(onScreen).toBeGreaterThanOrEqual(0)
     await levels.nth(await onScreen()).click()
     await app.topPage().getByRole('button', { name: '开始治疗' }).click()
@@ -121,8 +130,13 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden)
 }
 
-for (const [mode, slot] of [['模式二', 30], ['模式一', 33]] as const) {
-  test(`${mode}: "退出" with the network down stops the device within a second, shows the main tabs and keeps the run, counted once later`, async ({ app }) => {
+for (const [mode, slot] of [
+  ['模式二', 30],
+  ['模式一', 33],
+] as const) {
+  test(`${mode}: "退出" with the network down stops the device within a second, shows the main tabs and keeps the run, counted once later`, async ({
+    app,
+  }) => {
     test.setTimeout(120_000)
     const run = await onTreatmentHome(app, slot)
     const before = await run.totals()
@@ -146,8 +160,13 @@ for (const [mode, slot] of [['模式二', 30], ['模式一', 33]] as const) {
   })
 }
 
-for (const [mode, slot] of [['模式二', 36], ['模式一', 44]] as const) {
-  test(`${mode}: a device that refuses two writes when the head reaches 44 °C still ends stopped; the queries go on until it is`, async ({ app }) => {
+for (const [mode, slot] of [
+  ['模式二', 36],
+  ['模式一', 44],
+] as const) {
+  test(`${mode}: a device that refuses two writes when the head reaches 44 °C still ends stopped; the queries go on until it is`, async ({
+    app,
+  }) => {
     const run = await onTreatmentHome(app, slot)
     await openMode(run, mode)
     await start(run, mode)
@@ -177,7 +196,9 @@ test('a hot head: "运行" asks the temperature, warns and sends no "run"; no co
   expect((await device(app.page)).running).toBe(false)
 })
 
-test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes once — no tap reaches the page below', async ({ app }) => {
+test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes once — no tap reaches the page below', async ({
+  app,
+}) => {
   test.setTimeout(120_000)
   const run = await onTreatmentHome(app, 40)
   await openMode(run, '模式二')
@@ -216,7 +237,9 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await expect.poll(() => run.uploads.length).toBe(2)
 })
 
-test('the page hidden for 20 s during a run: the device stops, and the screen shows the run paused on return', async ({ app }) => {
+test('the page hidden for 20 s during a run: the device stops, and the screen shows the run paused on return', async ({
+  app,
+}) => {
   const run = await onTreatmentHome(app, 42)
   await openMode(run, '模式二')
   await start(run, '模式二')

@@ -1,7 +1,16 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { resolve } from 'node:path'
 import { test, expect, type AppDriver } from './fixtures'
-import { apiRegister, DEMO, freshPhone, ownBackend, pickAvatar, registerThroughScreens, signIn, smsCode } from './session'
+import {
+  apiRegister,
+  DEMO,
+  freshPhone,
+  ownBackend,
+  pickAvatar,
+  registerThroughScreens,
+  signIn,
+  smsCode,
+} from './session'
 
 /** The backend sends one code a minute to a phone: its clock moves on a minute before the next. */
 const CODE_INTERVAL_MS = 61_000
@@ -56,7 +65,9 @@ async function sendAndFillCode(app: AppDriver, form: Locator, phone: string): Pr
 }
 
 async function canLogIn(app: AppDriver, account: { phone: string; password: string }): Promise<boolean> {
-  const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/checkCode`, { data: { username: account.phone, password: account.password, tab: 'PASSWORD' } })
+  const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/checkCode`, {
+    data: { username: account.phone, password: account.password, tab: 'PASSWORD' },
+  })
   return ((await reply.json()) as { code: number }).code === 200
 }
 
@@ -73,14 +84,21 @@ async function freshAccount(app: AppDriver): Promise<{ phone: string; password: 
 async function loginPage(app: AppDriver): Promise<Locator> {
   await app.storeFlags({ guide: true, isAgreement: true })
   expect(await app.openPastSplash()).toBe('/login')
-  await app.page.getByRole('dialog').filter({ hasText: '产品注册信息' }).getByRole('button', { name: /确\s+认/ }).click()
+  await app.page
+    .getByRole('dialog')
+    .filter({ hasText: '产品注册信息' })
+    .getByRole('button', { name: /确\s+认/ })
+    .click()
   return app.topPage()
 }
 
 /** The booking form of a store, filled with `phone`; returns "确认预约". */
 async function bookingForm(app: AppDriver, phone: string): Promise<Locator> {
   await app.openRoute('/storesInfo')
-  await app.topPage().getByRole('button', { name: /蓉悦母婴会所/ }).click()
+  await app
+    .topPage()
+    .getByRole('button', { name: /蓉悦母婴会所/ })
+    .click()
   await app.topPage().getByRole('button', { name: '立即预约' }).click()
   const form = app.topPage()
   await form.getByPlaceholder('请输入姓名').fill('林小澜')
@@ -230,7 +248,9 @@ test.describe('every sending button sends once', () => {
     })
   }
 
-  test('the password reset: a double click on "下一步" and on "确认" checks once and changes once; "修改成功" and the new password works', async ({ app }) => {
+  test('the password reset: a double click on "下一步" and on "确认" checks once and changes once; "修改成功" and the new password works', async ({
+    app,
+  }) => {
     const account = await apiRegister(app.page.request, app.backend.url)
     app.backend.setNow(app.backend.now() + CODE_INTERVAL_MS)
     await (await loginPage(app)).getByRole('tab', { name: '密码登录' }).click()
@@ -273,7 +293,9 @@ test.describe('every sending button sends once', () => {
     await expect(app.page.getByRole('dialog').filter({ hasText: '注册成功!' })).toBeVisible()
   })
 
-  test('a double click on "下一步" of the information collection: one save, one default avatar, one questionnaire', async ({ app }) => {
+  test('a double click on "下一步" of the information collection: one save, one default avatar, one questionnaire', async ({
+    app,
+  }) => {
     await loginPage(app)
     await registerThroughScreens(app, freshPhone(), 'abc12345')
     await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
@@ -314,7 +336,11 @@ test.describe('points and exchanges', () => {
       const centre = app.topPage()
       await expect(centre.getByTestId('points')).not.toHaveText('--')
       const held = await gate(page, '/tavo/tavoPreferentialVolume/exchangeDiscountVolume', 'PUT')
-      await centre.getByRole('article').filter({ hasText: '满100分可兑换' }).getByRole('button', { name: '去兑换' }).dblclick()
+      await centre
+        .getByRole('article')
+        .filter({ hasText: '满100分可兑换' })
+        .getByRole('button', { name: '去兑换' })
+        .dblclick()
       await held.release()
       await expect(toast(app)).toContainText('兑换成功')
       expect(held.count()).toBe(1)
@@ -323,7 +349,9 @@ test.describe('points and exchanges', () => {
     }
   })
 
-  test('points that could not be read show "--"; an exchange says so and sends nothing, and tries the points again', async ({ app }) => {
+  test('points that could not be read show "--"; an exchange says so and sends nothing, and tries the points again', async ({
+    app,
+  }) => {
     await app.open()
     await app.signIn()
     await app.page.route('**/tavo/userinfo/list**', (route) => route.abort())
@@ -333,7 +361,11 @@ test.describe('points and exchanges', () => {
     await expect(centre.getByTestId('points')).toHaveText('--')
     await dismissToast(app)
     await app.page.unroute('**/tavo/userinfo/list**')
-    await centre.getByRole('article').filter({ hasText: '满100分可兑换' }).getByRole('button', { name: '去兑换' }).click()
+    await centre
+      .getByRole('article')
+      .filter({ hasText: '满100分可兑换' })
+      .getByRole('button', { name: '去兑换' })
+      .click()
     await expect(toast(app)).toContainText('积分获取失败，请稍后再试')
     expect(exchanges()).toBe(0)
     await expect(centre.getByTestId('points')).toHaveText(/^\d+$/)
@@ -397,7 +429,9 @@ test.describe('the account phone without the profile sync', () => {
 test.describe('loads that failed are tried again', () => {
   const AFTER_SALES = ['/tavo/tavoProblem/list', '/tavo/tavoProblemTypes/list', '/tavo/tavoEquipment/list']
 
-  test('network down, then up: the after-sales list, the hotline, the types and the models work on the next visit', async ({ app }) => {
+  test('network down, then up: the after-sales list, the hotline, the types and the models work on the next visit', async ({
+    app,
+  }) => {
     await app.open()
     await app.signIn()
     const down = (url: URL) => AFTER_SALES.includes(url.pathname)
@@ -423,7 +457,9 @@ test.describe('loads that failed are tried again', () => {
     await expect.poll(() => app.current()).toBe('/afterSales')
     await expect(centre.getByRole('listitem').first()).toBeVisible()
     await centre.getByRole('button', { name: '联系我们' }).click()
-    await expect(app.page.getByRole('dialog', { name: '联系我们' }).getByRole('img', { name: '客服微信二维码' })).toBeVisible()
+    await expect(
+      app.page.getByRole('dialog', { name: '联系我们' }).getByRole('img', { name: '客服微信二维码' }),
+    ).toBeVisible()
   })
 
   test('the usage video: a failed list shows "无法加载视频"; "重试" and the next opening load it', async ({ app }) => {
@@ -462,7 +498,13 @@ test.describe('loads that failed are tried again', () => {
 })
 
 /** The users' calendar day (Asia/Shanghai) of an instant, "yyyy-MM-dd". */
-const shanghaiDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms)
+const shanghaiDay = (ms: number) =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(ms)
 
 test.describe('bookings', () => {
   for (const phone of ['1', 'abc']) {
@@ -478,19 +520,32 @@ test.describe('bookings', () => {
 
   test('a cancelled visit of yesterday is not booked again', async ({ app }) => {
     const account = await apiRegister(app.page.request, app.backend.url)
-    const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/checkCode`, { data: { username: account.phone, password: account.password, tab: 'PASSWORD' } })
+    const reply = await app.page.request.post(`${app.backend.url}/app/tavo/user/checkCode`, {
+      data: { username: account.phone, password: account.password, tab: 'PASSWORD' },
+    })
     const { data } = (await reply.json()) as { data: { token: string; user: { id: number } } }
     const headers = { Authorization: data.token }
     const booked = await app.page.request.post(`${app.backend.url}/tavo/tavoStoreAppointment`, {
       headers,
       data: {
-        userId: String(data.user.id), appointmentName: '林小澜', appointmentProject: 'Q2 盆底肌力提升', appointmentTime: shanghaiDay(app.backend.now()),
-        appointmentStore: '蓉悦母婴会所', appointmentState: '1', phone: '13912345678', detailedAddress: '成都',
+        userId: String(data.user.id),
+        appointmentName: '林小澜',
+        appointmentProject: 'Q2 盆底肌力提升',
+        appointmentTime: shanghaiDay(app.backend.now()),
+        appointmentStore: '蓉悦母婴会所',
+        appointmentState: '1',
+        phone: '13912345678',
+        detailedAddress: '成都',
       },
     })
     expect(((await booked.json()) as { code: number }).code).toBe(200)
-    const mine = (await (await app.page.request.get(`${app.backend.url}/tavo/tavoStoreAppointment/byUserId/${data.user.id}`, { headers })).json()) as { data: { id: number }[] }
-    await app.page.request.put(`${app.backend.url}/tavo/tavoStoreAppointment`, { headers, data: { id: String(mine.data[0].id), appointmentState: '3' } })
+    const mine = (await (
+      await app.page.request.get(`${app.backend.url}/tavo/tavoStoreAppointment/byUserId/${data.user.id}`, { headers })
+    ).json()) as { data: { id: number }[] }
+    await app.page.request.put(`${app.backend.url}/tavo/tavoStoreAppointment`, {
+      headers,
+      data: { id: String(mine.data[0].id), appointmentState: '3' },
+    })
 
     // the next day, on both clocks
     app.backend.advanceDays(1)
@@ -529,7 +584,10 @@ test.describe('the plan and the profile', () => {
     await freshAccount(app)
     await app.openRoute('/editInfo')
     await pickAvatar(app, resolve('public/assets/images/record/clock.png'))
-    const size = await app.topPage().getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+    const size = await app
+      .topPage()
+      .getByRole('img', { name: '头像' })
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
     expect(size).toEqual([80, 80])
   })
 })

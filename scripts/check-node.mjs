@@ -24,7 +24,9 @@ try {
   const Database = createRequire(import.meta.url)('better-sqlite3')
   new Database(':memory:').close()
 } catch (error) {
-  fail(`better-sqlite3 does not load in Node ${process.version}: ${error.message}\nRebuild it for this Node: npm rebuild better-sqlite3`)
+  fail(
+    `better-sqlite3 does not load in Node ${process.version}: ${error.message}\nRebuild it for this Node: npm rebuild better-sqlite3`,
+  )
 }
 
 console.log(`node ${process.version} (${process.execPath})`)

@@ -17,7 +17,10 @@ export function precompressDir(dir: string): void {
     if (raw.length < MIN_BYTES) continue
     // Made once per build, so the slowest, smallest settings are worth it.
     const br = brotliCompressSync(raw, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
     })
     const gz = gzipSync(raw, { level: constants.Z_BEST_COMPRESSION })
     if (br.length < raw.length) writeFileSync(path + '.br', br)

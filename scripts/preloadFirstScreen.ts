@@ -23,7 +23,8 @@ export function preloadFirstScreen(modulePath: string): Plugin {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
         const first = chunks.find((c) => c.facadeModuleId === id)
-        if (!first) throw new Error(`The first screen ${modulePath} is not a chunk of its own: is its route still loaded lazily?`)
+        if (!first)
+          throw new Error(`The first screen ${modulePath} is not a chunk of its own: is its route still loaded lazily?`)
         // The entry and what it imports statically are linked already.
         const linked = new Set<string>()
         const collect = (file: string, into: Set<string>) => {
@@ -37,8 +38,16 @@ export function preloadFirstScreen(modulePath: string): Plugin {
         const scripts = [...needed].filter((f) => !linked.has(f))
         const styles = scripts.flatMap((f) => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])])
         return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

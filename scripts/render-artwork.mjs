@@ -27,18 +27,46 @@ const assetJobs = readdirSync(sources)
 const RES = 'android/app/src/main/res'
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 // Portrait launch screens per density (landscape ones are the same turned), as the template has them.
-const SPLASH_SIZES = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+const SPLASH_SIZES = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+}
 const SPLASH = { background: '#FAF3FC', share: 0.36 }
 const androidJobs = [
   ...Object.entries(DENSITIES).flatMap(([density, k]) => [
     { source: 'android/ic_launcher.svg', target: `${RES}/mipmap-${density}/ic_launcher.png`, size: [48 * k, 48 * k] },
-    { source: 'android/ic_launcher_round.svg', target: `${RES}/mipmap-${density}/ic_launcher_round.png`, size: [48 * k, 48 * k] },
-    { source: 'android/ic_launcher_foreground.svg', target: `${RES}/mipmap-${density}/ic_launcher_foreground.png`, size: [108 * k, 108 * k] },
-    { source: 'android/ic_launcher_monochrome.svg', target: `${RES}/mipmap-${density}/ic_launcher_monochrome.png`, size: [108 * k, 108 * k] },
+    {
+      source: 'android/ic_launcher_round.svg',
+      target: `${RES}/mipmap-${density}/ic_launcher_round.png`,
+      size: [48 * k, 48 * k],
+    },
+    {
+      source: 'android/ic_launcher_foreground.svg',
+      target: `${RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      size: [108 * k, 108 * k],
+    },
+    {
+      source: 'android/ic_launcher_monochrome.svg',
+      target: `${RES}/mipmap-${density}/ic_launcher_monochrome.png`,
+      size: [108 * k, 108 * k],
+    },
   ]),
   ...Object.entries(SPLASH_SIZES).flatMap(([density, [w, h]]) => [
-    { source: 'android/splash.svg', target: `${RES}/drawable-port-${density}/splash.png`, size: [w, h], splash: SPLASH },
-    { source: 'android/splash.svg', target: `${RES}/drawable-land-${density}/splash.png`, size: [h, w], splash: SPLASH },
+    {
+      source: 'android/splash.svg',
+      target: `${RES}/drawable-port-${density}/splash.png`,
+      size: [w, h],
+      splash: SPLASH,
+    },
+    {
+      source: 'android/splash.svg',
+      target: `${RES}/drawable-land-${density}/splash.png`,
+      size: [h, w],
+      splash: SPLASH,
+    },
   ]),
   { source: 'android/splash.svg', target: `${RES}/drawable/splash.png`, size: [480, 320], splash: SPLASH },
 ]
@@ -51,7 +79,9 @@ function sized(svg, width, height) {
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 const page = await browser.newPage()
 await page.setContent('<html><body></body></html>')
-for (const job of [...assetJobs, ...androidJobs].filter((j) => j.target.includes(filter) || j.source.includes(filter))) {
+for (const job of [...assetJobs, ...androidJobs].filter(
+  (j) => j.target.includes(filter) || j.source.includes(filter),
+)) {
   const target = join(root, job.target)
   let svg = readFileSync(join(sources, job.source), 'utf8')
   const [width, height] = job.size ?? []

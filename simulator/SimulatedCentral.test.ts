@@ -156,7 +156,17 @@ describe('SimulatedCentral', () => {
     await vi.advanceTimersByTimeAsync(10)
     await w
     expect(hooks.devices()).toEqual([
-      { id, name: 'RF-0001', rssi: -50, inRange: true, connected: true, running: true, temperature: 36, battery: 85, received: ['5A A5 05 82 01'] },
+      {
+        id,
+        name: 'RF-0001',
+        rssi: -50,
+        inRange: true,
+        connected: true,
+        running: true,
+        temperature: 36,
+        battery: 85,
+        received: ['5A A5 05 82 01'],
+      },
       expect.objectContaining({ id: nameless, name: '', temperature: 44, battery: 0, received: [] }),
     ])
     expect(central.device(nameless)!.noServices).toBe(false)

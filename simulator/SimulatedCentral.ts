@@ -10,7 +10,12 @@ import type {
   Unsubscribe,
 } from '@/platform/ble/BleTypes'
 import { ADVERTISING_INTERVAL_MS, DEFAULT_CONNECT_MS, LINK_LATENCY_MS, SIM_UUIDS } from './simTiming'
-import { VirtualDevice, type DeviceCommandSet, type VirtualDeviceFaults, type VirtualDeviceSettings } from './VirtualDevice'
+import {
+  VirtualDevice,
+  type DeviceCommandSet,
+  type VirtualDeviceFaults,
+  type VirtualDeviceSettings,
+} from './VirtualDevice'
 
 export interface NewDevice {
   name?: string
@@ -88,7 +93,8 @@ export class SimulatedCentral extends BleCentral {
     if (!device) throw new Error(`No simulated device "${id}"`)
     device.apply(settings)
     // out of range ends a link after the supervision time-out (shortened here)
-    if (settings.inRange === false && device.connected) setTimeout(() => device.connected && !device.inRange && this.loseLink(device), this.latencyMs)
+    if (settings.inRange === false && device.connected)
+      setTimeout(() => device.connected && !device.inRange && this.loseLink(device), this.latencyMs)
     this.changed()
   }
 
@@ -162,7 +168,10 @@ export class SimulatedCentral extends BleCentral {
    * nothing while the location service is off, and nothing at all from a sixth start
    * within 30 s (Android then ignores the start without an error).
    */
-  protected async platformStartScan(onResult: (result: ScanResult) => void, options: PlatformScanOptions): Promise<void> {
+  protected async platformStartScan(
+    onResult: (result: ScanResult) => void,
+    options: PlatformScanOptions,
+  ): Promise<void> {
     if (!this.bluetoothOn) throw new Error('Bluetooth is off')
     clearInterval(this.advertising)
     const now = Date.now()
@@ -231,7 +240,12 @@ export class SimulatedCentral extends BleCentral {
     return device.noServices ? [] : gattTable(device.missingCharacteristics)
   }
 
-  protected async gattWrite(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+  protected async gattWrite(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
     const device = this.linked(deviceId)
     this.characteristic(device, service, characteristic)
     const latency = device.writeDelayMs ?? this.latencyMs
@@ -325,7 +339,13 @@ function gattTable(missingCharacteristics: boolean): BleService[] {
     },
     {
       uuid: u.commandService,
-      characteristics: [{ uuid: u.command, serviceUuid: u.commandService, properties: props({ write: true, writeWithoutResponse: true }) }],
+      characteristics: [
+        {
+          uuid: u.command,
+          serviceUuid: u.commandService,
+          properties: props({ write: true, writeWithoutResponse: true }),
+        },
+      ],
     },
   ]
   if (!missingCharacteristics) {

@@ -17,7 +17,13 @@ describe('VirtualDevice', () => {
     device.apply({ battery: 85, temperature: 36 })
     expect(device.receive(frame(0x0f))).toEqual([[0x02, 0x01, 0x81]]) // 300 + 85
     expect(device.receive(frame(0x0e))).toEqual([[0x01, 36]])
-    expect(device.receive(frame(0xff)).map(text)).toEqual(['t-RF-0001', 's-LM-200', 'x-V1.2.0', 'r-LMEE000001', 'w-2024-03-18'])
+    expect(device.receive(frame(0xff)).map(text)).toEqual([
+      't-RF-0001',
+      's-LM-200',
+      'x-V1.2.0',
+      'r-LMEE000001',
+      'w-2024-03-18',
+    ])
     device.receive([0x01, 0x02])
     expect(device.received).toEqual(['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF', '01 02'])
   })

@@ -124,7 +124,8 @@ export class VirtualDevice {
 
   private execute(code: number): number[][] {
     const c = this.commands
-    const level = (command: Levelled) => (code >= command.code && code <= command.code + command.maxLevel ? code - command.code : null)
+    const level = (command: Levelled) =>
+      code >= command.code && code <= command.code + command.maxLevel ? code - command.code : null
     // settle the head for the time that passed under the old output state
     void this.temperature
     const motor = level(c.MOTOR_STRENGTH)
@@ -142,7 +143,10 @@ export class VirtualDevice {
   }
 
   private deviceInfo(): number[][] {
-    const serial = `LM${this.id.replace(/[^0-9A-F]/gi, '').slice(-8).toUpperCase()}`
+    const serial = `LM${this.id
+      .replace(/[^0-9A-F]/gi, '')
+      .slice(-8)
+      .toUpperCase()}`
     const items = [`t-${this.name}`, 's-LM-200', 'x-V1.2.0', `r-${serial}`, 'w-2024-03-18']
     return items.map((text) => [...encoder.encode(text)])
   }

@@ -17,7 +17,10 @@ function msPer(action: () => void, times: number): number {
 
 declare global {
   interface Window {
-    __benchLogging: (text: string, times: number) => { parseMs: number; logMs: number; consoleMs: number; loggedChars: number }
+    __benchLogging: (
+      text: string,
+      times: number,
+    ) => { parseMs: number; logMs: number; consoleMs: number; loggedChars: number }
   }
 }
 

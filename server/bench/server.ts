@@ -51,7 +51,8 @@ async function register(app: ReturnType<typeof build>, phone: string): Promise<n
   await call('GET', `/app/tavo/user/sendCode?username=${phone}`)
   const { code } = (await call('GET', `/dev/sms?phone=${phone}`)).data
   await call('POST', '/app/tavo/user/land', { username: phone, code })
-  return (await call('POST', '/app/tavo/user', { phone, username: phone, password: 'bench1234', tab: 'REGISTRATION' })).data.user.id
+  return (await call('POST', '/app/tavo/user', { phone, username: phone, password: 'bench1234', tab: 'REGISTRATION' }))
+    .data.user.id
 }
 
 /** 77 000 runs over five years, written straight into the database (no device uploads that many). */
@@ -92,13 +93,27 @@ type Options = Parameters<typeof autocannon>[0]
 
 async function load(what: string, options: Options): Promise<Figures> {
   const r = await autocannon(options)
-  return { what, requests: r.requests.total, perSecond: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx }
+  return {
+    what,
+    requests: r.requests.total,
+    perSecond: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+  }
 }
 
-const post = (body: Record<string, string>) => ({ method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const post = (body: Record<string, string>) => ({
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+})
 
 async function login(base: string, phone: string, password: string): Promise<{ token: string; id: number }> {
-  const r = (await fetch(`${base}/app/tavo/user/checkCode`, post({ username: phone, password, tab: 'PASSWORD' })).then((res) => res.json())) as {
+  const r = (await fetch(`${base}/app/tavo/user/checkCode`, post({ username: phone, password, tab: 'PASSWORD' })).then(
+    (res) => res.json(),
+  )) as {
     data: { token: string; user: { id: number } }
   }
   return { token: r.data.token, id: r.data.user.id }
@@ -109,7 +124,12 @@ const ratio = (a: Figures, b: Figures) => `${(a.p99 / b.p99).toFixed(2)} × (${a
 async function threshold(base: string, seconds: number): Promise<void> {
   const demo = await login(base, DEFAULT_DEMO_ACCOUNT.phone, DEFAULT_DEMO_ACCOUNT.password)
   const page = `${base}/tavo/tavoThresholdValidity/list?userId=${demo.id}&pageNum=1&pageSize=10`
-  const opts = (url: string, headers: Record<string, string> = {}): Options => ({ url, connections: 50, duration: seconds, headers })
+  const opts = (url: string, headers: Record<string, string> = {}): Options => ({
+    url,
+    connections: 50,
+    duration: seconds,
+    headers,
+  })
   await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 })
   const health = await load('/health', opts(`${base}/health`))
   const records = await load('threshold records, page 1', opts(page, { authorization: demo.token }))
@@ -126,12 +146,21 @@ async function yearly(base: string, seconds: number): Promise<void> {
   const sent = await fetch(free, { headers: gzip }).then((r) => Number(r.headers.get('content-length')))
   console.log(`yearly records of the demo account: ${plain.byteLength} bytes of JSON, ${sent} bytes sent gzipped`)
   // One load thread cannot parse 44 KB replies as fast as the server sends them.
-  const opts = (url: string, headers: Record<string, string>): Options => ({ url, connections: 50, duration: seconds, headers, workers: 2 })
+  const opts = (url: string, headers: Record<string, string>): Options => ({
+    url,
+    connections: 50,
+    duration: seconds,
+    headers,
+    workers: 2,
+  })
   await load('warm-up', { ...opts(free, gzip), duration: 2 })
   const rows = [
     await load('/health', opts(`${base}/health`, { 'accept-encoding': gzip['accept-encoding'] })),
     await load('mode two yearly records', opts(free, gzip)),
-    await load('mode one yearly records', opts(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${demo.id}`, gzip)),
+    await load(
+      'mode one yearly records',
+      opts(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${demo.id}`, gzip),
+    ),
     await load('mode two yearly records, no gzip', opts(free, { authorization: demo.token })),
   ]
   console.table(rows)
@@ -140,7 +169,12 @@ async function yearly(base: string, seconds: number): Promise<void> {
 
 async function logins(base: string, seconds: number): Promise<void> {
   const body = (password: string) => post({ username: DEFAULT_DEMO_ACCOUNT.phone, password, tab: 'PASSWORD' })
-  const right = await load('right password, 8 connections', { url: `${base}/app/tavo/user/checkCode`, connections: 8, duration: seconds, ...body(DEFAULT_DEMO_ACCOUNT.password) })
+  const right = await load('right password, 8 connections', {
+    url: `${base}/app/tavo/user/checkCode`,
+    connections: 8,
+    duration: seconds,
+    ...body(DEFAULT_DEMO_ACCOUNT.password),
+  })
   const flood = await load('wrong password flood, 50 connections', {
     url: `${base}/app/tavo/user/checkCode`,
     connections: 50,
@@ -148,7 +182,9 @@ async function logins(base: string, seconds: number): Promise<void> {
     ...body('guess1234'),
   })
   console.table([right, flood])
-  const after = (await fetch(`${base}/app/tavo/user/checkCode`, body(DEFAULT_DEMO_ACCOUNT.password)).then((r) => r.json())) as { code: number; msg: string }
+  const after = (await fetch(`${base}/app/tavo/user/checkCode`, body(DEFAULT_DEMO_ACCOUNT.password)).then((r) =>
+    r.json(),
+  )) as { code: number; msg: string }
   console.log(`after the flood the right password answers: ${after.code} ${after.msg}`)
 }
 
@@ -161,14 +197,23 @@ async function heavy(base: string, seconds: number): Promise<void> {
     method: 'POST' as const,
     path: `/tavo/tavoVaginalFreedom?userId=${uploader.id}`,
     headers: { 'content-type': 'application/json', authorization: uploader.token },
-    body: JSON.stringify({ userId: String(uploader.id), startTime: `${day(i % 300)} ${String(8 + (i % 12)).padStart(2, '0')}:00:00`, terminalTime: `${day(i % 300)} ${String(8 + (i % 12)).padStart(2, '0')}:30:00`, duration: '30' }),
+    body: JSON.stringify({
+      userId: String(uploader.id),
+      startTime: `${day(i % 300)} ${String(8 + (i % 12)).padStart(2, '0')}:00:00`,
+      terminalTime: `${day(i % 300)} ${String(8 + (i % 12)).padStart(2, '0')}:30:00`,
+      duration: '30',
+    }),
   }))
   const auth = { authorization: reader.token, 'accept-encoding': 'gzip' }
   const readerRequests = [
     { method: 'GET' as const, path: `/tavo/userinfo/list?userId=${reader.id}`, headers: auth },
     { method: 'GET' as const, path: `/tavo/tavoVaginalCustomization/ByUserIdApp/${reader.id}`, headers: auth },
     { method: 'GET' as const, path: `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${reader.id}`, headers: auth },
-    { method: 'GET' as const, path: `/tavo/tavoThresholdValidity/list?userId=${reader.id}&pageNum=1&pageSize=10`, headers: auth },
+    {
+      method: 'GET' as const,
+      path: `/tavo/tavoThresholdValidity/list?userId=${reader.id}&pageNum=1&pageSize=10`,
+      headers: auth,
+    },
   ]
   // As many connections as the uploads: one event loop queues every request behind those in
   // flight, so equal loads compare what an upload costs with what a read costs.
@@ -180,13 +225,26 @@ async function heavy(base: string, seconds: number): Promise<void> {
   const busy = await read(`the same while a user with ${HEAVY_RUNS} runs uploads on 32 connections`)
   const up = await upload
   const flooder = await login(base, '13700000099', 'bench1234')
-  const write = { method: 'PUT' as const, path: '/tavo/userinfo', headers: { 'content-type': 'application/json', authorization: flooder.token }, body: JSON.stringify({ userId: String(flooder.id), name: '王' }) }
+  const write = {
+    method: 'PUT' as const,
+    path: '/tavo/userinfo',
+    headers: { 'content-type': 'application/json', authorization: flooder.token },
+    body: JSON.stringify({ userId: String(flooder.id), name: '王' }),
+  }
   const flood = autocannon({ url: base, connections: 32, duration: seconds + 2, requests: [write], workers: 2 })
   await new Promise((r) => setTimeout(r, 1000))
   const refusedRead = await read("the same while another account's writes are refused on 32 connections")
   const fl = await flood
   const sample = await fetch(base + write.path, write)
-  const summary = (what: string, r: autocannon.Result) => ({ what, requests: r.requests.total, perSecond: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx })
+  const summary = (what: string, r: autocannon.Result) => ({
+    what,
+    requests: r.requests.total,
+    perSecond: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+  })
   console.table([idle, busy, summary('the uploads', up), refusedRead, summary('the refused writes', fl)])
   console.log(`a refused write answers ${await sample.text()} with Retry-After ${sample.headers.get('retry-after')}`)
   console.log(`p99 of a user's requests under the uploads ÷ idle: ${ratio(busy, idle)}; goal ≤ 2 ×`)
@@ -198,7 +256,10 @@ async function main(): Promise<void> {
   const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 10)
   const only = args.find((a) => /^[a-z]+$/.test(a))
   // The child's request log goes nowhere, as a terminal would take it: formatting it is the cost that counts.
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', !only || only === 'heavy' ? 'heavy' : ''], { execArgv: process.execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', !only || only === 'heavy' ? 'heavy' : ''], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
   const base = await new Promise<string>((resolve) => child.once('message', (m) => resolve((m as { url: string }).url)))
   if (!only || only === 'threshold') await threshold(base, seconds)
   if (!only || only === 'yearly') await yearly(base, seconds)

@@ -64,7 +64,11 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     perPhone: limits.loginFailuresPerPhoneOverall,
     perAddress: limits.loginFailuresPerAddress,
   })
-  const hashGate = new HashGate({ atOnce: limits.hashesAtOnce, perAddress: limits.hashesPerAddress, queue: limits.hashQueue })
+  const hashGate = new HashGate({
+    atOnce: limits.hashesAtOnce,
+    perAddress: limits.hashesPerAddress,
+    queue: limits.hashQueue,
+  })
   const plan = new LevelPlan(db)
   const runs = new RunStore(db)
   const stats = new RecordStats(db)

@@ -33,7 +33,11 @@ function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
     level: options.logLevel ?? 'info',
     stream: maskingSink(options.logStream ?? process.stdout),
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: maskUrl(req.url),
+        remoteAddress: req.ip,
+      }),
     },
   }
 }
@@ -51,7 +55,10 @@ export function build(options: BuildOptions): FastifyInstance {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the request time-out only this often, so it must be well below the time-out itself.
-    http: { headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs), connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 4) },
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(1000, timeouts.requestMs / 4),
+    },
     frameworkErrors: (_err, _req, reply) => {
       void (reply as unknown as FastifyReply).code(200).send(failure(400, '请求地址无效'))
     },

@@ -27,7 +27,12 @@ export interface OperatorSettings {
 export const LIMIT_VARIABLES = Object.keys(DEFAULT_LIMITS).map((k) => `LIMIT_${envName(k)}`)
 export const TIMEOUT_VARIABLES = Object.keys(DEFAULT_TIMEOUTS).map((k) => `TIMEOUT_${envName(k)}`)
 
-function positiveInts<T extends object>(defaults: T, prefix: string, env: NodeJS.ProcessEnv, problems: string[]): Partial<T> {
+function positiveInts<T extends object>(
+  defaults: T,
+  prefix: string,
+  env: NodeJS.ProcessEnv,
+  problems: string[],
+): Partial<T> {
   const out: Partial<Record<keyof T, number>> = {}
   for (const key of Object.keys(defaults) as (keyof T & string)[]) {
     const name = `${prefix}${envName(key)}`
@@ -46,9 +51,13 @@ function positiveInts<T extends object>(defaults: T, prefix: string, env: NodeJS
 export function settingsFromEnv(env: NodeJS.ProcessEnv): OperatorSettings {
   const problems: string[] = []
   const trustProxy = parseTrustProxy(env.TRUST_PROXY)
-  if (trustProxy === undefined) problems.push(`TRUST_PROXY must be a hop count ("1") or a comma-separated list of addresses and networks, not "${env.TRUST_PROXY}"`)
+  if (trustProxy === undefined)
+    problems.push(
+      `TRUST_PROXY must be a hop count ("1") or a comma-separated list of addresses and networks, not "${env.TRUST_PROXY}"`,
+    )
   const logLevel = env.LOG_LEVEL?.trim() || 'info'
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`)
   const limits = positiveInts(DEFAULT_LIMITS, 'LIMIT_', env, problems)
   const timeouts = positiveInts(DEFAULT_TIMEOUTS, 'TIMEOUT_', env, problems)
   if (problems.length > 0) throw new Error(`Settings not understood:\n  ${problems.join('\n  ')}`)

@@ -25,7 +25,8 @@ async function start(options: Partial<BuildOptions> = {}) {
 }
 
 const MIN = 60_000
-const login = (anon: Client, username: string, password: string) => anon.post('/app/tavo/user/checkCode', { username, password, tab: 'PASSWORD' })
+const login = (anon: Client, username: string, password: string) =>
+  anon.post('/app/tavo/user/checkCode', { username, password, tab: 'PASSWORD' })
 
 describe('password guesses', () => {
   it('after five failures each attempt waits, doubling; the reply is the same for an unknown phone; a success resets', async () => {
@@ -98,7 +99,16 @@ describe('SMS sending', () => {
     clock = new TestClock()
     const sent: string[] = []
     const { anon } = await start({ smsSender: (phone) => void sent.push(phone) })
-    const ways = ['13800138000', '+86 13800138000', '+8613800138000', '008613800138000', '8613800138000', '138-0013-8000', '(86)13800138000', '138.0013.8000']
+    const ways = [
+      '13800138000',
+      '+86 13800138000',
+      '+8613800138000',
+      '008613800138000',
+      '8613800138000',
+      '138-0013-8000',
+      '(86)13800138000',
+      '138.0013.8000',
+    ]
     const replies: Reply[] = []
     for (const way of ways) replies.push(await anon.get('/app/tavo/user/sendCode', { username: way }))
     expect(replies[0]!.code).toBe(200)
@@ -106,7 +116,12 @@ describe('SMS sending', () => {
     expect(sent).toEqual(['13800138000'])
     const code = await lastCode(app!, '+86 138-00138000')
     expect((await anon.post('/app/tavo/user/land', { username: '0086 13800138000', code })).code).toBe(200)
-    const reg = await anon.post('/app/tavo/user', { phone: '+86 13800138000', username: '+86 13800138000', password: 'abc12345', tab: 'REGISTRATION' })
+    const reg = await anon.post('/app/tavo/user', {
+      phone: '+86 13800138000',
+      username: '+86 13800138000',
+      password: 'abc12345',
+      tab: 'REGISTRATION',
+    })
     expect(reg.data.user.username).toBe('13800138000')
     expect((await login(anon, '138 0013 8000', 'abc12345')).code).toBe(200)
   })
@@ -118,7 +133,8 @@ describe('SMS sending', () => {
     const phone = '13900001111'
     await signUp(server, phone, 'right123', undefined, '203.0.113.7')
     sent.length = 0
-    const send = (address: string) => new Client(server, '', undefined, address).get('/app/tavo/user/sendCode', { username: phone })
+    const send = (address: string) =>
+      new Client(server, '', undefined, address).get('/app/tavo/user/sendCode', { username: phone })
     const replies: Record<string, number[]> = { stranger: [], others: [], own: [] }
     for (let i = 0; i < 6; i++) {
       replies.stranger!.push((await send('198.51.100.1')).code)
@@ -130,7 +146,11 @@ describe('SMS sending', () => {
       clock.advance(61_000)
     }
     // The registration's own send was the first of both the phone's ten and the own address's five.
-    expect(replies).toEqual({ stranger: [200, 200, 200, 200, 200, 429], others: [200, 200, 200, 200, 429, 429], own: [200, 200, 200, 200, 429] })
+    expect(replies).toEqual({
+      stranger: [200, 200, 200, 200, 200, 429],
+      others: [200, 200, 200, 200, 429, 429],
+      own: [200, 200, 200, 200, 429],
+    })
     expect((await send('198.51.100.9')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
     expect(sent).toHaveLength(13)
     clock.advance(24 * 60 * MIN)
@@ -141,7 +161,10 @@ describe('SMS sending', () => {
     clock = new TestClock()
     const { app: server } = await start({ limits: { sendsPerAddressPerHour: 5, sendsPerMinute: 3 } })
     let n = 0
-    const send = (address: string) => new Client(server, '', undefined, address).get('/app/tavo/user/sendCode', { username: `1390000${String(n++).padStart(4, '0')}` })
+    const send = (address: string) =>
+      new Client(server, '', undefined, address).get('/app/tavo/user/sendCode', {
+        username: `1390000${String(n++).padStart(4, '0')}`,
+      })
     const codes = async (address: string, count: number) => {
       const out: number[] = []
       for (let i = 0; i < count; i++) out.push((await send(address)).code)
@@ -170,7 +193,10 @@ describe('SMS sending', () => {
         if (fail) throw new Error('provider refused 13900001111')
       },
     })
-    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({ code: 500, msg: '短信发送失败' })
+    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({
+      code: 500,
+      msg: '短信发送失败',
+    })
     const logged = lines.find((l) => l.includes('SMS sending failed'))
     expect(logged).toContain('provider refused')
     expect(logged).not.toContain('13900001111')
@@ -181,7 +207,10 @@ describe('SMS sending', () => {
   it('production mode without an SMS sender says so and sends nothing', async () => {
     clock = new TestClock()
     const { anon } = await start({ mode: 'production' })
-    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({ code: 503, msg: '短信服务暂不可用，请稍后再试' })
+    expect(await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })).toEqual({
+      code: 503,
+      msg: '短信服务暂不可用，请稍后再试',
+    })
   })
 })
 
@@ -200,13 +229,19 @@ describe('code checks', () => {
     }
     for (let round = 0; round < 2; round++) {
       const code = await fresh()
-      for (let i = 0; i < 5; i++) expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrongFor(code) })).msg).toBe('验证码错误')
+      for (let i = 0; i < 5; i++)
+        expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrongFor(code) })).msg).toBe(
+          '验证码错误',
+        )
     }
     const code = await fresh()
     const lockedMsg = '验证码错误次数过多，请1小时后再试'
     expect((await anon.post('/app/tavo/user/land', { username: phone, code })).msg).toBe(lockedMsg)
     expect((await anon.post('/app/tavo/user/checkCode', { username: phone, code, tab: 'CODE' })).msg).toBe(lockedMsg)
-    expect((await anon.post('/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code, newPassword: 'reset1234' })).msg).toBe(lockedMsg)
+    expect(
+      (await anon.post('/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code, newPassword: 'reset1234' }))
+        .msg,
+    ).toBe(lockedMsg)
     clock.advance(60 * MIN)
     const again = await fresh()
     expect((await anon.post('/app/tavo/user/checkCode', { username: phone, code: again, tab: 'CODE' })).code).toBe(200)
@@ -232,8 +267,10 @@ describe('phone-number enumeration', () => {
   const stranger = '198.51.100.1'
   const elsewhere = '203.0.113.7'
   type History = (phone: string, register: boolean) => Promise<void>
-  const send = (phone: string, address: string) => new Client(app!, '', undefined, address).get('/app/tavo/user/sendCode', { username: phone })
-  const post = (address: string, path: string, params: Record<string, string>) => new Client(app!, '', undefined, address).post(path, params)
+  const send = (phone: string, address: string) =>
+    new Client(app!, '', undefined, address).get('/app/tavo/user/sendCode', { username: phone })
+  const post = (address: string, path: string, params: Record<string, string>) =>
+    new Client(app!, '', undefined, address).post(path, params)
   const registerAt = async (phone: string, address: string) => {
     await send(phone, address)
     await post(address, '/app/tavo/user/land', { username: phone, code: await lastCode(app!, phone) })
@@ -242,30 +279,50 @@ describe('phone-number enumeration', () => {
   // What happened to the number before the stranger probes it; `register` says whether it gets (or has) an account.
   const histories: [string, boolean, History][] = [
     ['nothing', true, async () => {}],
-    ['a registration at another address (the unregistered: a code verified there)', false, async (phone, register) => {
-      if (register) return registerAt(phone, elsewhere)
-      await send(phone, elsewhere)
-      await post(elsewhere, '/app/tavo/user/land', { username: phone, code: await lastCode(app!, phone) })
-    }],
-    ['a code used at another address', true, async (phone, register) => {
-      await send(phone, elsewhere)
-      const code = await lastCode(app!, phone)
-      await post(elsewhere, '/app/tavo/user/checkCode', { username: phone, code, tab: 'CODE' })
-      if (!register) await post(elsewhere, '/app/tavo/user/land', { username: phone, code })
-    }],
-    ['a code expired at another address', true, async (phone) => {
-      await send(phone, elsewhere)
-      clock.advance(6 * MIN)
-    }],
-    ["the stranger's own code expired", true, async (phone) => {
-      await send(phone, stranger)
-      clock.advance(6 * MIN)
-    }],
-    ["the stranger's own code used up by wrong guesses", true, async (phone) => {
-      await send(phone, stranger)
-      const wrong = (await lastCode(app!, phone)) === '000000' ? '111111' : '000000'
-      for (let i = 0; i < 5; i++) await post(stranger, '/app/tavo/user/land', { username: phone, code: wrong })
-    }],
+    [
+      'a registration at another address (the unregistered: a code verified there)',
+      false,
+      async (phone, register) => {
+        if (register) return registerAt(phone, elsewhere)
+        await send(phone, elsewhere)
+        await post(elsewhere, '/app/tavo/user/land', { username: phone, code: await lastCode(app!, phone) })
+      },
+    ],
+    [
+      'a code used at another address',
+      true,
+      async (phone, register) => {
+        await send(phone, elsewhere)
+        const code = await lastCode(app!, phone)
+        await post(elsewhere, '/app/tavo/user/checkCode', { username: phone, code, tab: 'CODE' })
+        if (!register) await post(elsewhere, '/app/tavo/user/land', { username: phone, code })
+      },
+    ],
+    [
+      'a code expired at another address',
+      true,
+      async (phone) => {
+        await send(phone, elsewhere)
+        clock.advance(6 * MIN)
+      },
+    ],
+    [
+      "the stranger's own code expired",
+      true,
+      async (phone) => {
+        await send(phone, stranger)
+        clock.advance(6 * MIN)
+      },
+    ],
+    [
+      "the stranger's own code used up by wrong guesses",
+      true,
+      async (phone) => {
+        await send(phone, stranger)
+        const wrong = (await lastCode(app!, phone)) === '000000' ? '111111' : '000000'
+        for (let i = 0; i < 5; i++) await post(stranger, '/app/tavo/user/land', { username: phone, code: wrong })
+      },
+    ],
   ]
 
   /** Every route a stranger without the code can ask about the number. */
@@ -274,9 +331,23 @@ describe('phone-number enumeration', () => {
     const replies = {
       land: await post(stranger, '/app/tavo/user/land', { username: phone, code: wrong }),
       codeLogin: await post(stranger, '/app/tavo/user/checkCode', { username: phone, code: wrong, tab: 'CODE' }),
-      reset: await post(stranger, '/app/tavo/user/editPassword', { username: phone, tab: 'CODE', code: wrong, newPassword: 'reset1234' }),
-      register: await post(stranger, '/app/tavo/user', { phone, username: phone, password: 'abc12345', tab: 'REGISTRATION' }),
-      password: await post(stranger, '/app/tavo/user/checkCode', { username: phone, password: 'wrong123', tab: 'PASSWORD' }),
+      reset: await post(stranger, '/app/tavo/user/editPassword', {
+        username: phone,
+        tab: 'CODE',
+        code: wrong,
+        newPassword: 'reset1234',
+      }),
+      register: await post(stranger, '/app/tavo/user', {
+        phone,
+        username: phone,
+        password: 'abc12345',
+        tab: 'REGISTRATION',
+      }),
+      password: await post(stranger, '/app/tavo/user/checkCode', {
+        username: phone,
+        password: 'wrong123',
+        tab: 'PASSWORD',
+      }),
       sendCode: await send(phone, stranger),
     }
     return replies
@@ -299,20 +370,44 @@ describe('phone-number enumeration', () => {
       table[name] = Object.values(a).map((r) => r.msg)
       clock.advance(2 * MIN)
     }
-    const untouched = ['请先获取验证码', '请先获取验证码', '请先获取验证码', '请先完成验证码校验', '手机号或密码错误', '验证码已发送']
+    const untouched = [
+      '请先获取验证码',
+      '请先获取验证码',
+      '请先获取验证码',
+      '请先完成验证码校验',
+      '手机号或密码错误',
+      '验证码已发送',
+    ]
     expect(table).toEqual({
       nothing: untouched,
       'a registration at another address (the unregistered: a code verified there)': untouched,
       'a code used at another address': untouched,
       'a code expired at another address': untouched,
-      "the stranger's own code expired": ['验证码已过期，请重新获取', '验证码已过期，请重新获取', '验证码已过期，请重新获取', '请先完成验证码校验', '手机号或密码错误', '验证码已发送'],
-      "the stranger's own code used up by wrong guesses": ['验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取', '请先完成验证码校验', '手机号或密码错误', '验证码发送过于频繁，请稍后再试'],
+      "the stranger's own code expired": [
+        '验证码已过期，请重新获取',
+        '验证码已过期，请重新获取',
+        '验证码已过期，请重新获取',
+        '请先完成验证码校验',
+        '手机号或密码错误',
+        '验证码已发送',
+      ],
+      "the stranger's own code used up by wrong guesses": [
+        '验证码错误次数过多，请重新获取',
+        '验证码错误次数过多，请重新获取',
+        '验证码错误次数过多，请重新获取',
+        '请先完成验证码校验',
+        '手机号或密码错误',
+        '验证码发送过于频繁，请稍后再试',
+      ],
     })
   })
 
   it('a wrong password takes as long for an unregistered number as for a registered one', async () => {
     clock = new TestClock()
-    const { url, anon } = await start({ passwordCost: 16384, limits: { loginFailuresPerPhone: 100, loginFailuresPerAddress: 100 } })
+    const { url, anon } = await start({
+      passwordCost: 16384,
+      limits: { loginFailuresPerPhone: 100, loginFailuresPerAddress: 100 },
+    })
     await signUp(app!, '13900001111', 'right123', url)
     const median = async (phone: string) => {
       const times: number[] = []
@@ -336,7 +431,9 @@ describe('phone-number enumeration', () => {
     clock.advance(61_000)
     await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })
     await anon.post('/app/tavo/user/land', { username: '13900001111', code: await lastCode(app!, '13900001111') })
-    expect((await anon.post('/app/tavo/user', { phone: '13900001111', username: '13900001111', password: 'abc12345' })).msg).toBe('该手机号已注册')
+    expect(
+      (await anon.post('/app/tavo/user', { phone: '13900001111', username: '13900001111', password: 'abc12345' })).msg,
+    ).toBe('该手机号已注册')
   })
 })
 
@@ -344,16 +441,30 @@ describe('phone-number enumeration', () => {
  * POSTs every body at once over `sockets` connections (one address keeps fewer than the server's
  * cap open), each as the app sends it: parameters in the query and as JSON.
  */
-async function atOnce(url: string, path: string, bodies: Record<string, string>[], token = '', sockets = 64): Promise<Reply[]> {
+async function atOnce(
+  url: string,
+  path: string,
+  bodies: Record<string, string>[],
+  token = '',
+  sockets = 64,
+): Promise<Reply[]> {
   const agent = new Agent({ keepAlive: true, maxSockets: sockets })
   const one = (body: Record<string, string>) =>
     new Promise<Reply>((resolve, reject) => {
       const json = JSON.stringify(body)
-      const req = request(`${url}${path}?${new URLSearchParams(body)}`, { method: 'POST', agent, headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) } }, (res) => {
-        let text = ''
-        res.setEncoding('utf8').on('data', (c: string) => (text += c))
-        res.on('end', () => resolve(JSON.parse(text) as Reply))
-      })
+      const req = request(
+        `${url}${path}?${new URLSearchParams(body)}`,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+        },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8').on('data', (c: string) => (text += c))
+          res.on('end', () => resolve(JSON.parse(text) as Reply))
+        },
+      )
       req.on('error', reject)
       req.end(json)
     })
@@ -370,7 +481,10 @@ describe('guesses sent at the same time', () => {
     const { url, anon } = await start()
     await signUp(app!, '13900001111', 'right123', url)
     const guess = (password: string) => ({ username: '13900001111', password, tab: 'PASSWORD' })
-    const replies = await atOnce(url, '/app/tavo/user/checkCode', [...Array.from({ length: 200 }, () => guess('wrong123')), guess('right123')])
+    const replies = await atOnce(url, '/app/tavo/user/checkCode', [
+      ...Array.from({ length: 200 }, () => guess('wrong123')),
+      guess('right123'),
+    ])
     const right = replies.pop()!
     expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.code === 429)).toHaveLength(195)
@@ -384,7 +498,12 @@ describe('guesses sent at the same time', () => {
     const { url } = await start()
     const u = await signUp(app!, '13900001111', 'right123', url)
     const change = (password: string) => ({ username: u.phone, tab: 'PASSWORD', newPassword: 'newpass1', password })
-    const replies = await atOnce(url, '/app/tavo/user/editPassword', [...Array.from({ length: 200 }, () => change('wrong123')), change('right123')], u.client.token)
+    const replies = await atOnce(
+      url,
+      '/app/tavo/user/editPassword',
+      [...Array.from({ length: 200 }, () => change('wrong123')), change('right123')],
+      u.client.token,
+    )
     const right = replies.pop()!
     expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.code === 429)).toHaveLength(195)
@@ -397,7 +516,10 @@ describe('guesses sent at the same time', () => {
     clock = new TestClock()
     const { url, anon } = await start()
     await signUp(app!, '13900001111', 'right123', url)
-    const replies = await Promise.all([login(anon, '13900001111', 'right123'), ...Array.from({ length: 3 }, () => login(anon, '13900001111', 'wrong123'))])
+    const replies = await Promise.all([
+      login(anon, '13900001111', 'right123'),
+      ...Array.from({ length: 3 }, () => login(anon, '13900001111', 'wrong123')),
+    ])
     expect(replies.map((r) => r.code)).toEqual([200, 400, 400, 400])
     // As one after another: the success cleared what came before it, the three failures after it count.
     for (let i = 0; i < 2; i++) expect((await login(anon, '13900001111', 'wrong123')).code).toBe(400)
@@ -426,7 +548,12 @@ describe('lock-outs', () => {
       replies[r.msg!] = (replies[r.msg!] ?? 0) + 1
       clock.advance(14 * MIN)
     }
-    expect(replies).toEqual({ 验证码已发送: 9, '今日验证码发送次数已达上限，请明天再试': 16, 请先获取验证码: 25, 手机号或密码错误: 50 })
+    expect(replies).toEqual({
+      验证码已发送: 9,
+      '今日验证码发送次数已达上限，请明天再试': 16,
+      请先获取验证码: 25,
+      手机号或密码错误: 50,
+    })
     // The strangers' 51st failure reaches the phone's ceiling: strangers wait now, the patient does not.
     expect((await login(new Client(server, '', undefined, '192.0.2.1'), phone, 'guess')).code).toBe(400)
     expect((await login(new Client(server, '', undefined, '192.0.2.2'), phone, 'right123')).code).toBe(429)
@@ -447,7 +574,8 @@ describe('codes checked twice', () => {
     await anon.get('/app/tavo/user/sendCode', { username: phone })
     const code = await lastCode(app!, phone)
     // A registration form pressed six times with a password the rule refuses: "land" each time.
-    for (let i = 0; i < 6; i++) expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
+    for (let i = 0; i < 6; i++)
+      expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
     clock.advance(6 * MIN) // past the code's five minutes, within the ten of its pass
     expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
     expect((await anon.post('/app/tavo/user', { phone, username: phone, password: 'abc12345' })).code).toBe(200)
@@ -456,8 +584,11 @@ describe('codes checked twice', () => {
     const reset = await lastCode(app!, phone)
     const wrong = reset === '000000' ? '111111' : '000000'
     expect((await anon.post('/app/tavo/user/land', { username: phone, code: reset })).code).toBe(200)
-    for (let i = 0; i < 4; i++) expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrong })).msg).toBe('验证码错误')
-    expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取')
+    for (let i = 0; i < 4; i++)
+      expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrong })).msg).toBe('验证码错误')
+    expect((await anon.post('/app/tavo/user/land', { username: phone, code: wrong })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    )
     const edit = { username: phone, tab: 'CODE', code: reset, newPassword: 'reset1234' }
     expect((await anon.post('/app/tavo/user/editPassword', edit)).code).toBe(200)
     expect((await anon.post('/app/tavo/user/editPassword', edit)).msg).toBe('请先获取验证码') // used

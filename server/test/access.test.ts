@@ -46,13 +46,16 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('without a valid token', () => {
-  it.each(AUTHED_ROUTES.flatMap(([m, p]) => [[m, p] as const, [m, `/api${p}`] as const]))('%s %s answers code 401', async (method, url) => {
-    for (const headers of [{}, { authorization: 'not-a-token' }, { authorization: '' }]) {
-      const res = await app.inject({ method, url, headers, payload: method === 'GET' ? undefined : {} })
-      expect(res.statusCode).toBe(200)
-      expect(res.json()).toEqual({ code: 401, msg: '请先登录' })
-    }
-  })
+  it.each(AUTHED_ROUTES.flatMap(([m, p]) => [[m, p] as const, [m, `/api${p}`] as const]))(
+    '%s %s answers code 401',
+    async (method, url) => {
+      for (const headers of [{}, { authorization: 'not-a-token' }, { authorization: '' }]) {
+        const res = await app.inject({ method, url, headers, payload: method === 'GET' ? undefined : {} })
+        expect(res.statusCode).toBe(200)
+        expect(res.json()).toEqual({ code: 401, msg: '请先登录' })
+      }
+    },
+  )
 })
 
 describe("another user's id", () => {
@@ -66,20 +69,112 @@ describe("another user's id", () => {
     ['appointments', () => a.client.get(`/tavo/tavoStoreAppointment/byUserId/${b.userId}`)],
     ['coupons', () => a.client.get(`/tavo/tavoPreferentialVolume/byUserId/${b.userId}`)],
     ['user detail', () => a.client.get('/tavo/userinfo/list', { userId: b.userId })],
-    ['threshold records', () => a.client.get('/tavo/tavoThresholdValidity/list', { userId: b.userId, pageNum: 1, pageSize: 10 })],
+    [
+      'threshold records',
+      () => a.client.get('/tavo/tavoThresholdValidity/list', { userId: b.userId, pageNum: 1, pageSize: 10 }),
+    ],
     ['profile update', () => a.client.put('/tavo/userinfo', { userId: b.userId, name: '入侵者' })],
-    ['questionnaire answers', () => a.client.post('/tavo/tavoEvaluationRecords', { userId: b.userId, fraction: 3, type: 1, answer: '{}' })],
-    ['mode two run', () => a.client.post('/tavo/tavoVaginalFreedom', { userId: b.userId, startTime: '2025-01-01 10:00:00', terminalTime: '2025-01-01 10:30:00', duration: 30 })],
-    ['mode one run for B', () => a.client.put('/tavo/tavoVaginalCustomization', { id: bLevelId, userId: b.userId, levelDays: 1, levelStatus: 3, starNumber: 3, startTime: '2025-01-01 10:00:00', terminalTime: '2025-01-01 10:30:00', duration: 30 })],
-    ["mode one run on B's level", () => a.client.put('/tavo/tavoVaginalCustomization', { id: bLevelId, userId: a.userId, levelDays: 1, levelStatus: 3, starNumber: 3, startTime: '2025-01-01 10:00:00', terminalTime: '2025-01-01 10:30:00', duration: 30 })],
-    ['appointment for B', () => a.client.post('/tavo/tavoStoreAppointment', { userId: b.userId, appointmentName: 'x', appointmentProject: 'x', appointmentTime: '2099-01-01', appointmentStore: 'x', appointmentState: 1, phone: '13900001111', detailedAddress: 'x' })],
-    ["B's appointment state", () => a.client.put('/tavo/tavoStoreAppointment', { id: bAppointmentId, appointmentState: 3 })],
-    ["B's coupon for B", () => a.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { id: bCouponId, userId: b.userId, exchangeStatus: 1 })],
-    ["B's coupon for A", () => a.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { id: bCouponId, userId: a.userId, exchangeStatus: 1 })],
-    ['problem report', () => a.client.post('/tavo/tavoProblemPropose', { userId: b.userId, problemTypes: '其他', problemDescription: 'x' })],
-    ['account cancellation', () => a.client.put('/tavo/user', { id: b.userId, username: bPhone, remark: '', delFlag: 2, status: 0 })],
-    ['cancellation naming B by phone', () => a.client.put('/tavo/user', { id: a.userId, username: bPhone, remark: '', delFlag: 2, status: 0 })],
-    ['password change', () => a.client.post('/app/tavo/user/editPassword', { username: bPhone, tab: 'PASSWORD', newPassword: 'hijack123', password: 'bravo123' })],
+    [
+      'questionnaire answers',
+      () => a.client.post('/tavo/tavoEvaluationRecords', { userId: b.userId, fraction: 3, type: 1, answer: '{}' }),
+    ],
+    [
+      'mode two run',
+      () =>
+        a.client.post('/tavo/tavoVaginalFreedom', {
+          userId: b.userId,
+          startTime: '2025-01-01 10:00:00',
+          terminalTime: '2025-01-01 10:30:00',
+          duration: 30,
+        }),
+    ],
+    [
+      'mode one run for B',
+      () =>
+        a.client.put('/tavo/tavoVaginalCustomization', {
+          id: bLevelId,
+          userId: b.userId,
+          levelDays: 1,
+          levelStatus: 3,
+          starNumber: 3,
+          startTime: '2025-01-01 10:00:00',
+          terminalTime: '2025-01-01 10:30:00',
+          duration: 30,
+        }),
+    ],
+    [
+      "mode one run on B's level",
+      () =>
+        a.client.put('/tavo/tavoVaginalCustomization', {
+          id: bLevelId,
+          userId: a.userId,
+          levelDays: 1,
+          levelStatus: 3,
+          starNumber: 3,
+          startTime: '2025-01-01 10:00:00',
+          terminalTime: '2025-01-01 10:30:00',
+          duration: 30,
+        }),
+    ],
+    [
+      'appointment for B',
+      () =>
+        a.client.post('/tavo/tavoStoreAppointment', {
+          userId: b.userId,
+          appointmentName: 'x',
+          appointmentProject: 'x',
+          appointmentTime: '2099-01-01',
+          appointmentStore: 'x',
+          appointmentState: 1,
+          phone: '13900001111',
+          detailedAddress: 'x',
+        }),
+    ],
+    [
+      "B's appointment state",
+      () => a.client.put('/tavo/tavoStoreAppointment', { id: bAppointmentId, appointmentState: 3 }),
+    ],
+    [
+      "B's coupon for B",
+      () =>
+        a.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', {
+          id: bCouponId,
+          userId: b.userId,
+          exchangeStatus: 1,
+        }),
+    ],
+    [
+      "B's coupon for A",
+      () =>
+        a.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', {
+          id: bCouponId,
+          userId: a.userId,
+          exchangeStatus: 1,
+        }),
+    ],
+    [
+      'problem report',
+      () =>
+        a.client.post('/tavo/tavoProblemPropose', { userId: b.userId, problemTypes: '其他', problemDescription: 'x' }),
+    ],
+    [
+      'account cancellation',
+      () => a.client.put('/tavo/user', { id: b.userId, username: bPhone, remark: '', delFlag: 2, status: 0 }),
+    ],
+    [
+      'cancellation naming B by phone',
+      () => a.client.put('/tavo/user', { id: a.userId, username: bPhone, remark: '', delFlag: 2, status: 0 }),
+    ],
+    [
+      'password change',
+      () =>
+        a.client.post('/app/tavo/user/editPassword', {
+          username: bPhone,
+          tab: 'PASSWORD',
+          newPassword: 'hijack123',
+          password: 'bravo123',
+        }),
+    ],
   ]
 
   it.each(cases)('%s answers code 403 and changes nothing', async (_name, call) => {
@@ -90,6 +185,14 @@ describe("another user's id", () => {
   })
 
   it("leaves B's password and sign-in intact", async () => {
-    expect((await new Client(app).post('/app/tavo/user/checkCode', { username: '13900002222', password: 'bravo123', tab: 'PASSWORD' })).code).toBe(200)
+    expect(
+      (
+        await new Client(app).post('/app/tavo/user/checkCode', {
+          username: '13900002222',
+          password: 'bravo123',
+          tab: 'PASSWORD',
+        })
+      ).code,
+    ).toBe(200)
   })
 })

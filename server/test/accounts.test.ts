@@ -39,7 +39,8 @@ describe('verification codes', () => {
     await anon.get('/app/tavo/user/sendCode', { username: PHONE })
     const code = await lastCode(app, PHONE)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await anon.post('/app/tavo/user/land', { username: PHONE, code: wrong })).code).toBe(400)
+    for (let i = 0; i < 5; i++)
+      expect((await anon.post('/app/tavo/user/land', { username: PHONE, code: wrong })).code).toBe(400)
     const r = await anon.post('/app/tavo/user/land', { username: PHONE, code })
     expect(r.code).toBe(400)
     expect(r.msg).toContain('次数')
@@ -53,7 +54,12 @@ describe('verification codes', () => {
 describe('registration', () => {
   it('fails without a code verified through land', async () => {
     await anon.get('/app/tavo/user/sendCode', { username: PHONE })
-    const r = await anon.post('/app/tavo/user', { phone: PHONE, username: PHONE, password: 'abc12345', tab: 'REGISTRATION' })
+    const r = await anon.post('/app/tavo/user', {
+      phone: PHONE,
+      username: PHONE,
+      password: 'abc12345',
+      tab: 'REGISTRATION',
+    })
     expect(r.code).toBe(400)
   })
 
@@ -104,13 +110,29 @@ describe('login', () => {
 
   it('automatic login accepts the secret and not the password', async () => {
     const u = await signUp(app, PHONE, 'secret123')
-    const auto = await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: u.secret, tab: 'ONE_KEY_LOGIN' })
+    const auto = await anon.post('/app/tavo/user/checkCode', {
+      username: PHONE,
+      password: u.secret,
+      tab: 'ONE_KEY_LOGIN',
+    })
     expect(auto.code).toBe(200)
     expect(auto.data.user.password).toBe(u.secret)
-    const withPassword = await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'ONE_KEY_LOGIN' })
+    const withPassword = await anon.post('/app/tavo/user/checkCode', {
+      username: PHONE,
+      password: 'secret123',
+      tab: 'ONE_KEY_LOGIN',
+    })
     expect(withPassword.code).toBe(400)
     const otherPhone = await signUp(app, '13900002222')
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: otherPhone.secret, tab: 'ONE_KEY_LOGIN' })).code).toBe(400)
+    expect(
+      (
+        await anon.post('/app/tavo/user/checkCode', {
+          username: PHONE,
+          password: otherPhone.secret,
+          tab: 'ONE_KEY_LOGIN',
+        })
+      ).code,
+    ).toBe(400)
   })
 
   it('by code accepts a fresh code once', async () => {
@@ -137,7 +159,8 @@ describe('sign-in tokens and automatic-login secrets', () => {
     let last = await codeLogin()
     expect(last.data.user.password).toBe('')
     for (let i = 0; i < 24; i++) last = await codeLogin()
-    const auto = () => anon.post('/app/tavo/user/checkCode', { username: PHONE, password: u.secret, tab: 'ONE_KEY_LOGIN' })
+    const auto = () =>
+      anon.post('/app/tavo/user/checkCode', { username: PHONE, password: u.secret, tab: 'ONE_KEY_LOGIN' })
     const check = (token: string) => new Client(app, token).get('/tavo/userinfo/list', { userId: u.userId })
     expect((await auto()).code).toBe(200)
     expect((await check(u.client.token)).code).toBe(200)
@@ -158,29 +181,68 @@ describe('sign-in tokens and automatic-login secrets', () => {
 describe('password change and reset', () => {
   it('change checks the old password, then ends old tokens and the old secret', async () => {
     const u = await signUp(app, PHONE, 'secret123')
-    const wrong = await u.client.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'PASSWORD', newPassword: 'newpass1', password: 'nope1234' })
+    const wrong = await u.client.post('/app/tavo/user/editPassword', {
+      username: PHONE,
+      tab: 'PASSWORD',
+      newPassword: 'newpass1',
+      password: 'nope1234',
+    })
     expect(wrong.msg).toBe('原密码错误')
-    const r = await u.client.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'PASSWORD', newPassword: 'newpass1', password: 'secret123' })
+    const r = await u.client.post('/app/tavo/user/editPassword', {
+      username: PHONE,
+      tab: 'PASSWORD',
+      newPassword: 'newpass1',
+      password: 'secret123',
+    })
     expect(r.code).toBe(200)
     expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).code).toBe(401)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: u.secret, tab: 'ONE_KEY_LOGIN' })).code).toBe(400)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'PASSWORD' })).code).toBe(400)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'newpass1', tab: 'PASSWORD' })).code).toBe(200)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: u.secret, tab: 'ONE_KEY_LOGIN' })).code,
+    ).toBe(400)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'PASSWORD' })).code,
+    ).toBe(400)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'newpass1', tab: 'PASSWORD' })).code,
+    ).toBe(200)
   })
 
   it('a new password is kept exactly as typed, blanks included', async () => {
     const u = await signUp(app, PHONE, 'secret123')
-    expect((await u.client.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'PASSWORD', newPassword: ' pass 12', password: 'secret123' })).code).toBe(200)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: ' pass 12', tab: 'PASSWORD' })).code).toBe(200)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'pass 12', tab: 'PASSWORD' })).code).toBe(400)
+    expect(
+      (
+        await u.client.post('/app/tavo/user/editPassword', {
+          username: PHONE,
+          tab: 'PASSWORD',
+          newPassword: ' pass 12',
+          password: 'secret123',
+        })
+      ).code,
+    ).toBe(200)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: ' pass 12', tab: 'PASSWORD' })).code,
+    ).toBe(200)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'pass 12', tab: 'PASSWORD' })).code,
+    ).toBe(400)
   })
 
   it('change is refused for another account and without a token', async () => {
     const u = await signUp(app, PHONE, 'secret123')
     await signUp(app, '13900002222', 'other123')
-    const other = await u.client.post('/app/tavo/user/editPassword', { username: '13900002222', tab: 'PASSWORD', newPassword: 'newpass1', password: 'other123' })
+    const other = await u.client.post('/app/tavo/user/editPassword', {
+      username: '13900002222',
+      tab: 'PASSWORD',
+      newPassword: 'newpass1',
+      password: 'other123',
+    })
     expect(other.code).toBe(403)
-    const none = await anon.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'PASSWORD', newPassword: 'newpass1', password: 'secret123' })
+    const none = await anon.post('/app/tavo/user/editPassword', {
+      username: PHONE,
+      tab: 'PASSWORD',
+      newPassword: 'newpass1',
+      password: 'secret123',
+    })
     expect(none.code).toBe(401)
   })
 
@@ -190,11 +252,23 @@ describe('password change and reset', () => {
     await anon.get('/app/tavo/user/sendCode', { username: PHONE })
     const code = await lastCode(app, PHONE)
     expect((await anon.post('/app/tavo/user/land', { username: PHONE, code })).code).toBe(200)
-    const bad = await anon.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'CODE', newPassword: 'reset1234', code: code === '000000' ? '000001' : '000000' })
+    const bad = await anon.post('/app/tavo/user/editPassword', {
+      username: PHONE,
+      tab: 'CODE',
+      newPassword: 'reset1234',
+      code: code === '000000' ? '000001' : '000000',
+    })
     expect(bad.code).toBe(400)
-    const r = await anon.post('/app/tavo/user/editPassword', { username: PHONE, tab: 'CODE', newPassword: 'reset1234', code })
+    const r = await anon.post('/app/tavo/user/editPassword', {
+      username: PHONE,
+      tab: 'CODE',
+      newPassword: 'reset1234',
+      code,
+    })
     expect(r.code).toBe(200)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'reset1234', tab: 'PASSWORD' })).code).toBe(200)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'reset1234', tab: 'PASSWORD' })).code,
+    ).toBe(200)
   })
 })
 
@@ -207,7 +281,8 @@ async function verify(phone: string): Promise<void> {
 describe('account cancellation', () => {
   it('needs a code verified for the phone within ten minutes, not the token alone', async () => {
     const u = await signUp(app, PHONE, 'secret123')
-    const cancel = () => u.client.put('/tavo/user', { id: u.userId, username: PHONE, remark: '', delFlag: '2', status: '0' })
+    const cancel = () =>
+      u.client.put('/tavo/user', { id: u.userId, username: PHONE, remark: '', delFlag: '2', status: '0' })
     expect(await cancel()).toEqual({ code: 400, msg: '请先完成验证码校验' })
     await verify(PHONE)
     clock.advance(10 * 60_000 + 1)
@@ -219,10 +294,18 @@ describe('account cancellation', () => {
   it('ends the token and frees the phone', async () => {
     const u = await signUp(app, PHONE, 'secret123')
     await verify(PHONE)
-    const r = await u.client.put('/tavo/user', { id: u.userId, username: PHONE, remark: '仪器无需继续使用,', delFlag: '2', status: '0' })
+    const r = await u.client.put('/tavo/user', {
+      id: u.userId,
+      username: PHONE,
+      remark: '仪器无需继续使用,',
+      delFlag: '2',
+      status: '0',
+    })
     expect(r.code).toBe(200)
     expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).code).toBe(401)
-    expect((await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'PASSWORD' })).code).toBe(400)
+    expect(
+      (await anon.post('/app/tavo/user/checkCode', { username: PHONE, password: 'secret123', tab: 'PASSWORD' })).code,
+    ).toBe(400)
     clock.advance(61_000)
     const again = await signUp(app, PHONE, 'fresh1234')
     expect(again.userId).not.toBe(u.userId)
@@ -231,7 +314,17 @@ describe('account cancellation', () => {
   it('of another user is refused and changes nothing', async () => {
     const u = await signUp(app, PHONE)
     const v = await signUp(app, '13900002222')
-    expect((await u.client.put('/tavo/user', { id: v.userId, username: '13900002222', remark: '', delFlag: '2', status: '0' })).code).toBe(403)
+    expect(
+      (
+        await u.client.put('/tavo/user', {
+          id: v.userId,
+          username: '13900002222',
+          remark: '',
+          delFlag: '2',
+          status: '0',
+        })
+      ).code,
+    ).toBe(403)
     expect((await v.client.get('/tavo/userinfo/list', { userId: v.userId })).code).toBe(200)
   })
 })

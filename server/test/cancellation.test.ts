@@ -18,7 +18,10 @@ function traces(dbFile: string, userId: number, phone: string): string[] {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
   for (const { name } of tables) {
     for (const row of db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]) {
-      const mine = (name === 'users' && row.id === userId) || row.user_id === userId || Object.values(row).some((v) => String(v).includes(phone))
+      const mine =
+        (name === 'users' && row.id === userId) ||
+        row.user_id === userId ||
+        Object.values(row).some((v) => String(v).includes(phone))
       if (mine) found.push(`${name}: ${JSON.stringify(row)}`)
     }
   }
@@ -42,7 +45,14 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
   const dbFile = join(dir, 'lumo.db')
   const clock = new TestClock(Date.parse('2025-03-10T02:00:00Z'))
   const log: string[] = []
-  const server = await listening({ dbFile, dataDir: dir, seedContent: true, now: clock.now, logger: true, logStream: { write: (line) => void log.push(line) } })
+  const server = await listening({
+    dbFile,
+    dataDir: dir,
+    seedContent: true,
+    now: clock.now,
+    logger: true,
+    logStream: { write: (line) => void log.push(line) },
+  })
   app = server.app
   const phone = '13900001111'
   const u = await signUp(app, phone, 'abc12345', server.url)
@@ -52,12 +62,34 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
   await c.put('/tavo/userinfo', { userId: id, name: NAME, dateOfBirth: '1995-02-03', city: '浙江省-杭州市' })
   await c.put('/tavo/userinfo', { userId: id, name: NAME + '二', dateOfBirth: '1995-02-03', city: '浙江省-杭州市' })
   await c.post('/tavo/tavoEvaluationRecords', { userId: id, fraction: 3, type: 1, answer: ANSWER })
-  await c.post('/tavo/tavoVaginalFreedom', { userId: id, startTime: '', terminalTime: '2025-03-10 10:00:00', duration: 0 })
-  await c.post('/tavo/tavoStoreAppointment', { userId: id, appointmentName: BOOKED_BY, appointmentProject: 'P1', appointmentTime: '2099-01-01', appointmentStore: '馨禾', appointmentState: 1, phone, detailedAddress: '广州' })
+  await c.post('/tavo/tavoVaginalFreedom', {
+    userId: id,
+    startTime: '',
+    terminalTime: '2025-03-10 10:00:00',
+    duration: 0,
+  })
+  await c.post('/tavo/tavoStoreAppointment', {
+    userId: id,
+    appointmentName: BOOKED_BY,
+    appointmentProject: 'P1',
+    appointmentTime: '2099-01-01',
+    appointmentStore: '馨禾',
+    appointmentState: 1,
+    phone,
+    detailedAddress: '广州',
+  })
   await c.post('/tavo/tavoProblemPropose', { userId: id, problemTypes: '其他', problemDescription: REPORT })
   const boundary = 'lumo-boundary'
-  const form = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\n\r\n`), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const up = await fetch(server.url + '/tavo/userinfo/avatar', { method: 'POST', headers: { authorization: c.token, 'content-type': `multipart/form-data; boundary=${boundary}` }, body: form })
+  const form = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const up = await fetch(server.url + '/tavo/userinfo/avatar', {
+    method: 'POST',
+    headers: { authorization: c.token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: form,
+  })
   const avatar = ((await up.json()) as { data: { imgUrl: string } }).data.imgUrl
   expect(readdirSync(join(dir, 'avatars'))).toHaveLength(1)
   expect(traces(dbFile, id, phone).length).toBeGreaterThan(8)
@@ -68,7 +100,9 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
   const anon = server.client()
   await anon.get('/app/tavo/user/sendCode', { username: phone })
   await anon.post('/app/tavo/user/land', { username: phone, code: await lastCode(app, phone) })
-  expect((await c.put('/tavo/user', { id, username: phone, remark: '仪器无需继续使用,', delFlag: '2', status: '0' })).code).toBe(200)
+  expect(
+    (await c.put('/tavo/user', { id, username: phone, remark: '仪器无需继续使用,', delFlag: '2', status: '0' })).code,
+  ).toBe(200)
 
   expect(traces(dbFile, id, phone)).toEqual([])
   // Deleted rows are zeroed and the log is folded into the file: no page keeps them, not even a free one.

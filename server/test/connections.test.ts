@@ -13,7 +13,8 @@ afterEach(async () => {
 })
 
 const openFds = () => readdirSync('/proc/self/fd').length
-const connections = (a: FastifyInstance) => new Promise<number>((resolve, reject) => a.server.getConnections((err, n) => (err ? reject(err) : resolve(n))))
+const connections = (a: FastifyInstance) =>
+  new Promise<number>((resolve, reject) => a.server.getConnections((err, n) => (err ? reject(err) : resolve(n))))
 
 /**
  * A client that sends a request line and then one header line every 300 ms, forever, and never
@@ -45,40 +46,46 @@ function trickler(port: number, localAddress: string): Promise<{ cutAfterMs: Pro
 describe('slow clients', () => {
   // Timing on a shared machine: the bound on the cut leaves room for a machine busy with other work;
   // the fault this guards against (sockets kept for good) fails on the connection count every time.
-  it('1,000 clients that trickle their headers are each cut at the header time-out; /health answers meanwhile; descriptors come back', { retry: 1 }, async () => {
-    const idleFds = openFds()
-    // 20 loopback addresses of 50 clients each, under the per-address cap; the probes come from 127.0.0.1.
-    const server = await listening({ timeouts: { headersMs: 1000, requestMs: 2000 } })
-    app = server.app
-    const port = Number(new URL(server.url).port)
-    const clients = await Promise.all(Array.from({ length: 1000 }, (_, i) => trickler(port, `127.0.0.${2 + (i % 20)}`)))
+  it(
+    '1,000 clients that trickle their headers are each cut at the header time-out; /health answers meanwhile; descriptors come back',
+    { retry: 1 },
+    async () => {
+      const idleFds = openFds()
+      // 20 loopback addresses of 50 clients each, under the per-address cap; the probes come from 127.0.0.1.
+      const server = await listening({ timeouts: { headersMs: 1000, requestMs: 2000 } })
+      app = server.app
+      const port = Number(new URL(server.url).port)
+      const clients = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) => trickler(port, `127.0.0.${2 + (i % 20)}`)),
+      )
 
-    let probing = true
-    const probes: number[] = []
-    const probe = (async () => {
-      while (probing) {
-        const r = await fetch(server.url + '/health')
-        probes.push(r.status)
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-    })()
-    const cuts = await Promise.all(clients.map((c) => c.cutAfterMs))
-    probing = false
-    await probe
+      let probing = true
+      const probes: number[] = []
+      const probe = (async () => {
+        while (probing) {
+          const r = await fetch(server.url + '/health')
+          probes.push(r.status)
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+      })()
+      const cuts = await Promise.all(clients.map((c) => c.cutAfterMs))
+      probing = false
+      await probe
 
-    // Header time-out 1 s, checked every 0.5 s by Node (1.6–1.7 s on an idle machine).
-    expect(Math.max(...cuts)).toBeLessThan(10_000)
-    expect(Math.min(...cuts)).toBeGreaterThanOrEqual(900)
-    // The server let go of every socket although no client closed its side (the one left is the probes' keep-alive).
-    expect(await connections(app)).toBeLessThanOrEqual(1)
-    expect(probes.length).toBeGreaterThan(5)
-    expect(probes.every((s) => s === 200)).toBe(true)
-    for (const s of sockets.splice(0)) s.destroy()
-    await app.close()
-    app = undefined
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(openFds()).toBeLessThanOrEqual(idleFds + 5)
-  })
+      // Header time-out 1 s, checked every 0.5 s by Node (1.6–1.7 s on an idle machine).
+      expect(Math.max(...cuts)).toBeLessThan(10_000)
+      expect(Math.min(...cuts)).toBeGreaterThanOrEqual(900)
+      // The server let go of every socket although no client closed its side (the one left is the probes' keep-alive).
+      expect(await connections(app)).toBeLessThanOrEqual(1)
+      expect(probes.length).toBeGreaterThan(5)
+      expect(probes.every((s) => s === 200)).toBe(true)
+      for (const s of sockets.splice(0)) s.destroy()
+      await app.close()
+      app = undefined
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(openFds()).toBeLessThanOrEqual(idleFds + 5)
+    },
+  )
 
   it('connections over the cap of one address are closed at once; other addresses and trusted proxies are not capped', async () => {
     const server = await listening({ limits: { connectionsPerAddress: 5 }, trustProxy: ['127.0.0.9'] })

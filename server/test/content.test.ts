@@ -24,21 +24,29 @@ describe('articles', () => {
     const last = await u.client.get(path, { pageNum: 3, pageSize: 10 })
     expect(last.rows!.length).toBe(first.total! - 20)
     const article = first.rows![0]
-    const res = await app.inject({ url: `/htmlApp/tavoPageManagement.html?noticeId=${article.noticeId}&token=${u.client.token}&joggle=${joggle}` })
+    const res = await app.inject({
+      url: `/htmlApp/tavoPageManagement.html?noticeId=${article.noticeId}&token=${u.client.token}&joggle=${joggle}`,
+    })
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     // only the app's own windows may frame it
-    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost /)
+    expect(res.headers['content-security-policy']).toMatch(
+      /(^|; )frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost /,
+    )
     expect(res.body).toContain(article.noticeTitle)
     const picture = await app.inject({ url: new URL(article.picture).pathname })
     expect(picture.headers['content-type']).toBe('image/svg+xml')
   })
 
   it('the article page asks for a sign-in without a valid token and reports a missing article', async () => {
-    const noToken = await app.inject({ url: '/htmlApp/tavoPageManagement.html?noticeId=1&token=bogus&joggle=system/notice/' })
+    const noToken = await app.inject({
+      url: '/htmlApp/tavoPageManagement.html?noticeId=1&token=bogus&joggle=system/notice/',
+    })
     expect(noToken.body).toContain('请先登录后查看文章')
     expect(noToken.body).toContain('Toaster')
-    const wrongList = await app.inject({ url: `/htmlApp/tavoPageManagement.html?noticeId=1&token=${u.client.token}&joggle=tavo/tavoNotice/` })
+    const wrongList = await app.inject({
+      url: `/htmlApp/tavoPageManagement.html?noticeId=1&token=${u.client.token}&joggle=tavo/tavoNotice/`,
+    })
     expect(wrongList.body).toContain('文章不存在或已下架')
   })
 })
@@ -46,7 +54,10 @@ describe('articles', () => {
 describe('videos and pages', () => {
   it('the usage video is a small WebM served by the backend itself', async () => {
     const list = await u.client.get('/tavo/tavoVideoFrequency/list')
-    expect(list.rows![0]).toMatchObject({ name: expect.any(String), address: expect.stringMatching(/^http:\/\/.+\/media\/usage\.webm$/) })
+    expect(list.rows![0]).toMatchObject({
+      name: expect.any(String),
+      address: expect.stringMatching(/^http:\/\/.+\/media\/usage\.webm$/),
+    })
     const res = await app.inject({ url: new URL(list.rows![0].address).pathname })
     expect(res.headers['content-type']).toBe('video/webm')
     expect(res.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
@@ -55,28 +66,36 @@ describe('videos and pages', () => {
     expect(range.statusCode).toBe(206)
   })
 
-  it.each(['/htmlApp/service.html', '/htmlApp/privacy.html', '/api/htmlApp/privacy.html'])('%s is a Chinese page naming VEXA and the maker the product registration names', async (url) => {
-    const res = await app.inject({ url })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('text/html')
-    expect(res.body).toContain('VEXA')
-    expect(res.body).toMatch(/服务协议|隐私政策/)
-    // the maker the app's product registration dialog shows, and no other company
-    expect(res.body).toContain('澜曜康健器械有限公司')
-    expect(res.body.replaceAll('澜曜康健器械有限公司', '')).not.toContain('公司')
-  })
+  it.each(['/htmlApp/service.html', '/htmlApp/privacy.html', '/api/htmlApp/privacy.html'])(
+    '%s is a Chinese page naming VEXA and the maker the product registration names',
+    async (url) => {
+      const res = await app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain('VEXA')
+      expect(res.body).toMatch(/服务协议|隐私政策/)
+      // the maker the app's product registration dialog shows, and no other company
+      expect(res.body).toContain('澜曜康健器械有限公司')
+      expect(res.body.replaceAll('澜曜康健器械有限公司', '')).not.toContain('公司')
+    },
+  )
 })
 
 describe('member and service catalogues', () => {
   it('the store tree has one root, area nodes with children, and one province whose stores lack addresses', async () => {
     const data = (await u.client.get('/tavo/tavoStore/lists')).data
     expect(data).toHaveLength(1)
-    const provinces = data[0].children as { storeName: string; children: { children: { children: Record<string, unknown>[] }[] }[] }[]
+    const provinces = data[0].children as {
+      storeName: string
+      children: { children: { children: Record<string, unknown>[] }[] }[]
+    }[]
     expect(provinces.length).toBeGreaterThanOrEqual(4)
     const stores = (p: (typeof provinces)[number]) => p.children.flatMap((c) => c.children.flatMap((d) => d.children))
     const withoutAddress = provinces.filter((p) => stores(p).every((s) => s.detailedAddress === undefined))
     expect(withoutAddress.map((p) => p.storeName)).toEqual(['湖北省'])
-    for (const p of provinces) for (const s of stores(p)) expect(s).toMatchObject({ id: expect.any(Number), parentId: expect.any(Number), storeName: expect.any(String) })
+    for (const p of provinces)
+      for (const s of stores(p))
+        expect(s).toMatchObject({ id: expect.any(Number), parentId: expect.any(Number), storeName: expect.any(String) })
     expect(provinces.flatMap(stores).some((s) => /[A-Z]/.test(s.storeName as string))).toBe(true)
   })
 
@@ -87,7 +106,15 @@ describe('member and service catalogues', () => {
     expect(bySeries(1).every((p) => p.seriesName === 'P系列')).toBe(true)
     expect(bySeries(2).every((p) => p.seriesName === 'Q系列')).toBe(true)
     expect(bySeries(3).map((p) => p.name)).toEqual(expect.arrayContaining(['私人定制', '尊贵定制']))
-    for (const p of r.rows!) expect(p).toMatchObject({ createBy: 'admin', updateBy: '', price3: expect.any(String), principle: expect.any(String), flowPath: expect.any(String), operationCycle: expect.any(String) })
+    for (const p of r.rows!)
+      expect(p).toMatchObject({
+        createBy: 'admin',
+        updateBy: '',
+        price3: expect.any(String),
+        principle: expect.any(String),
+        flowPath: expect.any(String),
+        operationCycle: expect.any(String),
+      })
     // The product page splits package texts at ";", which shows the gifts ("赠送…") on their own lines.
     const custom = bySeries(3).flatMap((p) => [p.principle, p.flowPath, p.operationCycle] as string[])
     expect(custom.some((t) => t.split(';').some((part) => part.startsWith('赠送专属')))).toBe(true)
@@ -98,7 +125,11 @@ describe('member and service catalogues', () => {
     const problems = await u.client.get('/tavo/tavoProblem/list', { pageNum: 1, pageSize: 100 })
     expect(problems.rows!.some((p) => String(p.answerTheQuestion).includes('；'))).toBe(true)
     const types = await u.client.get('/tavo/tavoProblemTypes/list', { pageNum: 1, pageSize: 100 })
-    expect(types.rows![0]).toMatchObject({ typeName: expect.any(String), picture: expect.stringMatching(/^http/), phone: expect.any(String) })
+    expect(types.rows![0]).toMatchObject({
+      typeName: expect.any(String),
+      picture: expect.stringMatching(/^http/),
+      phone: expect.any(String),
+    })
     const models = await u.client.get('/tavo/tavoEquipment/list', { pageNum: 1, pageSize: 100 })
     expect(models.rows!.every((m) => typeof m.model === 'string')).toBe(true)
   })
@@ -108,14 +139,19 @@ describe('media links', () => {
   it('use the configured public address when there is one', async () => {
     const proxied = testApp({ seedContent: true, publicUrl: 'https://api.example.cn/api/' })
     const v = await signUp(proxied, '13900003333')
-    expect((await v.client.get('/tavo/tavoVideoFrequency/list')).rows![0].address).toBe('https://api.example.cn/api/media/usage.webm')
+    expect((await v.client.get('/tavo/tavoVideoFrequency/list')).rows![0].address).toBe(
+      'https://api.example.cn/api/media/usage.webm',
+    )
     await proxied.close()
   })
 })
 
 describe('the same API under "/api"', () => {
-  it.each(['/tavo/tavoProblem/list', '/tavo/tavoStore/lists', `/tavo/tavoVaginalCustomization/ByUserIdApp/USER`])('%s', async (path) => {
-    const p = path.replace('USER', String(u.userId))
-    expect(await u.client.get(`/api${p}`)).toEqual(await u.client.get(p))
-  })
+  it.each(['/tavo/tavoProblem/list', '/tavo/tavoStore/lists', `/tavo/tavoVaginalCustomization/ByUserIdApp/USER`])(
+    '%s',
+    async (path) => {
+      const p = path.replace('USER', String(u.userId))
+      expect(await u.client.get(`/api${p}`)).toEqual(await u.client.get(p))
+    },
+  )
 })

@@ -18,9 +18,37 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const FIELDS = [
-  'userId', 'id', 'username', 'password', 'code', 'tab', 'phone', 'newPassword', 'pageNum', 'pageSize', 'duration', 'startTime',
-  'terminalTime', 'levelDays', 'starNumber', 'levelStatus', 'appointmentTime', 'appointmentState', 'exchangeStatus', 'answer',
-  'fraction', 'name', 'dateOfBirth', 'sex', 'delFlag', 'noticeId', 'token', 'joggle', 'problemDescription', '__proto__', 'constructor',
+  'userId',
+  'id',
+  'username',
+  'password',
+  'code',
+  'tab',
+  'phone',
+  'newPassword',
+  'pageNum',
+  'pageSize',
+  'duration',
+  'startTime',
+  'terminalTime',
+  'levelDays',
+  'starNumber',
+  'levelStatus',
+  'appointmentTime',
+  'appointmentState',
+  'exchangeStatus',
+  'answer',
+  'fraction',
+  'name',
+  'dateOfBirth',
+  'sex',
+  'delFlag',
+  'noticeId',
+  'token',
+  'joggle',
+  'problemDescription',
+  '__proto__',
+  'constructor',
 ]
 
 const PATHS = [
@@ -39,27 +67,85 @@ const value = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.integer().map(String),
   fc.double().map(String),
-  fc.constantFrom('', ' ', '-1', '0', '1', '31', '1e3', '0x10', 'NaN', 'null', '[]', '{}', '2025-02-30 10:00:00', '2025-03-10 09:00:00', '13900001111', 'PASSWORD', 'CODE', 'ONE_KEY_LOGIN', 'REGISTRATION', 'system/notice/', '../../etc/passwd', "' OR 1=1 --", '<script>x</script>'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '-1',
+    '0',
+    '1',
+    '31',
+    '1e3',
+    '0x10',
+    'NaN',
+    'null',
+    '[]',
+    '{}',
+    '2025-02-30 10:00:00',
+    '2025-03-10 09:00:00',
+    '13900001111',
+    'PASSWORD',
+    'CODE',
+    'ONE_KEY_LOGIN',
+    'REGISTRATION',
+    'system/notice/',
+    '../../etc/passwd',
+    "' OR 1=1 --",
+    '<script>x</script>',
+  ),
   fc.constant(() => String(u.userId)).map((f) => f()),
   fc.nat(20).map((n) => 'x'.repeat(n * 1000)),
 )
 
-const jsonValue = fc.oneof(value, fc.integer(), fc.boolean(), fc.constant(null), fc.array(value, { maxLength: 3 }), fc.dictionary(fc.string({ maxLength: 5 }), value, { maxKeys: 3 }))
+const jsonValue = fc.oneof(
+  value,
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(value, { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 5 }), value, { maxKeys: 3 }),
+)
 
 const params = fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string({ maxLength: 8 })), value, { maxKeys: 6 })
 
-const path = fc.oneof(
-  fc.constantFrom(...PATHS).map((p) => p.replace(/\/1$/, '')),
-  fc.tuple(fc.constantFrom(...PATHS.filter((p) => p.endsWith('/1'))), fc.oneof(value, fc.constant('%E0%A4%A'), fc.constant('%'))).map(([p, v]) =>
-    p.replace(/\/1$/, '/' + (/^%/.test(v) ? v : encodeURIComponent(v))),
-  ),
-  fc.array(fc.oneof(fc.string({ maxLength: 6 }).map(encodeURIComponent), fc.constantFrom('..', '%2e%2e', '%00', '%ZZ')), { minLength: 1, maxLength: 4 }).map((s) => '/' + s.join('/')),
-).chain((p) => fc.boolean().map((api) => (api ? '/api' + p : p)))
+const path = fc
+  .oneof(
+    fc.constantFrom(...PATHS).map((p) => p.replace(/\/1$/, '')),
+    fc
+      .tuple(
+        fc.constantFrom(...PATHS.filter((p) => p.endsWith('/1'))),
+        fc.oneof(value, fc.constant('%E0%A4%A'), fc.constant('%')),
+      )
+      .map(([p, v]) => p.replace(/\/1$/, '/' + (/^%/.test(v) ? v : encodeURIComponent(v)))),
+    fc
+      .array(
+        fc.oneof(fc.string({ maxLength: 6 }).map(encodeURIComponent), fc.constantFrom('..', '%2e%2e', '%00', '%ZZ')),
+        { minLength: 1, maxLength: 4 },
+      )
+      .map((s) => '/' + s.join('/')),
+  )
+  .chain((p) => fc.boolean().map((api) => (api ? '/api' + p : p)))
 
 const body = fc.oneof(
-  fc.record({ kind: fc.constant('json' as const), value: fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string({ maxLength: 8 })), jsonValue, { maxKeys: 6 }) }),
+  fc.record({
+    kind: fc.constant('json' as const),
+    value: fc.dictionary(fc.oneof(fc.constantFrom(...FIELDS), fc.string({ maxLength: 8 })), jsonValue, { maxKeys: 6 }),
+  }),
   fc.record({ kind: fc.constant('json' as const), value: jsonValue }),
-  fc.record({ kind: fc.constant('raw' as const), value: fc.oneof(fc.string(), fc.constantFrom('{', '{"a":', '[1,', '{"__proto__":{"x":1}}', 'null', '"str"', '{"userId":{"$gt":0}}')), type: fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/xml', 'multipart/form-data; boundary=zz', 'multipart/form-data') }),
+  fc.record({
+    kind: fc.constant('raw' as const),
+    value: fc.oneof(
+      fc.string(),
+      fc.constantFrom('{', '{"a":', '[1,', '{"__proto__":{"x":1}}', 'null', '"str"', '{"userId":{"$gt":0}}'),
+    ),
+    type: fc.constantFrom(
+      'application/json',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'application/xml',
+      'multipart/form-data; boundary=zz',
+      'multipart/form-data',
+    ),
+  }),
   fc.constant({ kind: 'none' as const }),
 )
 
@@ -78,8 +164,13 @@ type Req = typeof request extends fc.Arbitrary<infer T> ? T : never
 function toInject(r: Req): InjectOptions {
   const qs = new URLSearchParams(Object.entries(r.query).map(([k, v]): [string, string] => [k, v])).toString()
   const headers: Record<string, string> = {}
-  if (r.auth !== undefined) headers.authorization = r.auth === 'valid' ? u.client.token : r.auth.replace(/[^\x20-\x7e]/g, '')
-  const opts: InjectOptions = { method: r.method as InjectOptions['method'], url: r.path + (qs ? `?${qs}` : ''), headers }
+  if (r.auth !== undefined)
+    headers.authorization = r.auth === 'valid' ? u.client.token : r.auth.replace(/[^\x20-\x7e]/g, '')
+  const opts: InjectOptions = {
+    method: r.method as InjectOptions['method'],
+    url: r.path + (qs ? `?${qs}` : ''),
+    headers,
+  }
   if (r.method !== 'GET' && r.method !== 'HEAD' && r.body.kind !== 'none') {
     if (r.body.kind === 'json') {
       opts.payload = JSON.stringify(r.body.value)
@@ -111,7 +202,8 @@ async function overHttp(opts: InjectOptions, agent: Agent): Promise<Answer> {
     return await send(opts, agent)
   } catch (err) {
     const headerBytes = String(opts.url).length + JSON.stringify(opts.headers ?? {}).length
-    if (headerBytes > MAX_HEADER_BYTES && /ECONNRESET|EPIPE|socket hang up/.test(String((err as Error).message ?? err))) return { status: 431, type: '', body: '' }
+    if (headerBytes > MAX_HEADER_BYTES && /ECONNRESET|EPIPE|socket hang up/.test(String((err as Error).message ?? err)))
+      return { status: 431, type: '', body: '' }
     // Node could not read the request, so its answer cannot know it was a HEAD and carries a body.
     const raw = (err as { rawPacket?: Buffer }).rawPacket?.toString() ?? ''
     const status = /^HTTP\/1\.1 (4\d\d) /.exec(raw)
@@ -123,7 +215,10 @@ async function overHttp(opts: InjectOptions, agent: Agent): Promise<Answer> {
 function send(opts: InjectOptions, agent: Agent): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = opts.payload === undefined ? undefined : Buffer.from(opts.payload as string)
-    const headers = { ...(opts.headers as Record<string, string>), ...(payload ? { 'content-length': String(payload.length) } : {}) }
+    const headers = {
+      ...(opts.headers as Record<string, string>),
+      ...(payload ? { 'content-length': String(payload.length) } : {}),
+    }
     const req = httpRequest(base + opts.url, { method: opts.method, headers, agent }, (res) => {
       let body = ''
       res.setEncoding('utf8')
@@ -173,7 +268,9 @@ describe('malformed requests', () => {
     const huge = await overHttp({ method: 'GET', url: '/health', headers: { 'x-filler': 'x'.repeat(20_000) } }, agent)
     expect(huge).toMatchObject({ status: 431, body: JSON.stringify({ code: 431, msg: '请求头过大' }) })
     agent.destroy()
-    const after = (await fetch(base + '/tavo/tavoProblem/list', { headers: { authorization: 'x' } }).then((res) => res.json())) as { code: number }
+    const after = (await fetch(base + '/tavo/tavoProblem/list', { headers: { authorization: 'x' } }).then((res) =>
+      res.json(),
+    )) as { code: number }
     expect(after.code).toBe(401)
   })
 })

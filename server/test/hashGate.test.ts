@@ -17,7 +17,11 @@ it('runs at most two hashes at once, queues a few more, and refuses beyond the l
         resolve(name)
       })
     })
-  const outcome = (p: Promise<string>) => p.then((v) => v, (err: Error) => err.message)
+  const outcome = (p: Promise<string>) =>
+    p.then(
+      (v) => v,
+      (err: Error) => err.message,
+    )
   const a = [1, 2, 3, 4].map((i) => outcome(gate.run('A', task(`a${i}`))))
   const b = outcome(gate.run('B', task('b1')))
   const c = outcome(gate.run('C', task('c1')))

@@ -60,7 +60,9 @@ describe('heavy bodies', () => {
     const [size, replies] = out.split('\n') as [string, string]
     expect(Number(size)).toBeGreaterThan(900_000)
     // Without a token the body is not even read; where none is needed it is refused by its size.
-    ;(JSON.parse(replies) as unknown[]).forEach((r, i) => expect(r).toEqual(i % 3 === 0 ? { code: 413, msg: '请求内容过大' } : { code: 401, msg: '请先登录' }))
+    ;(JSON.parse(replies) as unknown[]).forEach((r, i) =>
+      expect(r).toEqual(i % 3 === 0 ? { code: 413, msg: '请求内容过大' } : { code: 401, msg: '请先登录' }),
+    )
     expect(probes.length).toBeGreaterThan(0)
     // The server's event loop never stalled for 50 ms (before the mend: 200–400 ms per body). A
     // probe's time also holds the machine's own delays, which idle probes show: they widen its bound.
@@ -73,9 +75,18 @@ describe('heavy bodies', () => {
     const u = await signUp(app!, '13900001111', 'abc12345', url)
     const keys: Record<string, string> = { userId: String(u.userId), fraction: '1', type: '1', answer: '{}' }
     for (let i = 0; i < 2_000; i++) keys[`k${i}`] = ''
-    const r = await fetch(url + '/tavo/tavoEvaluationRecords', { method: 'POST', headers: { 'content-type': 'application/json', authorization: u.client.token }, body: JSON.stringify(keys) })
+    const r = await fetch(url + '/tavo/tavoEvaluationRecords', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: u.client.token },
+      body: JSON.stringify(keys),
+    })
     expect(await r.json()).toEqual({ code: 400, msg: '参数过多' })
-    const ok = await u.client.post('/tavo/tavoEvaluationRecords', { userId: u.userId, fraction: 1, type: 1, answer: '{"1":"孕期"}' })
+    const ok = await u.client.post('/tavo/tavoEvaluationRecords', {
+      userId: u.userId,
+      fraction: 1,
+      type: 1,
+      answer: '{"1":"孕期"}',
+    })
     expect(ok.code).toBe(200)
   })
 })
@@ -87,7 +98,9 @@ describe('slow clients', () => {
     const t0 = performance.now()
     const reply = await new Promise<string>((resolve) => {
       const socket = connect(Number(port), '127.0.0.1', () => {
-        socket.write('POST /app/tavo/user/land HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
+        socket.write(
+          'POST /app/tavo/user/land HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+        )
         const drip = setInterval(() => socket.write(' '), 200)
         let text = ''
         socket.on('data', (d) => (text += d.toString()))
@@ -118,7 +131,10 @@ describe('reply headers', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     const { url } = await start({ staticDir: dist })
     const u = await signUp(app!, '13900001111', 'abc12345', url)
-    for (const path of [`/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`, `/api/tavo/userinfo/list?userId=${u.userId}`]) {
+    for (const path of [
+      `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`,
+      `/api/tavo/userinfo/list?userId=${u.userId}`,
+    ]) {
       const r = await fetch(url + path, { headers: { authorization: u.client.token } })
       expect(r.headers.get('cache-control')).toBe('no-store')
     }

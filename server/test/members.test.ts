@@ -50,7 +50,10 @@ describe('appointments', () => {
   it('a reservation whose day has passed reads as expired', async () => {
     await u.client.post('/tavo/tavoStoreAppointment', booking({ appointmentTime: '2025-03-11' }))
     clock.set('2025-03-11T16:00:00Z') // 12 March local
-    const list = (await u.client.get(`/tavo/tavoStoreAppointment/byUserId/${u.userId}`)).data as { appointmentTime: string; appointmentState: number }[]
+    const list = (await u.client.get(`/tavo/tavoStoreAppointment/byUserId/${u.userId}`)).data as {
+      appointmentTime: string
+      appointmentState: number
+    }[]
     expect(list.find((x) => x.appointmentTime === '2025-03-11')!.appointmentState).toBe(2)
     expect(list.find((x) => x.appointmentTime === '2025-03-12')!.appointmentState).toBe(1)
     clock.set('2025-03-10T04:00:00Z')
@@ -74,9 +77,12 @@ describe('appointments', () => {
     expect((await u.client.post('/tavo/tavoStoreAppointment', booking(extra))).msg).toBe(msg)
   })
 
-  it.each(['13900001111', '020-12345678', '0755 1234567', '075512345678', ' 19912345678 '])('takes the phone %o: a mobile number or a landline with its area code', async (phone) => {
-    expect((await u.client.post('/tavo/tavoStoreAppointment', booking({ phone }))).code).toBe(200)
-  })
+  it.each(['13900001111', '020-12345678', '0755 1234567', '075512345678', ' 19912345678 '])(
+    'takes the phone %o: a mobile number or a landline with its area code',
+    async (phone) => {
+      expect((await u.client.post('/tavo/tavoStoreAppointment', booking({ phone }))).code).toBe(200)
+    },
+  )
 
   it('a past booking cannot be booked again, only cancelled; one of today can', async () => {
     const { data } = await u.client.post('/tavo/tavoStoreAppointment', booking({ appointmentTime: '2025-03-10' }))
@@ -88,7 +94,10 @@ describe('appointments', () => {
     expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 1 })).code).toBe(200)
     expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 3 })).code).toBe(200)
     clock.set('2025-03-10T16:00:00Z')
-    expect(await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 1 })).toEqual({ code: 400, msg: '预约时间已过，无法重新预约' })
+    expect(await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 1 })).toEqual({
+      code: 400,
+      msg: '预约时间已过，无法重新预约',
+    })
     expect((await u.client.put('/tavo/tavoStoreAppointment', { id: data.id, appointmentState: 3 })).code).toBe(200)
     clock.set('2025-03-10T04:00:00Z')
   })
@@ -103,13 +112,28 @@ describe('appointments', () => {
 
 describe('points and coupons', () => {
   const points = async () => (await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].totalPoints
-  const coupons = async () => (await u.client.get(`/tavo/tavoPreferentialVolume/byUserId/${u.userId}`)).data as Record<string, unknown>[]
-  const exchange = (id: unknown) => u.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { id: String(id), userId: u.userId, exchangeStatus: 1 })
+  const coupons = async () =>
+    (await u.client.get(`/tavo/tavoPreferentialVolume/byUserId/${u.userId}`)).data as Record<string, unknown>[]
+  const exchange = (id: unknown) =>
+    u.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', {
+      id: String(id),
+      userId: u.userId,
+      exchangeStatus: 1,
+    })
 
   it('a new account holds three vouchers to exchange, in the shape the welfare page reads', async () => {
     const list = await coupons()
     expect(list).toHaveLength(3)
-    expect(Object.keys(list[0]!)).toEqual(['id', 'userId', 'exchangeConditions', 'value', 'termOfValidity', 'theCouponCode', 'exchangeStatus', 'exchangeType'])
+    expect(Object.keys(list[0]!)).toEqual([
+      'id',
+      'userId',
+      'exchangeConditions',
+      'value',
+      'termOfValidity',
+      'theCouponCode',
+      'exchangeStatus',
+      'exchangeType',
+    ])
     expect(list.map((c) => c.exchangeStatus)).toEqual([0, 0, 0])
   })
 
@@ -117,8 +141,18 @@ describe('points and coupons', () => {
     expect(await points()).toBe(0)
     const [c30, c100, c300] = await coupons()
     expect((await exchange(c30!.id)).msg).toBe('积分不足')
-    await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime: '2025-03-10 08:00:00', terminalTime: '2025-03-10 08:30:00', duration: 30 })
-    await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime: '2025-03-10 09:00:00', terminalTime: '2025-03-10 09:25:00', duration: 25 })
+    await u.client.post('/tavo/tavoVaginalFreedom', {
+      userId: u.userId,
+      startTime: '2025-03-10 08:00:00',
+      terminalTime: '2025-03-10 08:30:00',
+      duration: 30,
+    })
+    await u.client.post('/tavo/tavoVaginalFreedom', {
+      userId: u.userId,
+      startTime: '2025-03-10 09:00:00',
+      terminalTime: '2025-03-10 09:25:00',
+      duration: 25,
+    })
     expect(await points()).toBe(55)
     expect((await exchange(c30!.id)).code).toBe(200)
     expect(await points()).toBe(25)
@@ -144,30 +178,91 @@ describe('questionnaire and problem reports', () => {
     const bank = await u.client.get('/tavo/questionBank/list')
     expect(bank.total).toBe(bank.rows!.length)
     expect(new Set(bank.rows!.map((q) => q.answerType))).toEqual(new Set([0, 1]))
-    expect(bank.rows![0]).toMatchObject({ createBy: 'admin', choiceQstOp1: expect.any(String), choiceQstOp2: expect.any(String), selectTheScore1: expect.stringMatching(/^\d+$/) })
-    expect((await u.client.post('/tavo/tavoEvaluationRecords', { userId: u.userId, fraction: 5, type: 1, answer: '[1]' })).code).toBe(400)
-    expect((await u.client.post('/tavo/tavoEvaluationRecords', { userId: u.userId, fraction: 5, type: 1, answer: '{"1":"孕期"' })).code).toBe(400)
-    expect((await u.client.post('/tavo/tavoEvaluationRecords', { userId: u.userId, fraction: 5, type: 1, answer: '{"1":"孕期","4":["便秘"]}' })).code).toBe(200)
+    expect(bank.rows![0]).toMatchObject({
+      createBy: 'admin',
+      choiceQstOp1: expect.any(String),
+      choiceQstOp2: expect.any(String),
+      selectTheScore1: expect.stringMatching(/^\d+$/),
+    })
+    expect(
+      (await u.client.post('/tavo/tavoEvaluationRecords', { userId: u.userId, fraction: 5, type: 1, answer: '[1]' }))
+        .code,
+    ).toBe(400)
+    expect(
+      (
+        await u.client.post('/tavo/tavoEvaluationRecords', {
+          userId: u.userId,
+          fraction: 5,
+          type: 1,
+          answer: '{"1":"孕期"',
+        })
+      ).code,
+    ).toBe(400)
+    expect(
+      (
+        await u.client.post('/tavo/tavoEvaluationRecords', {
+          userId: u.userId,
+          fraction: 5,
+          type: 1,
+          answer: '{"1":"孕期","4":["便秘"]}',
+        })
+      ).code,
+    ).toBe(200)
     expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].estimate).toBe(1)
   })
 
   it('a report needs a type and a description; the model is optional', async () => {
-    expect((await u.client.post('/tavo/tavoProblemPropose', { userId: u.userId, problemTypes: '设备故障', problemDescription: '无法开机' })).code).toBe(200)
-    expect((await u.client.post('/tavo/tavoProblemPropose', { userId: u.userId, problemTypes: '设备故障', problemDescription: '   ' })).msg).toBe('问题描述不能为空')
+    expect(
+      (
+        await u.client.post('/tavo/tavoProblemPropose', {
+          userId: u.userId,
+          problemTypes: '设备故障',
+          problemDescription: '无法开机',
+        })
+      ).code,
+    ).toBe(200)
+    expect(
+      (
+        await u.client.post('/tavo/tavoProblemPropose', {
+          userId: u.userId,
+          problemTypes: '设备故障',
+          problemDescription: '   ',
+        })
+      ).msg,
+    ).toBe('问题描述不能为空')
   })
 })
 
 describe('profile', () => {
   it('updates only the fields sent and reads them back in the detail', async () => {
-    const r = await u.client.put('/tavo/userinfo', { userId: u.userId, name: '王小美', dateOfBirth: '1995-02-03', city: '浙江省-杭州市-西湖区', dateOfDelivery: '2024-12-17 16:15:50' })
+    const r = await u.client.put('/tavo/userinfo', {
+      userId: u.userId,
+      name: '王小美',
+      dateOfBirth: '1995-02-03',
+      city: '浙江省-杭州市-西湖区',
+      dateOfDelivery: '2024-12-17 16:15:50',
+    })
     expect(r.code).toBe(200)
     await u.client.put('/tavo/userinfo', { userId: u.userId, sex: 1 })
     const d = (await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0]
-    expect(d).toMatchObject({ name: '王小美', dateOfBirth: '1995-02-03', city: '浙江省-杭州市-西湖区', sex: 1, age: 30, phone: '13900001111' })
+    expect(d).toMatchObject({
+      name: '王小美',
+      dateOfBirth: '1995-02-03',
+      city: '浙江省-杭州市-西湖区',
+      sex: 1,
+      age: 30,
+      phone: '13900001111',
+    })
     expect(d).not.toHaveProperty('userpic')
   })
 
-  it.each<Record<string, string>>([{ dateOfBirth: '2099-01-01' }, { sex: '2' }, { numberOfDeliveries: '-1' }, { name: 'x'.repeat(21) }, { weight: 'heavy' }])('refuses %o', async (extra) => {
+  it.each<Record<string, string>>([
+    { dateOfBirth: '2099-01-01' },
+    { sex: '2' },
+    { numberOfDeliveries: '-1' },
+    { name: 'x'.repeat(21) },
+    { weight: 'heavy' },
+  ])('refuses %o', async (extra) => {
     expect((await u.client.put('/tavo/userinfo', { userId: u.userId, ...extra })).code).toBe(400)
   })
 })

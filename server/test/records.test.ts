@@ -28,7 +28,9 @@ beforeAll(async () => {
   u = await clock.at('2024-01-01T00:00:00Z', () => signUp(app, '13900001111'))
   u.client.token = await signIn(app, u.phone, u.password)
   for (const [startTime, terminalTime, duration] of FREE_RUNS) {
-    expect(await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime, terminalTime, duration })).toMatchObject({ code: 200 })
+    expect(
+      await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime, terminalTime, duration }),
+    ).toMatchObject({ code: 200 })
   }
   const level = (await u.client.get(`/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`)).data[0]
   for (const [startTime, terminalTime, duration] of LEVEL_RUNS) {
@@ -48,7 +50,14 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const dayNode = (date: string, minutes: number, count: number) =>
-  expect.objectContaining({ specificDate: date, yearTime: null, monthDate: null, totalDuration: minutes, overallNumber: String(count), tavoVaginals: [] })
+  expect.objectContaining({
+    specificDate: date,
+    yearTime: null,
+    monthDate: null,
+    totalDuration: minutes,
+    overallNumber: String(count),
+    tavoVaginals: [],
+  })
 
 describe('records aggregation', () => {
   it('totals per mode come from the stored runs', async () => {
@@ -56,8 +65,20 @@ describe('records aggregation', () => {
     const custom = await u.client.get(`/tavo/tavoVaginalCustomRecords/byUserId/${u.userId}`)
     expect(free.data).toHaveLength(1)
     expect(Object.keys(free.data[0])).toEqual([
-      'createBy', 'createTime', 'updateBy', 'updateTime', 'remark', 'id', 'userId', 'startTime', 'terminalTime',
-      'duration', 'averageTemperature', 'completionStatus', 'totalDuration', 'overallNumber',
+      'createBy',
+      'createTime',
+      'updateBy',
+      'updateTime',
+      'remark',
+      'id',
+      'userId',
+      'startTime',
+      'terminalTime',
+      'duration',
+      'averageTemperature',
+      'completionStatus',
+      'totalDuration',
+      'overallNumber',
     ])
     expect(free.data[0]).toMatchObject({ totalDuration: '140', overallNumber: '6' })
     expect(custom.data[0]).toMatchObject({ totalDuration: '80', overallNumber: '3' })
@@ -69,7 +90,11 @@ describe('records aggregation', () => {
     const [y2024, y2025] = tree
     expect(y2024).toMatchObject({ totalDuration: 85, overallNumber: '4', specificDate: null })
     expect(y2024.tavoVaginals.map((m: { monthDate: string }) => m.monthDate)).toEqual(['2024-03', '2024-11', '2024-12'])
-    expect(y2024.tavoVaginals[0]).toMatchObject({ totalDuration: 45, overallNumber: '2', tavoVaginals: [dayNode('2024-03-05', 45, 2)] })
+    expect(y2024.tavoVaginals[0]).toMatchObject({
+      totalDuration: 45,
+      overallNumber: '2',
+      tavoVaginals: [dayNode('2024-03-05', 45, 2)],
+    })
     expect(y2024.tavoVaginals[2].tavoVaginals).toEqual([dayNode('2024-12-31', 30, 1)])
     expect(y2025).toMatchObject({ totalDuration: 55, overallNumber: '2' })
     expect(y2025.tavoVaginals[0].tavoVaginals).toEqual([dayNode('2025-01-01', 25, 1)])
@@ -105,7 +130,12 @@ describe('records aggregation', () => {
   it('the tree follows a new upload at once', async () => {
     const path = `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`
     const before = (await u.client.get(path)).data
-    await u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime: '2025-03-10 11:00:00', terminalTime: '2025-03-10 11:12:00', duration: 12 })
+    await u.client.post('/tavo/tavoVaginalFreedom', {
+      userId: u.userId,
+      startTime: '2025-03-10 11:00:00',
+      terminalTime: '2025-03-10 11:12:00',
+      duration: 12,
+    })
     const after = (await u.client.get(path)).data
     expect(after[1].totalDuration).toBe(before[1].totalDuration + 12)
     expect(after[1].tavoVaginals[1].tavoVaginals).toEqual([dayNode('2025-03-10', 42, 2)])
@@ -114,7 +144,10 @@ describe('records aggregation', () => {
   it('is sent gzipped to clients that accept it, with the same content', async () => {
     const url = `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`
     const plain = await app.inject({ url, headers: { authorization: u.client.token } })
-    const zipped = await app.inject({ url, headers: { authorization: u.client.token, 'accept-encoding': 'gzip, deflate, br' } })
+    const zipped = await app.inject({
+      url,
+      headers: { authorization: u.client.token, 'accept-encoding': 'gzip, deflate, br' },
+    })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
@@ -122,7 +155,10 @@ describe('records aggregation', () => {
 
   it('a user without runs gets zero totals and an empty tree', async () => {
     const v = await signUp(app, '13900002222')
-    expect((await v.client.get(`/tavo/tavoVaginalFreedom/byUserId/${v.userId}`)).data[0]).toMatchObject({ totalDuration: '0', overallNumber: '0' })
+    expect((await v.client.get(`/tavo/tavoVaginalFreedom/byUserId/${v.userId}`)).data[0]).toMatchObject({
+      totalDuration: '0',
+      overallNumber: '0',
+    })
     expect((await v.client.get(`/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${v.userId}`)).data).toEqual([])
   })
 })
@@ -130,16 +166,23 @@ describe('records aggregation', () => {
 describe('threshold records', () => {
   it('the demo account pages its 23 records by ten, newest first', async () => {
     const demoApp = testApp({ demoAccount: { phone: '13800138000', password: 'Lumo2024' } })
-    const login = await new Client(demoApp).post('/app/tavo/user/checkCode', { username: '13800138000', password: 'Lumo2024', tab: 'PASSWORD' })
+    const login = await new Client(demoApp).post('/app/tavo/user/checkCode', {
+      username: '13800138000',
+      password: 'Lumo2024',
+      tab: 'PASSWORD',
+    })
     const c = new Client(demoApp, login.data.token)
     const userId = login.data.user.id
     const pages = []
-    for (let pageNum = 1; pageNum <= 4; pageNum++) pages.push(await c.get('/tavo/tavoThresholdValidity/list', { userId, pageNum, pageSize: 10 }))
+    for (let pageNum = 1; pageNum <= 4; pageNum++)
+      pages.push(await c.get('/tavo/tavoThresholdValidity/list', { userId, pageNum, pageSize: 10 }))
     expect(pages.map((p) => p.rows!.length)).toEqual([10, 10, 3, 0])
     expect(pages.every((p) => p.total === 23)).toBe(true)
     const times = pages.flatMap((p) => p.rows!.map((r) => r.createTime as string))
     expect([...times].sort().reverse()).toEqual(times)
-    expect(Object.keys(pages[0]!.rows![0])).toEqual(expect.arrayContaining(['createTime', 'pulseWidth', 'intensity', 'frequency', 'stage']))
+    expect(Object.keys(pages[0]!.rows![0])).toEqual(
+      expect.arrayContaining(['createTime', 'pulseWidth', 'intensity', 'frequency', 'stage']),
+    )
     await demoApp.close()
   })
 })

@@ -18,8 +18,13 @@ afterAll(() => app.close())
 
 const free = (startTime: string, terminalTime: string, duration: number) =>
   u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime, terminalTime, duration })
-const points = async () => (await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].totalPoints as number
-const totals = async () => (await u.client.get(`/tavo/tavoVaginalFreedom/byUserId/${u.userId}`)).data[0] as { totalDuration: string; overallNumber: string }
+const points = async () =>
+  (await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].totalPoints as number
+const totals = async () =>
+  (await u.client.get(`/tavo/tavoVaginalFreedom/byUserId/${u.userId}`)).data[0] as {
+    totalDuration: string
+    overallNumber: string
+  }
 
 describe('uploaded runs', () => {
   it('a device could not have recorded these, so they are refused and earn nothing', async () => {
@@ -36,7 +41,8 @@ describe('uploaded runs', () => {
       ['2025-03-09 19:00:00', '2025-03-09 21:00:00', 30, '与已有治疗记录时间重叠'],
       ['2025-03-09 10:00:00', '2025-03-09 10:01:00', 30, '治疗时长与起止时间不符'],
     ]
-    for (const [start, end, minutes, msg] of invented) expect(await free(start, end, minutes)).toEqual({ code: 400, msg })
+    for (const [start, end, minutes, msg] of invented)
+      expect(await free(start, end, minutes)).toEqual({ code: 400, msg })
     expect(await points()).toBe(before)
     // Close to the edges it is fine: back to back, a phone clock a little ahead, minutes rounded up.
     expect((await free('2025-03-09 20:30:00', '2025-03-09 20:40:01', 11)).code).toBe(200)
@@ -47,7 +53,14 @@ describe('uploaded runs', () => {
   it('30 concurrent uploads of a run without a start count once', async () => {
     const before = await totals()
     const replies = await Promise.all(
-      Array.from({ length: 30 }, () => u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime: '', terminalTime: '2025-03-08 21:00:00', duration: 20 })),
+      Array.from({ length: 30 }, () =>
+        u.client.post('/tavo/tavoVaginalFreedom', {
+          userId: u.userId,
+          startTime: '',
+          terminalTime: '2025-03-08 21:00:00',
+          duration: 20,
+        }),
+      ),
     )
     expect(new Set(replies.map((r) => r.data.id)).size).toBe(1)
     const after = await totals()
@@ -56,9 +69,13 @@ describe('uploaded runs', () => {
   })
 
   it('a day holds at most 48 runs', async () => {
-    const at = (i: number, s: number) => `2025-03-07 ${String(Math.floor((i * 30 + s / 60) / 60)).padStart(2, '0')}:${String(Math.floor(i * 30 + s / 60) % 60).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
+    const at = (i: number, s: number) =>
+      `2025-03-07 ${String(Math.floor((i * 30 + s / 60) / 60)).padStart(2, '0')}:${String(Math.floor(i * 30 + s / 60) % 60).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
     for (let i = 0; i < 48; i++) expect((await free(at(i, 0), at(i, 60), 1)).code).toBe(200)
-    expect(await free('2025-03-07 23:59:30', '2025-03-07 23:59:50', 1)).toEqual({ code: 400, msg: '当日治疗记录已达上限' })
+    expect(await free('2025-03-07 23:59:30', '2025-03-07 23:59:50', 1)).toEqual({
+      code: 400,
+      msg: '当日治疗记录已达上限',
+    })
   })
 })
 
@@ -69,7 +86,13 @@ describe('upload rate', () => {
     try {
       const v = await c.at('2025-03-01T00:00:00Z', () => signUp(server.app, '13900002222', 'abc12345', server.url))
       v.client.token = await signIn(server.app, v.phone, v.password)
-      const upload = (i: number) => v.client.post('/tavo/tavoVaginalFreedom', { userId: v.userId, startTime: `2025-03-09 0${i}:00:00`, terminalTime: `2025-03-09 0${i}:10:00`, duration: 10 })
+      const upload = (i: number) =>
+        v.client.post('/tavo/tavoVaginalFreedom', {
+          userId: v.userId,
+          startTime: `2025-03-09 0${i}:00:00`,
+          terminalTime: `2025-03-09 0${i}:10:00`,
+          duration: 10,
+        })
       for (let i = 0; i < 5; i++) expect((await upload(i)).code).toBe(200)
       expect(await upload(5)).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' })
       expect((await v.client.get(`/tavo/tavoVaginalFreedom/byUserId/${v.userId}`)).data[0].overallNumber).toBe('5')

@@ -41,7 +41,14 @@ describe('TRUST_PROXY', () => {
 
   it('an address list trusts its addresses and networks only, IPv4-mapped ones included', () => {
     const isProxy = proxyMatcher(['127.0.0.1', '10.0.0.0/8', 'fd00::/8'])
-    expect([isProxy('127.0.0.1'), isProxy('::ffff:10.1.2.3'), isProxy('fd00::5'), isProxy('127.0.0.2'), isProxy('2001:db8::1'), isProxy(undefined)]).toEqual([true, true, true, false, false, false])
+    expect([
+      isProxy('127.0.0.1'),
+      isProxy('::ffff:10.1.2.3'),
+      isProxy('fd00::5'),
+      isProxy('127.0.0.2'),
+      isProxy('2001:db8::1'),
+      isProxy(undefined),
+    ]).toEqual([true, true, true, false, false, false])
     expect(proxyMatcher(1)('198.51.100.1')).toBe(true)
     expect(proxyMatcher(false)('127.0.0.1')).toBe(false)
   })
@@ -49,13 +56,25 @@ describe('TRUST_PROXY', () => {
 
 describe('settings from the environment', () => {
   it('reads the proxy, the log level, every limit and time-out by its name', () => {
-    const s = settingsFromEnv({ TRUST_PROXY: '1', LOG_LEVEL: 'warn', LIMIT_LOGIN_FAILURES_PER_PHONE: '8', LIMIT_ACCOUNT_BYTES_PER_DAY: '1048576', TIMEOUT_HEADERS_MS: '5000' })
-    expect(s).toEqual({ trustProxy: 1, logLevel: 'warn', limits: { loginFailuresPerPhone: 8, accountBytesPerDay: 1048576 }, timeouts: { headersMs: 5000 } })
+    const s = settingsFromEnv({
+      TRUST_PROXY: '1',
+      LOG_LEVEL: 'warn',
+      LIMIT_LOGIN_FAILURES_PER_PHONE: '8',
+      LIMIT_ACCOUNT_BYTES_PER_DAY: '1048576',
+      TIMEOUT_HEADERS_MS: '5000',
+    })
+    expect(s).toEqual({
+      trustProxy: 1,
+      logLevel: 'warn',
+      limits: { loginFailuresPerPhone: 8, accountBytesPerDay: 1048576 },
+      timeouts: { headersMs: 5000 },
+    })
     expect(settingsFromEnv({})).toEqual({ trustProxy: false, logLevel: 'info', limits: {}, timeouts: {} })
   })
 
   it('a value it cannot read stops the start, naming every one', () => {
-    const start = () => settingsFromEnv({ TRUST_PROXY: 'yes', LOG_LEVEL: 'loud', LIMIT_SENDS_PER_MINUTE: '0', TIMEOUT_REQUEST_MS: '25s' })
+    const start = () =>
+      settingsFromEnv({ TRUST_PROXY: 'yes', LOG_LEVEL: 'loud', LIMIT_SENDS_PER_MINUTE: '0', TIMEOUT_REQUEST_MS: '25s' })
     expect(start).toThrow(/TRUST_PROXY[\s\S]*LOG_LEVEL[\s\S]*LIMIT_SENDS_PER_MINUTE[\s\S]*TIMEOUT_REQUEST_MS/)
   })
 })

@@ -15,10 +15,19 @@ beforeAll(async () => {
   // A build in miniature: the page, a hashed chunk, a chunk too small to compress, a picture of the public folder.
   dist = mkdtempSync(join(tmpdir(), 'lumo-dist-'))
   mkdirSync(join(dist, 'assets', 'images'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script type="module" src="./assets/index-AbC_d3-9.js"></script>${'<!-- filler -->'.repeat(100)}`)
-  writeFileSync(join(dist, 'assets', 'index-AbC_d3-9.js'), Array.from({ length: 400 }, (_, i) => `export const v${i} = ${i * 7919};`).join('\n'))
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><title>app</title><script type="module" src="./assets/index-AbC_d3-9.js"></script>${'<!-- filler -->'.repeat(100)}`,
+  )
+  writeFileSync(
+    join(dist, 'assets', 'index-AbC_d3-9.js'),
+    Array.from({ length: 400 }, (_, i) => `export const v${i} = ${i * 7919};`).join('\n'),
+  )
   writeFileSync(join(dist, 'assets', 'tiny-Zx81Qp0w.js'), 'export const a = 1')
-  writeFileSync(join(dist, 'assets', 'images', 'mark.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`)
+  writeFileSync(
+    join(dist, 'assets', 'images', 'mark.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`,
+  )
   precompressDir(dist)
   app = testApp({ staticDir: dist })
   await app.ready()

@@ -14,9 +14,19 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const levels = async () => (await u.client.get(`/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`)).data as { id: number; levelDays: number; levelStatus: number; starNumber: string }[]
+const levels = async () =>
+  (await u.client.get(`/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`)).data as {
+    id: number
+    levelDays: number
+    levelStatus: number
+    starNumber: string
+  }[]
 
-const levelRun = (level: { id: number; levelDays: number }, stars: number, extra: Record<string, string | number> = {}) =>
+const levelRun = (
+  level: { id: number; levelDays: number },
+  stars: number,
+  extra: Record<string, string | number> = {},
+) =>
   u.client.put('/tavo/tavoVaginalCustomization', {
     id: level.id,
     userId: u.userId,
@@ -54,7 +64,9 @@ describe('level plan', () => {
     clock.set('2025-03-10T16:00:00Z') // midnight local
     plan = await levels()
     expect(plan[1]!.levelStatus).toBe(2)
-    expect((await levelRun(plan[1]!, 3, { startTime: '2025-03-10 23:25:00', terminalTime: '2025-03-10 23:55:00' })).code).toBe(200)
+    expect(
+      (await levelRun(plan[1]!, 3, { startTime: '2025-03-10 23:25:00', terminalTime: '2025-03-10 23:55:00' })).code,
+    ).toBe(200)
     plan = await levels()
     expect(plan.slice(0, 4).map((l) => l.levelStatus)).toEqual([3, 3, 1, 0])
   })
@@ -62,13 +74,16 @@ describe('level plan', () => {
   it.each([
     ['across midnight, uploaded at its end', '2025-03-10 23:45:00', '2025-03-11 00:15:00', '2025-03-10T16:16:00Z'],
     ['uploaded the next morning from the outbox', '2025-03-10 21:00:00', '2025-03-10 21:30:00', '2025-03-11T01:00:00Z'],
-  ])('a run belongs to the day it started: %s, the next level is open the next morning', async (_, startTime, terminalTime, uploadAt) => {
-    const [first] = await levels()
-    clock.set(uploadAt)
-    expect((await levelRun(first!, 3, { startTime, terminalTime })).code).toBe(200)
-    clock.set('2025-03-11T00:00:00Z') // 08:00 local
-    expect((await levels()).slice(0, 3).map((l) => l.levelStatus)).toEqual([3, 2, 0])
-  })
+  ])(
+    'a run belongs to the day it started: %s, the next level is open the next morning',
+    async (_, startTime, terminalTime, uploadAt) => {
+      const [first] = await levels()
+      clock.set(uploadAt)
+      expect((await levelRun(first!, 3, { startTime, terminalTime })).code).toBe(200)
+      clock.set('2025-03-11T00:00:00Z') // 08:00 local
+      expect((await levels()).slice(0, 3).map((l) => l.levelStatus)).toEqual([3, 2, 0])
+    },
+  )
 
   it('a level run recorded on a day before that level opened does not open the next one early', async () => {
     const [first] = await levels()
@@ -76,7 +91,9 @@ describe('level plan', () => {
     clock.set('2025-03-11T02:00:00Z')
     const second = (await levels())[1]!
     // its clock a day behind: the run reads as the day before the level opened
-    expect((await levelRun(second, 3, { startTime: '2025-03-10 09:40:00', terminalTime: '2025-03-10 10:10:00' })).code).toBe(200)
+    expect(
+      (await levelRun(second, 3, { startTime: '2025-03-10 09:40:00', terminalTime: '2025-03-10 10:10:00' })).code,
+    ).toBe(200)
     expect((await levels()).slice(0, 3).map((l) => l.levelStatus)).toEqual([3, 3, 1])
   })
 
@@ -115,7 +132,13 @@ describe('schedules', () => {
 
 describe('mode two upload', () => {
   const run = (extra: Record<string, string | number>) =>
-    u.client.post('/tavo/tavoVaginalFreedom', { userId: u.userId, startTime: '2025-03-10 09:00:00', terminalTime: '2025-03-10 09:30:00', duration: 30, ...extra })
+    u.client.post('/tavo/tavoVaginalFreedom', {
+      userId: u.userId,
+      startTime: '2025-03-10 09:00:00',
+      terminalTime: '2025-03-10 09:30:00',
+      duration: 30,
+      ...extra,
+    })
 
   it.each([
     [{ duration: '31' }],
@@ -133,7 +156,9 @@ describe('mode two upload', () => {
 
   it('accepts a run without a recorded start and a zero-minute run', async () => {
     expect((await run({ startTime: '' })).code).toBe(200)
-    expect((await run({ startTime: '2025-03-10 08:00:00', terminalTime: '2025-03-10 08:00:40', duration: 0 })).code).toBe(200)
+    expect(
+      (await run({ startTime: '2025-03-10 08:00:00', terminalTime: '2025-03-10 08:00:40', duration: 0 })).code,
+    ).toBe(200)
     const totals = await u.client.get(`/tavo/tavoVaginalFreedom/byUserId/${u.userId}`)
     expect(totals.data[0]).toMatchObject({ totalDuration: '30', overallNumber: '2' })
   })
@@ -148,7 +173,11 @@ describe('mode two upload', () => {
 
 describe("the backend's clock on every reply", () => {
   it('is the clock its rules read, in "Date", readable by an app on another origin', async () => {
-    const res = await app.inject({ method: 'GET', url: `/api/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`, headers: { authorization: u.client.token, origin: 'https://localhost' } })
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`,
+      headers: { authorization: u.client.token, origin: 'https://localhost' },
+    })
     expect(res.headers.date).toBe('Mon, 10 Mar 2025 02:00:00 GMT')
     expect(String(res.headers['access-control-expose-headers'])).toMatch(/\bDate\b/)
   })

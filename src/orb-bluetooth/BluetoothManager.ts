@@ -60,7 +60,10 @@ export class BluetoothManager {
    */
   async startScan(onResults: ScanResultsHandler): Promise<boolean | undefined> {
     if (!this.handlers.has(onResults)) {
-      this.handlers.set(onResults, { results: this.central.onScanResults((results) => void onResults(results)), lease: null })
+      this.handlers.set(onResults, {
+        results: this.central.onScanResults((results) => void onResults(results)),
+        lease: null,
+      })
     }
     if ((await this.central.locationPermission()) === 'granted') return this.requestAndScan(onResults)
     await this._showPermissionExplanation(onResults)
@@ -95,7 +98,8 @@ export class BluetoothManager {
    * few seconds or is reported while it listens; otherwise false after 2 s.
    */
   async isDeviceInRange(remoteId: string): Promise<boolean> {
-    const inReach = (r: ScanResult | undefined) => r !== undefined && r.device.remoteId === remoteId && r.rssi >= PROBE_MIN_RSSI
+    const inReach = (r: ScanResult | undefined) =>
+      r !== undefined && r.device.remoteId === remoteId && r.rssi >= PROBE_MIN_RSSI
     const lease = this.central.startScan(PROBE_SCAN_MS, { restart: false })
     let results: Unsubscribe | undefined
     try {
@@ -127,8 +131,12 @@ export class BluetoothManager {
 
   /** The location service is off: its button opens the system's location settings. */
   async showGpsSwitchDialog(): Promise<void> {
-    const confirmed = await this.showPrompt<boolean>(this.ui.gpsSwitchDialog(), { dismissible: false, name: 'gpsSwitchDialog' })
-    if (confirmed === true) await this.central.openLocationSettings().catch((e: unknown) => debugLog('location settings unavailable: ', e))
+    const confirmed = await this.showPrompt<boolean>(this.ui.gpsSwitchDialog(), {
+      dismissible: false,
+      name: 'gpsSwitchDialog',
+    })
+    if (confirmed === true)
+      await this.central.openLocationSettings().catch((e: unknown) => debugLog('location settings unavailable: ', e))
   }
 
   /** The location permission was refused. */

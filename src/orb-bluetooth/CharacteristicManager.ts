@@ -21,7 +21,12 @@ export class CharacteristicManager {
    * Finds both characteristics across all services (any service may hold them; when two
    * offer the same one, the last discovered wins). Null when either is missing.
    */
-  static fromServices(central: BleCentral, deviceId: string, services: readonly BleService[], uuids: UUIDStrategy): CharacteristicManager | null {
+  static fromServices(
+    central: BleCentral,
+    deviceId: string,
+    services: readonly BleService[],
+    uuids: UUIDStrategy,
+  ): CharacteristicManager | null {
     let write: BleCharacteristic | undefined
     let notify: BleCharacteristic | undefined
     for (const service of services) {
@@ -65,7 +70,9 @@ export class CharacteristicManager {
       }
     }
     this.notificationOff?.()
-    this.notificationOff = await this.central.startNotifications(this.deviceId, c.serviceUuid, c.uuid, (value) => deliver(Array.from(value)))
+    this.notificationOff = await this.central.startNotifications(this.deviceId, c.serviceUuid, c.uuid, (value) =>
+      deliver(Array.from(value)),
+    )
     deliver([])
   }
 }

@@ -42,7 +42,15 @@ export class DeviceModel {
   static fromJson(json: Partial<Record<keyof DeviceModelJson, unknown>>): DeviceModel {
     const s = (value: unknown) => (typeof value === 'string' ? value : '')
     const userId = typeof json.userId === 'number' && Number.isFinite(json.userId) ? Math.trunc(json.userId) : 0
-    return new DeviceModel(s(json.serialNumber), s(json.dateOfManufacture), s(json.model), s(json.edition), s(json.name), s(json.bluetoothAddress), userId)
+    return new DeviceModel(
+      s(json.serialNumber),
+      s(json.dateOfManufacture),
+      s(json.model),
+      s(json.edition),
+      s(json.name),
+      s(json.bluetoothAddress),
+      userId,
+    )
   }
 
   /** The JSON form, keys in their fixed order. */

@@ -6,7 +6,8 @@ const BASE_SUFFIX = '-0000-1000-8000-00805f9b34fb'
  */
 export function shortUuid(uuid: string): string {
   const text = uuid.trim().toLowerCase()
-  if (/^[0-9a-f]{4}$|^[0-9a-f]{8}$/.test(text)) return text.length === 8 && text.startsWith('0000') ? text.slice(4) : text
+  if (/^[0-9a-f]{4}$|^[0-9a-f]{8}$/.test(text))
+    return text.length === 8 && text.startsWith('0000') ? text.slice(4) : text
   if (!text.endsWith(BASE_SUFFIX) || text.length !== 36) return text
   const head = text.slice(0, 8)
   return head.startsWith('0000') ? head.slice(4) : head

@@ -118,8 +118,12 @@ describe('catalogue', () => {
   })
 
   it('an argument stays one path segment', () => {
-    expect(Api.totalCustomRecords('../../system/user')).toBe('http://127.0.0.1:8787/tavo/tavoVaginalCustomRecords/byUserId/..%2F..%2Fsystem%2Fuser')
-    expect(Api.myAppointOrders('7?admin=1')).toBe('http://127.0.0.1:8787/tavo/tavoStoreAppointment/byUserId/7%3Fadmin%3D1')
+    expect(Api.totalCustomRecords('../../system/user')).toBe(
+      'http://127.0.0.1:8787/tavo/tavoVaginalCustomRecords/byUserId/..%2F..%2Fsystem%2Fuser',
+    )
+    expect(Api.myAppointOrders('7?admin=1')).toBe(
+      'http://127.0.0.1:8787/tavo/tavoStoreAppointment/byUserId/7%3Fadmin%3D1',
+    )
   })
 })
 
@@ -127,10 +131,25 @@ describe('OrbBaseRequest.url', () => {
   it.each([
     ['absolute, no params', 'http://h.example:8787/tavo/x', {}, 'http://h.example:8787/tavo/x'],
     ['host only is normalised by the parser', 'https://h.example', {}, 'https://h.example/'],
-    ['own query kept, params added', 'http://h.example/tavo/x?a=1&b=2', { c: 3 }, 'http://h.example/tavo/x?a=1&b=2&c=3'],
-    ['a param replaces one of the same name', 'http://h.example/tavo/x?pageNum=1&a=1', { pageNum: 4 }, 'http://h.example/tavo/x?pageNum=4&a=1'],
+    [
+      'own query kept, params added',
+      'http://h.example/tavo/x?a=1&b=2',
+      { c: 3 },
+      'http://h.example/tavo/x?a=1&b=2&c=3',
+    ],
+    [
+      'a param replaces one of the same name',
+      'http://h.example/tavo/x?pageNum=1&a=1',
+      { pageNum: 4 },
+      'http://h.example/tavo/x?pageNum=4&a=1',
+    ],
     ['values are encoded', 'http://h.example/x', { q: 'a&b=c d' }, 'http://h.example/x?q=a%26b%3Dc+d'],
-    ['user info and port survive the merge', 'https://u:p@h.example:9443/x?a=1', { b: 'x' }, 'https://u:p@h.example:9443/x?a=1&b=x'],
+    [
+      'user info and port survive the merge',
+      'https://u:p@h.example:9443/x?a=1',
+      { b: 'x' },
+      'https://u:p@h.example:9443/x?a=1&b=x',
+    ],
     ['a relative path uses the configured host', 'tavo/rel', { a: 1 }, 'http://127.0.0.1:8787/tavo/rel?a=1'],
     ['a relative path with a leading slash', '/tavo/rel', {}, 'http://127.0.0.1:8787/tavo/rel'],
   ])('%s', (_, path, params, expected) => {
@@ -151,7 +170,15 @@ describe('OrbBaseRequest.url', () => {
   })
 
   it('values are stored as text; absent values as ""', () => {
-    const request = new Probe('http://h.example/x').addAll(new Map<string, unknown>([['n', 30], ['b', false], ['z', null], ['o', { a: 1 }], ['big', 12345678901234567890n]]))
+    const request = new Probe('http://h.example/x').addAll(
+      new Map<string, unknown>([
+        ['n', 30],
+        ['b', false],
+        ['z', null],
+        ['o', { a: 1 }],
+        ['big', 12345678901234567890n],
+      ]),
+    )
     expect(request.params).toEqual({ n: '30', b: 'false', z: '', o: '{"a":1}', big: '12345678901234567890' })
   })
 

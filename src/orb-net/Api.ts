@@ -43,50 +43,118 @@ export class Api {
   }
 
   // Accounts
-  static get login(): string { return Api._buildUrl('app/tavo/user/checkCode') }
-  static get register(): string { return Api._buildUrl('app/tavo/user') }
-  static get sendCode(): string { return Api._buildUrl('app/tavo/user/sendCode') }
-  static get verifyCode(): string { return Api._buildUrl('app/tavo/user/land') }
-  static get editPassword(): string { return Api._buildUrl('app/tavo/user/editPassword') }
+  static get login(): string {
+    return Api._buildUrl('app/tavo/user/checkCode')
+  }
+  static get register(): string {
+    return Api._buildUrl('app/tavo/user')
+  }
+  static get sendCode(): string {
+    return Api._buildUrl('app/tavo/user/sendCode')
+  }
+  static get verifyCode(): string {
+    return Api._buildUrl('app/tavo/user/land')
+  }
+  static get editPassword(): string {
+    return Api._buildUrl('app/tavo/user/editPassword')
+  }
 
   // Profile and questionnaire
-  static get userAvatarUpload(): string { return Api._buildUrl('tavo/userinfo/avatar') }
-  static get userBasicInfo(): string { return Api._buildUrl('tavo/userinfo') }
-  static get userDetailsInfo(): string { return Api._buildUrl('tavo/userinfo/list') }
-  static get userBasic(): string { return Api._buildUrl('tavo/user') }
-  static get questionInfoList(): string { return Api._buildUrl('tavo/questionBank/list') }
-  static get sendAnswers(): string { return Api._buildUrl('tavo/tavoEvaluationRecords') }
+  static get userAvatarUpload(): string {
+    return Api._buildUrl('tavo/userinfo/avatar')
+  }
+  static get userBasicInfo(): string {
+    return Api._buildUrl('tavo/userinfo')
+  }
+  static get userDetailsInfo(): string {
+    return Api._buildUrl('tavo/userinfo/list')
+  }
+  static get userBasic(): string {
+    return Api._buildUrl('tavo/user')
+  }
+  static get questionInfoList(): string {
+    return Api._buildUrl('tavo/questionBank/list')
+  }
+  static get sendAnswers(): string {
+    return Api._buildUrl('tavo/tavoEvaluationRecords')
+  }
 
   // Treatment; the three paths ending in "/" are completed by their request with an argument.
-  static get postFreeRecord(): string { return Api._buildUrl('tavo/tavoVaginalFreedom') }
-  static get putCustomizeRecord(): string { return Api._buildUrl('tavo/tavoVaginalCustomization') }
-  static get levelInfo(): string { return Api._buildUrl('tavo/tavoVaginalCustomization/ByUserIdApp/') }
-  static get getCustomizeLighting(): string { return Api._buildUrl('tavo/tavoCustomTreatmentLights/') }
-  static get getCustomizeShock(): string { return Api._buildUrl('tavo/tavoCustomTreatmentVibration/') }
+  static get postFreeRecord(): string {
+    return Api._buildUrl('tavo/tavoVaginalFreedom')
+  }
+  static get putCustomizeRecord(): string {
+    return Api._buildUrl('tavo/tavoVaginalCustomization')
+  }
+  static get levelInfo(): string {
+    return Api._buildUrl('tavo/tavoVaginalCustomization/ByUserIdApp/')
+  }
+  static get getCustomizeLighting(): string {
+    return Api._buildUrl('tavo/tavoCustomTreatmentLights/')
+  }
+  static get getCustomizeShock(): string {
+    return Api._buildUrl('tavo/tavoCustomTreatmentVibration/')
+  }
 
   // Records
-  static totalFreedomRecords(id: unknown): string { return Api._buildUrl('tavo/tavoVaginalFreedom/byUserId/' + pathSegment(id)) }
-  static totalCustomRecords(id: unknown): string { return Api._buildUrl('tavo/tavoVaginalCustomRecords/byUserId/' + pathSegment(id)) }
-  static freedomRecords(arg: unknown): string { return Api._buildUrl('tavo/tavoVaginalFreedom/selectTavoVaginalList/' + pathSegment(arg)) }
-  static customRecords(arg: unknown): string { return Api._buildUrl('tavo/tavoVaginalCustomRecords/selectTavoVaginalList/' + pathSegment(arg)) }
-  static get thresholdRecordList(): string { return Api._buildUrl('tavo/tavoThresholdValidity/list') }
+  static totalFreedomRecords(id: unknown): string {
+    return Api._buildUrl('tavo/tavoVaginalFreedom/byUserId/' + pathSegment(id))
+  }
+  static totalCustomRecords(id: unknown): string {
+    return Api._buildUrl('tavo/tavoVaginalCustomRecords/byUserId/' + pathSegment(id))
+  }
+  static freedomRecords(arg: unknown): string {
+    return Api._buildUrl('tavo/tavoVaginalFreedom/selectTavoVaginalList/' + pathSegment(arg))
+  }
+  static customRecords(arg: unknown): string {
+    return Api._buildUrl('tavo/tavoVaginalCustomRecords/selectTavoVaginalList/' + pathSegment(arg))
+  }
+  static get thresholdRecordList(): string {
+    return Api._buildUrl('tavo/tavoThresholdValidity/list')
+  }
 
   // Health guides
-  static get getLyClassroom(): string { return Api._buildUrl('tavo/tavoNotice/list') }
-  static get getPelvicFloorKnowledge(): string { return Api._buildUrl('system/notice/list') }
-  static get getVideo(): string { return Api._buildUrl('tavo/tavoVideoFrequency/list') }
+  static get getLyClassroom(): string {
+    return Api._buildUrl('tavo/tavoNotice/list')
+  }
+  static get getPelvicFloorKnowledge(): string {
+    return Api._buildUrl('system/notice/list')
+  }
+  static get getVideo(): string {
+    return Api._buildUrl('tavo/tavoVideoFrequency/list')
+  }
 
   // Member centre
-  static get storeInfo(): string { return Api._buildUrl('tavo/tavoStore/lists') }
-  static get appointInfo(): string { return Api._buildUrl('tavo/tavoStoreAppointment') }
-  static myAppointOrders(id: unknown): string { return Api._buildUrl('tavo/tavoStoreAppointment/byUserId/' + pathSegment(id)) }
-  static get getCoupon(): string { return Api._buildUrl('tavo/tavoPreferentialVolume/byUserId/') }
-  static get putCoupon(): string { return Api._buildUrl('tavo/tavoPreferentialVolume/exchangeDiscountVolume') }
-  static get getProduct(): string { return Api._buildUrl('tavo/tavoCommodityMerchandise/list') }
+  static get storeInfo(): string {
+    return Api._buildUrl('tavo/tavoStore/lists')
+  }
+  static get appointInfo(): string {
+    return Api._buildUrl('tavo/tavoStoreAppointment')
+  }
+  static myAppointOrders(id: unknown): string {
+    return Api._buildUrl('tavo/tavoStoreAppointment/byUserId/' + pathSegment(id))
+  }
+  static get getCoupon(): string {
+    return Api._buildUrl('tavo/tavoPreferentialVolume/byUserId/')
+  }
+  static get putCoupon(): string {
+    return Api._buildUrl('tavo/tavoPreferentialVolume/exchangeDiscountVolume')
+  }
+  static get getProduct(): string {
+    return Api._buildUrl('tavo/tavoCommodityMerchandise/list')
+  }
 
   // After-sales
-  static get getDeviceList(): string { return Api._buildUrl('tavo/tavoEquipment/list') }
-  static get getQuestionType(): string { return Api._buildUrl('tavo/tavoProblemTypes/list') }
-  static get getDeviceQuestion(): string { return Api._buildUrl('tavo/tavoProblem/list') }
-  static get submitQuestion(): string { return Api._buildUrl('tavo/tavoProblemPropose') }
+  static get getDeviceList(): string {
+    return Api._buildUrl('tavo/tavoEquipment/list')
+  }
+  static get getQuestionType(): string {
+    return Api._buildUrl('tavo/tavoProblemTypes/list')
+  }
+  static get getDeviceQuestion(): string {
+    return Api._buildUrl('tavo/tavoProblem/list')
+  }
+  static get submitQuestion(): string {
+    return Api._buildUrl('tavo/tavoProblemPropose')
+  }
 }

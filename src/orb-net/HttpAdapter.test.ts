@@ -44,7 +44,12 @@ describe('on the wire', () => {
     const req = last()
     expect(req.method).toBe('GET')
     expect(req.url.pathname).toBe('/tavo/probe')
-    expect([...req.url.searchParams]).toEqual([['keep', '1'], ['page', '2'], ['userId', '15'], ['on', 'true']])
+    expect([...req.url.searchParams]).toEqual([
+      ['keep', '1'],
+      ['page', '2'],
+      ['userId', '15'],
+      ['on', 'true'],
+    ])
     expect(req.body.length).toBe(0)
     expect(req.headers['authorization']).toBe('tok-123')
   })

@@ -1,5 +1,11 @@
 import { debugLog, loggedBody } from '@/platform/log'
-import { ClientFailure, DEFAULT_CLIENT_OPTIONS, FetchClient, type ClientOptions, type ClientRequest } from './FetchClient'
+import {
+  ClientFailure,
+  DEFAULT_CLIENT_OPTIONS,
+  FetchClient,
+  type ClientOptions,
+  type ClientRequest,
+} from './FetchClient'
 import { HttpMethod } from './HttpMethod'
 import { LogInterceptors } from './LogInterceptors'
 import type { OrbBaseRequest } from './OrbBaseRequest'
@@ -49,7 +55,13 @@ export class HttpAdapter extends OrbNetAdapter {
         break
       case HttpMethod.UPLOAD: {
         const form = await buildFileFormData(request)
-        call = { method: 'POST', url: request.url(), headers: { ...request.headers }, body: form.body, logBody: form.summary }
+        call = {
+          method: 'POST',
+          url: request.url(),
+          headers: { ...request.headers },
+          body: form.body,
+          logBody: form.summary,
+        }
         timeoutMs = this.options.uploadTimeoutMs
         break
       }

@@ -97,11 +97,23 @@ describe('in a release build', () => {
 })
 
 describe('masking', () => {
-  const secrets = ['TOKEN-hdr-7f3a', 'Pw-login-91', 'Pw-new-22', 'Pw-reg-33', 'TOKEN-reply-44', 'SIG-reply-55', 'AUTO-pw-66']
+  const secrets = [
+    'TOKEN-hdr-7f3a',
+    'Pw-login-91',
+    'Pw-new-22',
+    'Pw-reg-33',
+    'TOKEN-reply-44',
+    'SIG-reply-55',
+    'AUTO-pw-66',
+  ]
   const sessionReply = {
     code: 200,
     msg: 'ok',
-    data: { token: 'TOKEN-reply-44', userSig: 'SIG-reply-55', user: { username: '13800000000', password: 'AUTO-pw-66' } },
+    data: {
+      token: 'TOKEN-reply-44',
+      userSig: 'SIG-reply-55',
+      user: { username: '13800000000', password: 'AUTO-pw-66' },
+    },
   }
 
   class RawPath extends BaseRequest {
@@ -126,8 +138,12 @@ describe('masking', () => {
       lines.push(...(await logOf(action)))
     }
     backend.handle((_, res) => json(res, sessionReply))
-    await run(() => net.fire(new LoginRequest().addAll({ username: '13800000000', password: 'Pw-login-91', tab: 'PASSWORD' })))
-    await run(() => net.fire(new RegistrationRequest().addAll({ phone: '13800000000', password: 'Pw-reg-33', tab: 'REGISTRATION' })))
+    await run(() =>
+      net.fire(new LoginRequest().addAll({ username: '13800000000', password: 'Pw-login-91', tab: 'PASSWORD' })),
+    )
+    await run(() =>
+      net.fire(new RegistrationRequest().addAll({ phone: '13800000000', password: 'Pw-reg-33', tab: 'REGISTRATION' })),
+    )
     await run(() => net.fire(new UpdatePwdDaoRequest().addAll({ password: 'Pw-login-91', newPassword: 'Pw-new-22' })))
     await run(() => net.fire(new UploadRequest().setFileData(new Uint8Array([0xff, 0xd8, 0xff]))))
     // Failures echo the request and the reply in their own lines.
@@ -138,14 +154,19 @@ describe('masking', () => {
     backend.handle((_, res) => json(res, '<html>token=TOKEN-reply-44</html>'))
     await run(() => net.fire(new UserDetailRequest()))
     await run(() => net.fire(new RawPath('http://[bad/x?token=TOKEN-reply-44&password=Pw-login-91')))
-    await run(() => net.fire(new RawPath(Api._buildUrl('x')).addAll({ password: 'Pw-login-91', userSig: 'SIG-reply-55' })))
+    await run(() =>
+      net.fire(new RawPath(Api._buildUrl('x')).addAll({ password: 'Pw-login-91', userSig: 'SIG-reply-55' })),
+    )
     useBackend(`127.0.0.1:${await closedPort()}`, 'TOKEN-hdr-7f3a')
     await run(() => net.fire(new LoginRequest().addAll({ password: 'Pw-login-91' })))
 
     expect(lines.length).toBeGreaterThan(100)
     expect(lines.filter((l) => l.includes('***')).length).toBeGreaterThan(20)
     for (const secret of secrets) {
-      expect(lines.filter((l) => l.includes(secret)), secret).toEqual([])
+      expect(
+        lines.filter((l) => l.includes(secret)),
+        secret,
+      ).toEqual([])
     }
   })
 })

@@ -16,7 +16,6 @@ const BODY_ONLY_PARAMS = new Set(['password', 'newPassword', 'code', 'token', 'u
  */
 export const LONGEST_QUERY_VALUE = 512
 
-
 /** A single-use backend request: parameters, headers and an optional file to upload. */
 export abstract class OrbBaseRequest {
   /** Parameters, always as text; a null prototype so any key is a plain entry. */

@@ -115,7 +115,11 @@ describe('transport failures', () => {
     const error = await failure(net.fire(new Probe()))
     expect(error.constructor).toBe(OrbNetError)
     expect(error.message).toBe('请求失败 (HTTP 500 Internal Server Error)')
-    expect((error as OrbNetError).response).toMatchObject({ statusCode: 500, success: false, data: { error: 'stack trace' } })
+    expect((error as OrbNetError).response).toMatchObject({
+      statusCode: 500,
+      success: false,
+      data: { error: 'stack trace' },
+    })
   })
 
   it('a refused connection fails with "网络请求失败" and ErrorHandler toasts it', async () => {
@@ -155,7 +159,12 @@ describe('transport failures', () => {
   ])('a huge body %s is refused, not read whole', async (_, withLength) => {
     const size = 6 * 1024 * 1024
     backend.handle((_, res) => {
-      res.writeHead(200, withLength ? { 'Content-Type': 'application/json', 'Content-Length': size } : { 'Content-Type': 'application/json' })
+      res.writeHead(
+        200,
+        withLength
+          ? { 'Content-Type': 'application/json', 'Content-Length': size }
+          : { 'Content-Type': 'application/json' },
+      )
       const chunk = Buffer.alloc(64 * 1024, 0x20)
       let sent = 0
       const pump = (): void => {

@@ -58,7 +58,8 @@ export class OrbNet {
         throw new NeedAuth(response.message ?? '没有权限', response)
       default:
         throw new OrbNetError(
-          response.message ?? (response.statusCode === null ? '请求失败: 未返回状态码' : `请求失败 (code ${response.statusCode})`),
+          response.message ??
+            (response.statusCode === null ? '请求失败: 未返回状态码' : `请求失败 (code ${response.statusCode})`),
           response,
         )
     }

@@ -9,8 +9,18 @@ function page(href: string): PageLocation {
 describe('resolveDevHost', () => {
   it.each([
     ['the build setting wins', 'dev.lumo.test:9000', page('http://127.0.0.1:41234/'), 'dev.lumo.test:9000'],
-    ['a page from a loopback server on a port (127.0.0.1)', undefined, page('http://127.0.0.1:41234/index.html'), '127.0.0.1:41234'],
-    ['a page from a loopback server on a port (localhost, https)', '', page('https://localhost:5443/'), 'localhost:5443'],
+    [
+      'a page from a loopback server on a port (127.0.0.1)',
+      undefined,
+      page('http://127.0.0.1:41234/index.html'),
+      '127.0.0.1:41234',
+    ],
+    [
+      'a page from a loopback server on a port (localhost, https)',
+      '',
+      page('https://localhost:5443/'),
+      'localhost:5443',
+    ],
     ['loopback without an explicit port', undefined, page('http://localhost/'), '127.0.0.1:8787'],
     ['a page from another host', undefined, page('http://192.168.1.20:8787/'), '127.0.0.1:8787'],
     ['a name that only starts like loopback', undefined, page('http://localhost.evil.example:8080/'), '127.0.0.1:8787'],

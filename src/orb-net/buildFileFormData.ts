@@ -10,9 +10,11 @@ export interface FileForm {
 }
 
 function sniffType(bytes: Uint8Array): { type: string; ext: string } {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return { type: 'image/png', ext: '.png' }
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
+    return { type: 'image/png', ext: '.png' }
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: '.jpg' }
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46) return { type: 'image/webp', ext: '.webp' }
+  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46)
+    return { type: 'image/webp', ext: '.webp' }
   return { type: 'application/octet-stream', ext: '' }
 }
 

@@ -105,7 +105,9 @@ describe('screen controllers', () => {
     expect(() => {
       const Host = defineComponent({ render: () => h(SharedPage) })
       // a second page entry asking for the live page's shared controller
-      mount(Host, { global: { provide: { [ENTRY_KEY as symbol]: { id: 'other', name: '/shared2', kind: 'page', args: {} } } } })
+      mount(Host, {
+        global: { provide: { [ENTRY_KEY as symbol]: { id: 'other', name: '/shared2', kind: 'page', args: {} } } },
+      })
     }).toThrow(/belongs to the page "\/shared"/)
     expect(navigator.stack.value.length).toBe(second)
     navigator.back()
@@ -113,4 +115,3 @@ describe('screen controllers', () => {
     expect(Get.isRegistered(PanelController)).toBe(false)
   })
 })
-

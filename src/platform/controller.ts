@@ -72,7 +72,9 @@ function assertNotAnotherPage(type: ServiceKey<unknown>, entry: NavEntry | null)
   if (!entry || entry.kind !== 'page' || !ownerId || ownerId === entry.id) return
   const owner = navigator.stack.value.find((e) => e.id === ownerId)
   if (owner?.kind === 'page') {
-    throw new Error(`"${type.name}" belongs to the page "${owner.name}"; the page "${entry.name}" needs its own controller`)
+    throw new Error(
+      `"${type.name}" belongs to the page "${owner.name}"; the page "${entry.name}" needs its own controller`,
+    )
   }
 }
 

@@ -8,11 +8,19 @@ describe('maskText', () => {
     ['JSON text', `{"token":"${S}","name":"ann"}`, '{"token":"***","name":"ann"}'],
     ['JSON with spaces and escapes', `{"password" : "${S}\\"x", "a": 1}`, '{"password" : "***", "a": 1}'],
     ['JSON number', `{"userSig": 12345, "k": 2}`, '{"userSig": ***, "k": 2}'],
-    ['JSON put into a JSON string', `{"body":"{\\"newPassword\\":\\"${S}\\",\\"b\\":1}"}`, '{"body":"{\\"newPassword\\":\\"***\\",\\"b\\":1}"}'],
+    [
+      'JSON put into a JSON string',
+      `{"body":"{\\"newPassword\\":\\"${S}\\",\\"b\\":1}"}`,
+      '{"body":"{\\"newPassword\\":\\"***\\",\\"b\\":1}"}',
+    ],
     ['any letter case', `{"PASSWORD":"${S}","Token":"${S}"}`, '{"PASSWORD":"***","Token":"***"}'],
     ['query', `http://h/x?a=1&token=${S}&b=2`, 'http://h/x?a=1&token=***&b=2'],
     ['query first and fragment', `http://h/x?password=${S}#userSig=${S}`, 'http://h/x?password=***#userSig=***'],
-    ['a URL inside a query', `http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D${S}`, 'http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D***'],
+    [
+      'a URL inside a query',
+      `http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D${S}`,
+      'http://h/x?next=http%3A%2F%2Fh%3Ftoken%3D***',
+    ],
     ['header with a scheme word', `Authorization: Bearer ${S}`, 'Authorization: ***'],
     ['object literal, single quotes', `{ 'password': 'a ${S}', x: 1 }`, "{ 'password': '***', x: 1 }"],
     ['free text around a pair', `<p>token=${S}</p> (password=${S} end`, '<p>token=***</p> (password=*** end'],
@@ -96,7 +104,14 @@ describe('maskSecrets', () => {
   })
 
   it('writes JSON as JSON.stringify would', () => {
-    const value = { a: undefined, f: () => 1, list: [undefined, 1, -0, 'x"y'], n: NaN, nested: { ok: true, none: null }, token: undefined }
+    const value = {
+      a: undefined,
+      f: () => 1,
+      list: [undefined, 1, -0, 'x"y'],
+      n: NaN,
+      nested: { ok: true, none: null },
+      token: undefined,
+    }
     expect(maskSecrets(value)).toBe(JSON.stringify({ ...value, token: '***' }))
   })
 

@@ -104,7 +104,12 @@ function write(value: unknown, seen: WeakSet<object>, out: BoundedText): void {
   if (typeof Blob !== 'undefined' && value instanceof Blob) return write(`[file ${value.size} bytes]`, seen, out)
   if (value instanceof Headers || value instanceof URLSearchParams) return writeEntries(value.entries(), seen, out)
   if (typeof FormData !== 'undefined' && value instanceof FormData) return writeEntries(value.entries(), seen, out)
-  if (value instanceof Map) return writeEntries([...value.entries()].map(([k, v]) => [String(k), v]), seen, out)
+  if (value instanceof Map)
+    return writeEntries(
+      [...value.entries()].map(([k, v]) => [String(k), v]),
+      seen,
+      out,
+    )
   writeEntries(Object.entries(value), seen, out)
 }
 

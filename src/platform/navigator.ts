@@ -149,7 +149,10 @@ export class Navigator {
 
   /** Opens a modal dialog; resolves with its result, or false when closed without one. */
   async showDialog<T = boolean>(view: View, options: OverlayOptions = {}): Promise<T | false> {
-    const entry = { ...this.entry('dialog', options.name ?? 'dialog', {}, view, { transition: 'fade' }, options.dismissible ?? false), holdsBack: options.holdsBack }
+    const entry = {
+      ...this.entry('dialog', options.name ?? 'dialog', {}, view, { transition: 'fade' }, options.dismissible ?? false),
+      holdsBack: options.holdsBack,
+    }
     options.onOpen?.(entry.id)
     const result = await this.push<T>(entry)
     return result === undefined ? false : result
@@ -157,7 +160,14 @@ export class Navigator {
 
   /** Opens a bottom sheet; resolves with its result or undefined. */
   showSheet<T = unknown>(view: View, options: OverlayOptions = {}): Promise<T | undefined> {
-    const entry = this.entry('sheet', options.name ?? 'sheet', {}, view, { transition: 'slideUp' }, options.dismissible ?? true)
+    const entry = this.entry(
+      'sheet',
+      options.name ?? 'sheet',
+      {},
+      view,
+      { transition: 'slideUp' },
+      options.dismissible ?? true,
+    )
     options.onOpen?.(entry.id)
     return this.push<T>(entry)
   }

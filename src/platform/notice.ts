@@ -18,7 +18,12 @@ let timer: ReturnType<typeof setTimeout> | undefined
 export const currentNotice = shallowRef<Notice | null>(null)
 
 /** Shows a notice for `durationMs` unless one is already showing; returns whether it was shown. */
-export function showNotice(title: string, message: string, durationMs: number, placement: NoticePlacement = 'bottom'): boolean {
+export function showNotice(
+  title: string,
+  message: string,
+  durationMs: number,
+  placement: NoticePlacement = 'bottom',
+): boolean {
   if (currentNotice.value) return false
   const notice = { id: ++nextId, title, message, placement }
   currentNotice.value = notice

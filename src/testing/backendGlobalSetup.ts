@@ -18,7 +18,14 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-flow-'))
-  const server = build({ mode: 'development', dbFile: ':memory:', dataDir: dir, logger: false, passwordCost: 1024, limits: TEST_FIXTURE_LIMITS })
+  const server = build({
+    mode: 'development',
+    dbFile: ':memory:',
+    dataDir: dir,
+    logger: false,
+    passwordCost: 1024,
+    limits: TEST_FIXTURE_LIMITS,
+  })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   project.provide('lumoBackendUrl', url)
   return async () => {

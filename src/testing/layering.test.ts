@@ -21,13 +21,19 @@ function files(dir: string): string[] {
 /** Every import specifier of a file, resolved to a repository path ("src/orb-net/Api") or left as a package name. */
 function imports(file: string): string[] {
   const text = readFileSync(file, 'utf8')
-  const specs = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm)]
-  return specs.map((m) => m[1] ?? m[2] ?? m[3]).map((spec) => {
-    if (spec.startsWith('@/')) return 'src/' + spec.slice(2)
-    if (spec.startsWith('@sim/')) return 'simulator/' + spec.slice(5)
-    if (spec.startsWith('.')) return relative(root, join(file, '..', spec))
-    return spec
-  })
+  const specs = [
+    ...text.matchAll(
+      /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm,
+    ),
+  ]
+  return specs
+    .map((m) => m[1] ?? m[2] ?? m[3])
+    .map((spec) => {
+      if (spec.startsWith('@/')) return 'src/' + spec.slice(2)
+      if (spec.startsWith('@sim/')) return 'simulator/' + spec.slice(5)
+      if (spec.startsWith('.')) return relative(root, join(file, '..', spec))
+      return spec
+    })
 }
 
 const layer = (path: string): string => {
@@ -66,10 +72,17 @@ function violations(dir: string): string[] {
 }
 
 describe('layering', () => {
-  it.each(['src/platform', 'src/orb-common', 'src/orb-net', 'src/orb-bluetooth', 'src/orb-userinfo', 'src/app-core', 'src/lumo-app', 'simulator', 'server'])(
-    '%s imports nothing that points outwards',
-    (dir) => {
-      expect(violations(dir)).toEqual([])
-    },
-  )
+  it.each([
+    'src/platform',
+    'src/orb-common',
+    'src/orb-net',
+    'src/orb-bluetooth',
+    'src/orb-userinfo',
+    'src/app-core',
+    'src/lumo-app',
+    'simulator',
+    'server',
+  ])('%s imports nothing that points outwards', (dir) => {
+    expect(violations(dir)).toEqual([])
+  })
 })

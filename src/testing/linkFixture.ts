@@ -36,7 +36,10 @@ import { LumoDataHandler } from '@/lumo-app/service/bluetooth/LumoDataHandler'
 import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
 
 const Blank = defineComponent({ render: () => null })
-const ROUTES = ['/', '/toolbar', '/freeMode', '/customizeMode', '/blueScanPage'].map((name) => ({ name, view: () => ({ component: Blank }) }))
+const ROUTES = ['/', '/toolbar', '/freeMode', '/customizeMode', '/blueScanPage'].map((name) => ({
+  name,
+  view: () => ({ component: Blank }),
+}))
 
 export interface LinkFixture {
   central: SimulatedCentral

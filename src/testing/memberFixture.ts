@@ -4,7 +4,14 @@ import { Get } from '@/platform/registry'
 import { closeNotice, currentNotice } from '@/platform/notice'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
-import { json, serveTestBackendPerFile, useBackend, type Received, type TestBackend, type TestUser } from './testBackend'
+import {
+  json,
+  serveTestBackendPerFile,
+  useBackend,
+  type Received,
+  type TestBackend,
+  type TestUser,
+} from './testBackend'
 
 export interface MemberFixture {
   backend: TestBackend

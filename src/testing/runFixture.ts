@@ -103,7 +103,12 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
   serviceClock.reset()
 
   const fx = await setupLink()
-  navigator.setRoutes(['/', '/toolbar', '/freeMode', '/customizeMode', '/customizeLevel', '/blueScanPage'].map((name) => ({ name, view: () => ({ component: Blank }) })))
+  navigator.setRoutes(
+    ['/', '/toolbar', '/freeMode', '/customizeMode', '/customizeLevel', '/blueScanPage'].map((name) => ({
+      name,
+      view: () => ({ component: Blank }),
+    })),
+  )
   // the backend's clock is the faked one from now on; the account exists already
   vi.setSystemTime(registered + 60_000)
   const system = new RecordingSystem()
@@ -125,7 +130,8 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
     if (network.down) throw new TypeError('fetch failed')
     requests.push({ method: init.method ?? 'GET', path: url.pathname, body })
     for (const [prefix, reply] of replies) {
-      if (url.pathname.startsWith(prefix)) return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } })
+      if (url.pathname.startsWith(prefix))
+        return new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json' } })
     }
     const res = await backend.inject({
       method: (init.method ?? 'GET') as 'GET',
@@ -153,7 +159,11 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
     requests,
     replies,
     uploads: () => requests.filter((r) => r.method !== 'GET' && UPLOAD_PATHS.includes(r.path)).map((r) => r.body ?? {}),
-    runFrames: () => fx.frames().slice(linkFrom).filter((f) => f !== BATTERY_QUERY),
+    runFrames: () =>
+      fx
+        .frames()
+        .slice(linkFrom)
+        .filter((f) => f !== BATTERY_QUERY),
     async connect() {
       const done = new BluetoothScanController().onConnection({ remoteId: fx.device.id, platformName: fx.device.name })
       await vi.advanceTimersByTimeAsync(60)

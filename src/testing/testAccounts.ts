@@ -10,7 +10,11 @@ import type { AppForTest } from './appFixture'
 let serial = 0
 
 async function post(app: AppForTest, path: string, body: Record<string, string>): Promise<unknown> {
-  const res = await fetch(app.backend!.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(app.backend!.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   const reply = (await res.json()) as { code: number; msg: string }
   if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
   return reply
@@ -24,7 +28,12 @@ export async function smsCode(app: AppForTest, phone: string): Promise<string> {
 
 /** A fresh phone number for this test run (the 17x range the demo account does not use). */
 export function freshPhone(): string {
-  return '17' + String(process.pid % 1000).padStart(3, '0') + String(Date.now() % 10000).padStart(4, '0') + String(serial++ % 100).padStart(2, '0')
+  return (
+    '17' +
+    String(process.pid % 1000).padStart(3, '0') +
+    String(Date.now() % 10000).padStart(4, '0') +
+    String(serial++ % 100).padStart(2, '0')
+  )
 }
 
 export async function signIn(app: AppForTest, phone: string, password: string): Promise<void> {
@@ -33,7 +42,10 @@ export async function signIn(app: AppForTest, phone: string, password: string): 
 }
 
 /** Registers a new account and signs it in; resolves with its phone and password. */
-export async function registerUser(app: AppForTest, password = 'abc12345'): Promise<{ phone: string; password: string }> {
+export async function registerUser(
+  app: AppForTest,
+  password = 'abc12345',
+): Promise<{ phone: string; password: string }> {
   const phone = freshPhone()
   await fetch(`${app.backend!.url}/app/tavo/user/sendCode?username=${phone}`)
   await post(app, '/app/tavo/user/land', { username: phone, code: await smsCode(app, phone) })

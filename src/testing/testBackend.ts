@@ -34,7 +34,9 @@ export function json(res: ServerResponse, body: unknown, status = 200): void {
   res.end(text)
 }
 
-export async function startTestBackend(initial: Handler = (_, res) => json(res, { code: 200, msg: 'ok', data: {} })): Promise<TestBackend> {
+export async function startTestBackend(
+  initial: Handler = (_, res) => json(res, { code: 200, msg: 'ok', data: {} }),
+): Promise<TestBackend> {
   let handler = initial
   const received: Received[] = []
   const server = createServer((req, res) => {

@@ -58,7 +58,12 @@ export class AccountService {
    */
   private reply(user: UserRow, loginSecret: string | 'new' | 'none'): LoginReply {
     const token = this.d.tokens.issue(user.id, this.stamp())
-    const secret = loginSecret === 'new' ? this.d.loginSecrets.issue(user.id, this.stamp()) : loginSecret === 'none' ? '' : loginSecret
+    const secret =
+      loginSecret === 'new'
+        ? this.d.loginSecrets.issue(user.id, this.stamp())
+        : loginSecret === 'none'
+          ? ''
+          : loginSecret
     return { token, userSig: randomSecret(), user: this.d.details.loginUser(user, secret) }
   }
 
@@ -66,7 +71,9 @@ export class AccountService {
     const reservation = this.d.signInLimits.reservePassword(phone, address)
     const user = this.d.users.activeByPhone(phone)
     // Hash even for an unknown phone so timing does not reveal which numbers are registered.
-    const ok = await this.hashing(address, reservation, () => verifyPassword(password, user?.password_hash ?? this.unknownHash))
+    const ok = await this.hashing(address, reservation, () =>
+      verifyPassword(password, user?.password_hash ?? this.unknownHash),
+    )
     if (!user || !ok) throw badRequest(WRONG_CREDENTIALS)
     reservation.succeeded()
     return this.signedIn(user, address, 'new')
@@ -114,12 +121,19 @@ export class AccountService {
   }
 
   /** Change with the old password: only for the token's own account; wrong old passwords are limited like failed logins. */
-  async changePassword(userId: number, username: string, oldPassword: string, newPassword: string, address: string): Promise<void> {
+  async changePassword(
+    userId: number,
+    username: string,
+    oldPassword: string,
+    newPassword: string,
+    address: string,
+  ): Promise<void> {
     const user = this.d.users.activeById(userId)
     if (!user) throw new ApiError(401, '请先登录')
     if (user.phone !== username) throw forbidden()
     const reservation = this.d.signInLimits.reserveChange(user.phone)
-    if (!(await this.hashing(address, reservation, () => verifyPassword(oldPassword, user.password_hash)))) throw badRequest('原密码错误')
+    if (!(await this.hashing(address, reservation, () => verifyPassword(oldPassword, user.password_hash))))
+      throw badRequest('原密码错误')
     reservation.succeeded()
     await this.setPassword(user.id, newPassword, address)
   }

@@ -29,7 +29,9 @@ export class DigestStore {
     const secret = randomSecret()
     const now = this.nowMs()
     this.db.prepare(`DELETE FROM ${this.table} WHERE user_id = ? AND used_at <= ?`).run(userId, now - this.idleLimitMs)
-    this.db.prepare(`INSERT INTO ${this.table} (digest, user_id, created_at, used_at) VALUES (?, ?, ?, ?)`).run(sha256(secret), userId, createdAt, now)
+    this.db
+      .prepare(`INSERT INTO ${this.table} (digest, user_id, created_at, used_at) VALUES (?, ?, ?, ?)`)
+      .run(sha256(secret), userId, createdAt, now)
     return secret
   }
 
@@ -41,7 +43,9 @@ export class DigestStore {
     let entry = this.owners.get(digest)
     if (entry === undefined) {
       const row = this.db
-        .prepare(`SELECT t.user_id AS userId, t.used_at AS usedAt FROM ${this.table} t JOIN users u ON u.id = t.user_id AND u.del_flag = 0 WHERE t.digest = ?`)
+        .prepare(
+          `SELECT t.user_id AS userId, t.used_at AS usedAt FROM ${this.table} t JOIN users u ON u.id = t.user_id AND u.del_flag = 0 WHERE t.digest = ?`,
+        )
         .get(digest) as { userId: number; usedAt: number } | undefined
       if (!row) return undefined
       if (this.owners.size >= CACHED_DIGESTS) this.owners.clear()

@@ -34,7 +34,10 @@ export class HashGate {
   /** Runs the hash in its turn, or refuses (`GateBusy`) before anything is queued. */
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     const mine = this.perAddress.get(address) ?? 0
-    if (mine >= this.limits.perAddress || (this.running >= this.limits.atOnce && this.waiting.length >= this.limits.queue)) {
+    if (
+      mine >= this.limits.perAddress ||
+      (this.running >= this.limits.atOnce && this.waiting.length >= this.limits.queue)
+    ) {
       throw new GateBusy()
     }
     this.perAddress.set(address, mine + 1)

@@ -53,7 +53,8 @@ export class SignInLimits {
       { scope: 'pair', phone, address, allowance: this.allowances.perPair },
       { scope: 'address', phone: '', address, allowance: this.allowances.perAddress },
     ]
-    if (!this.isKnown(phone, address)) counters.push({ scope: 'phone', phone, address: '', allowance: this.allowances.perPhone })
+    if (!this.isKnown(phone, address))
+      counters.push({ scope: 'phone', phone, address: '', allowance: this.allowances.perPhone })
     return this.reserve(counters)
   }
 
@@ -67,19 +68,24 @@ export class SignInLimits {
     const now = this.nowMs()
     this.db.prepare('DELETE FROM known_addresses WHERE phone = ? AND at < ?').run(phone, now - KNOWN_ADDRESS_MS)
     this.db
-      .prepare('INSERT INTO known_addresses (phone, address, at) VALUES (?, ?, ?) ON CONFLICT(phone, address) DO UPDATE SET at = excluded.at')
+      .prepare(
+        'INSERT INTO known_addresses (phone, address, at) VALUES (?, ?, ?) ON CONFLICT(phone, address) DO UPDATE SET at = excluded.at',
+      )
       .run(phone, address, now)
   }
 
   isKnown(phone: string, address: string): boolean {
-    const row = this.db.prepare('SELECT at FROM known_addresses WHERE phone = ? AND address = ?').get(phone, address) as { at: number } | undefined
+    const row = this.db
+      .prepare('SELECT at FROM known_addresses WHERE phone = ? AND address = ?')
+      .get(phone, address) as { at: number } | undefined
     return !!row && this.nowMs() - row.at < KNOWN_ADDRESS_MS
   }
 
   private reserve(counters: Counter[]): Reservation {
     const now = this.nowMs()
     // Now and then, the counts nobody added to for a day go (they would be forgotten anyway).
-    if (++this.reservations % 500 === 0) this.db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - FORGET_AFTER_MS)
+    if (++this.reservations % 500 === 0)
+      this.db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - FORGET_AFTER_MS)
     return this.db.transaction(() => {
       const rows = counters.map((c) => this.live(c, now))
       const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
@@ -102,14 +108,19 @@ export class SignInLimits {
         if (!row) return
         const left = success && c.scope !== 'address' ? row.failures - counts[i]! : row.failures - 1
         if (left > 0) this.write(c, left, row.last_at)
-        else this.db.prepare('DELETE FROM login_failures WHERE scope = ? AND phone = ? AND address = ?').run(c.scope, c.phone, c.address)
+        else
+          this.db
+            .prepare('DELETE FROM login_failures WHERE scope = ? AND phone = ? AND address = ?')
+            .run(c.scope, c.phone, c.address)
       })
     })()
   }
 
   private live(c: Counter, now: number): FailureRow | undefined {
     const row = this.db
-      .prepare('SELECT failures, last_at, blocked_until FROM login_failures WHERE scope = ? AND phone = ? AND address = ?')
+      .prepare(
+        'SELECT failures, last_at, blocked_until FROM login_failures WHERE scope = ? AND phone = ? AND address = ?',
+      )
       .get(c.scope, c.phone, c.address) as FailureRow | undefined
     // Forgotten after a day, and also when the clock was set back before the last failure.
     return row && now >= row.last_at && now - row.last_at < FORGET_AFTER_MS ? row : undefined

@@ -68,11 +68,20 @@ export class SmsCodes {
   issue(phone: string, address: string, known: boolean): string {
     const now = this.nowMs()
     const net = addressClass(address)
-    const count = (sql: string, ...args: unknown[]) => (this.db.prepare(`SELECT COUNT(*) AS n FROM phone_events WHERE kind = 'send' AND ${sql}`).get(...args) as { n: number }).n
-    if (count('address_class = ? AND at > ?', net, now - 60_000) >= this.limits.sendsPerMinute) throw new ApiError(429, TOO_FREQUENT)
-    if (count('address = ? AND at > ?', address, now - HOUR_MS) >= this.limits.sendsPerAddressPerHour) throw new ApiError(429, TOO_FREQUENT)
-    if (count('phone = ? AND address = ? AND at > ?', phone, address, now - DAY_MS) >= this.limits.sendsPerPairPerDay) throw new ApiError(429, DAILY_LIMIT)
-    if (!known && count('phone = ? AND known = 0 AND at > ?', phone, now - DAY_MS) >= this.limits.sendsPerPhonePerDay) throw new ApiError(429, DAILY_LIMIT)
+    const count = (sql: string, ...args: unknown[]) =>
+      (
+        this.db.prepare(`SELECT COUNT(*) AS n FROM phone_events WHERE kind = 'send' AND ${sql}`).get(...args) as {
+          n: number
+        }
+      ).n
+    if (count('address_class = ? AND at > ?', net, now - 60_000) >= this.limits.sendsPerMinute)
+      throw new ApiError(429, TOO_FREQUENT)
+    if (count('address = ? AND at > ?', address, now - HOUR_MS) >= this.limits.sendsPerAddressPerHour)
+      throw new ApiError(429, TOO_FREQUENT)
+    if (count('phone = ? AND address = ? AND at > ?', phone, address, now - DAY_MS) >= this.limits.sendsPerPairPerDay)
+      throw new ApiError(429, DAILY_LIMIT)
+    if (!known && count('phone = ? AND known = 0 AND at > ?', phone, now - DAY_MS) >= this.limits.sendsPerPhonePerDay)
+      throw new ApiError(429, DAILY_LIMIT)
     const row = this.row(phone, address)
     if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, TOO_FREQUENT)
     const code = randomCode()
@@ -96,7 +105,9 @@ export class SmsCodes {
     if (!row) return
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND address = ?').run(phone, address)
-      this.db.prepare("DELETE FROM phone_events WHERE phone = ? AND address = ? AND kind = 'send' AND at = ?").run(phone, address, row.sent_at)
+      this.db
+        .prepare("DELETE FROM phone_events WHERE phone = ? AND address = ? AND kind = 'send' AND at = ?")
+        .run(phone, address, row.sent_at)
     })()
   }
 
@@ -107,14 +118,18 @@ export class SmsCodes {
   check(phone: string, address: string, code: string): CheckResult {
     const now = this.nowMs()
     const wrong = this.db
-      .prepare("SELECT COUNT(*) AS count, MAX(at) AS last FROM phone_events WHERE phone = ? AND address = ? AND kind = 'wrong' AND at > ?")
+      .prepare(
+        "SELECT COUNT(*) AS count, MAX(at) AS last FROM phone_events WHERE phone = ? AND address = ? AND kind = 'wrong' AND at > ?",
+      )
       .get(phone, address, now - DAY_MS) as { count: number; last: number | null }
     if (wrong.count >= this.limits.wrongCodesPerPhonePerDay && now < (wrong.last ?? 0) + WRONG_CODE_LOCK_MS) {
       return { ok: false, reason: '验证码错误次数过多，请1小时后再试' }
     }
     const row = this.row(phone, address)
     if (!row) return { ok: false, reason: NO_CODE }
-    const right = /^\d{6}$/.test(code) && timingSafeEqual(Buffer.from(row.code_digest, 'hex'), Buffer.from(this.digest(phone, code), 'hex'))
+    const right =
+      /^\d{6}$/.test(code) &&
+      timingSafeEqual(Buffer.from(row.code_digest, 'hex'), Buffer.from(this.digest(phone, code), 'hex'))
     if (right && this.passedRecently(row, now)) return { ok: true }
     if (now >= row.expires_at) return { ok: false, reason: '验证码已过期，请重新获取' }
     if (row.checks >= MAX_CHECKS) return { ok: false, reason: '验证码错误次数过多，请重新获取' }
@@ -125,7 +140,9 @@ export class SmsCodes {
       })()
       return { ok: false, reason: '验证码错误' }
     }
-    this.db.prepare('UPDATE sms_codes SET checks = checks + 1, verified_at = ? WHERE phone = ? AND address = ?').run(now, phone, address)
+    this.db
+      .prepare('UPDATE sms_codes SET checks = checks + 1, verified_at = ? WHERE phone = ? AND address = ?')
+      .run(now, phone, address)
     return { ok: true }
   }
 
@@ -153,7 +170,9 @@ export class SmsCodes {
 
   private row(phone: string, address: string): CodeRow | undefined {
     return this.db
-      .prepare('SELECT code_digest, sent_at, expires_at, checks, verified_at FROM sms_codes WHERE phone = ? AND address = ?')
+      .prepare(
+        'SELECT code_digest, sent_at, expires_at, checks, verified_at FROM sms_codes WHERE phone = ? AND address = ?',
+      )
       .get(phone, address) as CodeRow | undefined
   }
 }

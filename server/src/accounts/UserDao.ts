@@ -65,7 +65,16 @@ export class UserDao {
     const cols = Object.keys(changes) as (keyof ProfileChanges)[]
     if (cols.length === 0) return
     // Column names come from the fixed ProfileChanges keys, never from the request.
-    const allowed = new Set(['name', 'sex', 'date_of_birth', 'city', 'date_of_delivery', 'number_of_deliveries', 'weight', 'stature'])
+    const allowed = new Set([
+      'name',
+      'sex',
+      'date_of_birth',
+      'city',
+      'date_of_delivery',
+      'number_of_deliveries',
+      'weight',
+      'stature',
+    ])
     const set = cols.filter((c) => allowed.has(c))
     const sql = `UPDATE users SET ${set.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`
     this.db.prepare(sql).run({ ...changes, id })

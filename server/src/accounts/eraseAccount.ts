@@ -2,7 +2,18 @@ import type { Db } from '../db/openDatabase'
 import { LAST_ERASED_ID } from './UserDao'
 
 /** Every table that holds rows of one user; the user row itself goes last. */
-const USER_TABLES = ['tokens', 'login_secrets', 'levels', 'runs', 'threshold_records', 'evaluations', 'coupons', 'appointments', 'problem_proposals', 'account_writes'] as const
+const USER_TABLES = [
+  'tokens',
+  'login_secrets',
+  'levels',
+  'runs',
+  'threshold_records',
+  'evaluations',
+  'coupons',
+  'appointments',
+  'problem_proposals',
+  'account_writes',
+] as const
 
 /**
  * Deletes an account with everything it holds: profile, questionnaire answers, runs, level plan,
@@ -18,7 +29,8 @@ export function eraseAccount(db: Db, userId: number, phone: string): void {
     `INSERT INTO meta (key, value) VALUES ('${LAST_ERASED_ID}', ?)
      ON CONFLICT(key) DO UPDATE SET value = MAX(CAST(value AS INTEGER), CAST(excluded.value AS INTEGER))`,
   ).run(String(userId))
-  for (const table of ['sms_codes', 'phone_events', 'login_failures', 'known_addresses']) db.prepare(`DELETE FROM ${table} WHERE phone = ?`).run(phone)
+  for (const table of ['sms_codes', 'phone_events', 'login_failures', 'known_addresses'])
+    db.prepare(`DELETE FROM ${table} WHERE phone = ?`).run(phone)
   queueMicrotask(() => {
     if (!db.inTransaction && db.open) db.pragma('wal_checkpoint(TRUNCATE)')
   })

@@ -29,13 +29,21 @@ export class TableBlobStore implements BlobStore {
       .insertInto('blobs')
       .values({ name, content_type: contentType, bytes, at: this.nowMs() })
       .onConflict((oc) =>
-        oc.column('name').doUpdateSet((eb) => ({ content_type: eb.ref('excluded.content_type'), bytes: eb.ref('excluded.bytes'), at: eb.ref('excluded.at') })),
+        oc.column('name').doUpdateSet((eb) => ({
+          content_type: eb.ref('excluded.content_type'),
+          bytes: eb.ref('excluded.bytes'),
+          at: eb.ref('excluded.at'),
+        })),
       )
       .execute()
   }
 
   async get(name: string): Promise<StoredBlob | undefined> {
-    const row = await this.db.selectFrom('blobs').select(['bytes', 'content_type']).where('name', '=', name).executeTakeFirst()
+    const row = await this.db
+      .selectFrom('blobs')
+      .select(['bytes', 'content_type'])
+      .where('name', '=', name)
+      .executeTakeFirst()
     return row && { bytes: row.bytes, contentType: row.content_type }
   }
 

@@ -17,6 +17,7 @@ export function dataConfig(env: Record<string, string | undefined>, dataDir: str
   if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
   const poolText = env.DATABASE_POOL_SIZE?.trim()
   const poolSize = poolText ? Number(poolText) : DEFAULT_POOL_SIZE
-  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000')
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
+    throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000')
   return { dialect: 'postgres', url, poolSize }
 }

@@ -25,8 +25,14 @@ export async function fetchPage<DB, TB extends keyof DB, O>(
 ): Promise<Page<O>> {
   const size = page.pageSize ?? 10
   const [list, count] = await Promise.all([
-    rows(from).limit(size).offset(((page.pageNum ?? 1) - 1) * size).execute(),
-    from.select(sql<number>`count(*)`.as('total')).$castTo<{ total: number }>().executeTakeFirstOrThrow(),
+    rows(from)
+      .limit(size)
+      .offset(((page.pageNum ?? 1) - 1) * size)
+      .execute(),
+    from
+      .select(sql<number>`count(*)`.as('total'))
+      .$castTo<{ total: number }>()
+      .executeTakeFirstOrThrow(),
   ])
   return { rows: list, total: count.total }
 }

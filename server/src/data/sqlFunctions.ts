@@ -28,7 +28,8 @@ const sqlite: SqlFunctions = {
 }
 
 const postgres: SqlFunctions = {
-  localDay: (ms) => sql<string>`to_char(TIMESTAMP 'epoch' + (${ms} / 1000.0 + ${sql.lit(OFFSET_S)}) * INTERVAL '1 second', 'YYYY-MM-DD')`,
+  localDay: (ms) =>
+    sql<string>`to_char(TIMESTAMP 'epoch' + (${ms} / 1000.0 + ${sql.lit(OFFSET_S)}) * INTERVAL '1 second', 'YYYY-MM-DD')`,
   wallSeconds: (text) => sql<number>`CAST(EXTRACT(EPOCH FROM CAST(${text} AS timestamp)) AS bigint)`,
   addDays: (date, days) => sql<string>`to_char(CAST(${date} AS date) + CAST(${days} AS integer), 'YYYY-MM-DD')`,
   greater: (a, b) => sql`greatest(${a}, ${b})`,

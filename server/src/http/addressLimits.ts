@@ -111,7 +111,6 @@ declare module 'fastify' {
   }
 }
 
-
 /** Registers the rate-limit plugin (no limit of its own on any route) and the limits the routes use. */
 export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(async (app, { limits, nowMs }) => {
   // The plugin's store type describes its own stores; ours takes the same calls.
@@ -121,8 +120,12 @@ export const addressLimitsPlugin = fp<{ limits: Limits; nowMs: () => number }>(a
     // The client as the trusted proxies report it (see `trustProxy`), IPv6 by its /64.
     keyGenerator: (req) => addressKey(req.ip),
   })
-  const make = (options: CreateRateLimitOptions & StoreOptions, message: string) => new AddressLimit(app.createRateLimit(options), new Refusal(message))
+  const make = (options: CreateRateLimitOptions & StoreOptions, message: string) =>
+    new AddressLimit(app.createRateLimit(options), new Refusal(message))
   app.decorate('addressLimits', {
-    runUploads: make({ max: limits.runUploadsPerMinute, timeWindow: 60_000, keyGenerator: (req) => `user:${req.userId}` }, '上传过于频繁，请稍后再试'),
+    runUploads: make(
+      { max: limits.runUploadsPerMinute, timeWindow: 60_000, keyGenerator: (req) => `user:${req.userId}` },
+      '上传过于频繁，请稍后再试',
+    ),
   } satisfies AddressLimits)
 })

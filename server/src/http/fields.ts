@@ -43,7 +43,8 @@ export const field = {
   /** Trimmed text, optionally checked by a pattern or a predicate. */
   text(label: string, max: number, check?: RegExp | ((text: string) => boolean)): Field<string> {
     return required(label, max, (text) => {
-      if (check && !(typeof check === 'function' ? check(text) : check.test(text))) throw badRequest(`${label}格式不正确`)
+      if (check && !(typeof check === 'function' ? check(text) : check.test(text)))
+        throw badRequest(`${label}格式不正确`)
       return text
     })
   },
@@ -71,7 +72,11 @@ export const field = {
   },
   /** Absent or blank reads as undefined. */
   optional<T>(inner: Field<T>): Field<T | undefined> {
-    return { label: inner.label, max: inner.max, read: (raw) => (raw === undefined || raw.trim() === '' ? undefined : inner.read(raw)) }
+    return {
+      label: inner.label,
+      max: inner.max,
+      read: (raw) => (raw === undefined || raw.trim() === '' ? undefined : inner.read(raw)),
+    }
   },
 }
 
@@ -83,7 +88,8 @@ interface TextFieldsSchema {
 
 function objectSchema(fields: Fields): TextFieldsSchema {
   const properties: TextFieldsSchema['properties'] = {}
-  for (const [name, f] of Object.entries(fields)) properties[name] = { type: 'string', maxLength: f.max, title: f.label }
+  for (const [name, f] of Object.entries(fields))
+    properties[name] = { type: 'string', maxLength: f.max, title: f.label }
   return { type: 'object', maxProperties: Object.keys(fields).length, properties }
 }
 
@@ -108,7 +114,10 @@ const REQUEST = Symbol('request')
  * the query and, for POST and PUT, again in the JSON body; the body wins. Values are read and
  * checked when a handler asks for them, so a field that only one branch needs is only checked there.
  */
-export function endpoint<F extends Fields, P extends Fields = Record<never, never>>(fields: F, opts: { body?: boolean; params?: P } = {}) {
+export function endpoint<F extends Fields, P extends Fields = Record<never, never>>(
+  fields: F,
+  opts: { body?: boolean; params?: P } = {},
+) {
   const schema: FastifySchema = { querystring: objectSchema(fields) }
   if (opts.body) schema.body = objectSchema(fields)
   if (opts.params) schema.params = objectSchema(opts.params)

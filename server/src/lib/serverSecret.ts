@@ -7,7 +7,8 @@ export const SECRET_FILE = 'server-secret'
 /** At least 32 bytes in hexadecimal; the text itself never appears in a message. */
 function keyOf(text: string, source: string): Buffer {
   const hex = text.trim()
-  if (!/^([0-9a-f]{2}){32,}$/i.test(hex)) throw new Error(`${source} holds no usable key: 64 or more hexadecimal digits are needed`)
+  if (!/^([0-9a-f]{2}){32,}$/i.test(hex))
+    throw new Error(`${source} holds no usable key: 64 or more hexadecimal digits are needed`)
   return Buffer.from(hex, 'hex')
 }
 

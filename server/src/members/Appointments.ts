@@ -29,7 +29,9 @@ export class Appointments {
 
   /** The owner and the day of a booking. */
   find(id: number): { userId: number; time: string } | undefined {
-    return this.db.prepare('SELECT user_id AS userId, appointment_time AS time FROM appointments WHERE id = ?').get(id) as { userId: number; time: string } | undefined
+    return this.db
+      .prepare('SELECT user_id AS userId, appointment_time AS time FROM appointments WHERE id = ?')
+      .get(id) as { userId: number; time: string } | undefined
   }
 
   setState(id: number, state: number): void {
@@ -47,7 +49,8 @@ export class Appointments {
       )
       .all(userId) as { appointmentTime: string; appointmentState: number }[]
     for (const r of rows) {
-      if (r.appointmentState === AppointmentState.reserved && r.appointmentTime < today) r.appointmentState = AppointmentState.expired
+      if (r.appointmentState === AppointmentState.reserved && r.appointmentTime < today)
+        r.appointmentState = AppointmentState.expired
     }
     return rows
   }

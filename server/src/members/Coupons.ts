@@ -42,7 +42,9 @@ export class Coupons {
 
   add(userId: number, c: NewCoupon): void {
     this.db
-      .prepare('INSERT INTO coupons (user_id, exchange_conditions, value, term_of_validity, code, status, exchange_type) VALUES (?, ?, ?, ?, ?, ?, 1)')
+      .prepare(
+        'INSERT INTO coupons (user_id, exchange_conditions, value, term_of_validity, code, status, exchange_type) VALUES (?, ?, ?, ?, ?, ?, 1)',
+      )
       .run(userId, c.conditions, c.value, c.validUntil, couponCode(), c.status)
   }
 
@@ -79,7 +81,9 @@ export class Coupons {
     if (status === CouponStatus.expired || status === null) throw badRequest('优惠券已过期')
     if (status !== CouponStatus.toExchange) throw badRequest('该优惠券已兑换')
     if (row.exchange_conditions > availablePoints) throw badRequest('积分不足')
-    this.db.prepare('UPDATE coupons SET status = ?, exchanged_at = ? WHERE id = ?').run(CouponStatus.exchanged, today, couponId)
+    this.db
+      .prepare('UPDATE coupons SET status = ?, exchanged_at = ? WHERE id = ?')
+      .run(CouponStatus.exchanged, today, couponId)
     return row.exchange_conditions
   }
 }

@@ -22,7 +22,13 @@ export interface ArticleView {
  * The windows that may frame an article: the app served from here, the phone builds' web views
  * (Android, iOS) and the development server. No other site can show it inside its own page.
  */
-export const ARTICLE_FRAME_ANCESTORS = ["'self'", 'https://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173', 'http://localhost:5173']
+export const ARTICLE_FRAME_ANCESTORS = [
+  "'self'",
+  'https://localhost',
+  'capacitor://localhost',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+]
 
 /** The article page's policy: only its own nonced style and script, pictures from anywhere, framed only by the app. */
 export function articlePolicy(nonce: string): string {

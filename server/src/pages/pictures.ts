@@ -47,7 +47,8 @@ function qrCard(): string {
   let rects = ''
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      if (!inFinder(x, y) && r() < 0.48) rects += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
+      if (!inFinder(x, y) && r() < 0.48)
+        rects += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
     }
   }
   const square = (x: number, y: number) =>

@@ -97,11 +97,17 @@ export const staticAppPlugin = fp<{ staticDir: string }>(async (app, { staticDir
   }
 
   app.setNotFoundHandler(async (req, reply) => {
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html')
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') && String(req.headers.accept ?? '').includes('text/html')
     if (hasApp && wantsPage && !isBackendPath(req.url)) {
       // Read on every request so a rebuilt app is picked up without a restart.
       const html = await readFile(join(staticDir, 'index.html'))
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', APP_PAGE_CSP).send(html)
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', APP_PAGE_CSP)
+        .send(html)
     }
     return reply.code(200).send(failure(404, '接口不存在'))
   })

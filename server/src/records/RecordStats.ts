@@ -86,7 +86,8 @@ export class RecordStats {
     if (reply === undefined) {
       const plain = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: this.yearly(userId, mode) }))
       reply = { plain, gzip: gzipSync(plain) }
-      if (this.yearlyReplies.size >= CACHED_USERS * 2) this.yearlyReplies.delete(this.yearlyReplies.keys().next().value!)
+      if (this.yearlyReplies.size >= CACHED_USERS * 2)
+        this.yearlyReplies.delete(this.yearlyReplies.keys().next().value!)
       this.yearlyReplies.set(key, reply)
     }
     return reply
@@ -94,7 +95,9 @@ export class RecordStats {
 
   totals(userId: number, mode: ModeValue): TotalRecord {
     const r = this.db
-      .prepare('SELECT COALESCE(SUM(duration), 0) AS minutes, COUNT(*) AS runs, MIN(start_time) AS first, MAX(terminal_time) AS last FROM runs WHERE user_id = ? AND mode = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(duration), 0) AS minutes, COUNT(*) AS runs, MIN(start_time) AS first, MAX(terminal_time) AS last FROM runs WHERE user_id = ? AND mode = ?',
+      )
       .get(userId, mode) as { minutes: number; runs: number; first: string | null; last: string | null }
     return {
       ...BOOKKEEPING,
@@ -113,7 +116,9 @@ export class RecordStats {
   /** Years ascending, each with its months and days in calendar order. */
   yearly(userId: number, mode: ModeValue): RecordNode[] {
     const days = this.db
-      .prepare('SELECT day, SUM(duration) AS minutes, COUNT(*) AS runs FROM runs WHERE user_id = ? AND mode = ? GROUP BY day ORDER BY day')
+      .prepare(
+        'SELECT day, SUM(duration) AS minutes, COUNT(*) AS runs FROM runs WHERE user_id = ? AND mode = ? GROUP BY day ORDER BY day',
+      )
       .all(userId, mode) as { day: string; minutes: number; runs: number }[]
     const years: RecordNode[] = []
     let year: RecordNode | undefined
@@ -157,13 +162,17 @@ export class RecordStats {
       .all(userId, from, today) as { mode: number; day: string }[]
     // The last seven local days, oldest first: "1" for a day with a run of that mode, else "0".
     const state = (mode: number) =>
-      Array.from({ length: 7 }, (_, i) => (recent.some((x) => x.mode === mode && x.day === addDays(from, i)) ? '1' : '0')).join(',')
+      Array.from({ length: 7 }, (_, i) =>
+        recent.some((x) => x.mode === mode && x.day === addDays(from, i)) ? '1' : '0',
+      ).join(',')
     return { ...r, customDaysOfState: state(1), freedomDaysOfState: state(2) }
   }
 
   /** One point per treatment minute of every stored run. */
   pointsEarned(userId: number): number {
-    const r = this.db.prepare('SELECT COALESCE(SUM(duration), 0) AS minutes FROM runs WHERE user_id = ?').get(userId) as { minutes: number }
+    const r = this.db
+      .prepare('SELECT COALESCE(SUM(duration), 0) AS minutes FROM runs WHERE user_id = ?')
+      .get(userId) as { minutes: number }
     return r.minutes
   }
 }

@@ -15,7 +15,8 @@ export class ThresholdRecords {
 
   constructor(db: Db) {
     this.pages = pager(db, {
-      columns: 'id, user_id AS userId, create_time AS createTime, pulse_width AS pulseWidth, intensity, frequency, stage',
+      columns:
+        'id, user_id AS userId, create_time AS createTime, pulse_width AS pulseWidth, intensity, frequency, stage',
       from: 'threshold_records',
       where: 'user_id = ?',
       orderBy: 'create_time DESC, id DESC',

@@ -14,11 +14,20 @@ const code = field.text('验证码', 16)
 const password = field.secret('密码', 64)
 
 const LOGIN = endpoint({ username: phone, password, code, tab: tab('登录方式') }, { body: true })
-const REGISTER = endpoint({ phone, username: field.optional(phone), password, tab: field.optional(tab('注册方式')) }, { body: true })
+const REGISTER = endpoint(
+  { phone, username: field.optional(phone), password, tab: field.optional(tab('注册方式')) },
+  { body: true },
+)
 const SEND_CODE = endpoint({ username: phone })
 const VERIFY_CODE = endpoint({ username: phone, code }, { body: true })
 const EDIT_PASSWORD = endpoint(
-  { username: phone, tab: tab('修改方式'), newPassword: field.secret('新密码', 64), code, password: field.secret('原密码', 64) },
+  {
+    username: phone,
+    tab: tab('修改方式'),
+    newPassword: field.secret('新密码', 64),
+    code,
+    password: field.secret('原密码', 64),
+  },
   { body: true },
 )
 const CANCEL = endpoint(
@@ -37,7 +46,10 @@ const DEV_SMS = endpoint({ phone })
 const addressOf = (req: FastifyRequest): string => addressKey(req.ip)
 
 /** A provider's error text for the log, without the long digit runs a phone number would be. */
-const errorText = (err: unknown): string => String(err instanceof Error ? err.message : err).replace(/\d{6,}/g, '***').slice(0, 300)
+const errorText = (err: unknown): string =>
+  String(err instanceof Error ? err.message : err)
+    .replace(/\d{6,}/g, '***')
+    .slice(0, 300)
 
 export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
   // Login of all three kinds; the tab names the credential.

@@ -20,9 +20,19 @@ const PROPOSAL = endpoint(
 
 export const afterSalesRoutes: RouteModule = (app, { ctx, auth }) => {
   const equipment = pager(ctx.db, { columns: 'id, model, name', from: 'equipment', orderBy: 'id' })
-  const types = pager<{ picture: string | null }>(ctx.db, { columns: 'id, type_name AS typeName, picture, phone', from: 'problem_types', orderBy: 'id' })
-  const problems = pager(ctx.db, { columns: 'id, name AS problemName, answer AS answerTheQuestion', from: 'problems', orderBy: 'id' })
-  const insert = ctx.db.prepare('INSERT INTO problem_proposals (user_id, problem_types, equipment_model, problem_description, created_at) VALUES (?, ?, ?, ?, ?)')
+  const types = pager<{ picture: string | null }>(ctx.db, {
+    columns: 'id, type_name AS typeName, picture, phone',
+    from: 'problem_types',
+    orderBy: 'id',
+  })
+  const problems = pager(ctx.db, {
+    columns: 'id, name AS problemName, answer AS answerTheQuestion',
+    from: 'problems',
+    orderBy: 'id',
+  })
+  const insert = ctx.db.prepare(
+    'INSERT INTO problem_proposals (user_id, problem_types, equipment_model, problem_description, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
 
   app.get('/tavo/tavoEquipment/list', { onRequest: auth.required, ...LIST.options }, async (req) => {
     const { rows, total } = equipment(LIST.input(req))
@@ -46,7 +56,10 @@ export const afterSalesRoutes: RouteModule = (app, { ctx, auth }) => {
     const { problemTypes, equipmentModel, problemDescription } = input
     const id = ctx.db.transaction(() => {
       ctx.quota.reserve(userId, 'text', storedBytes(problemTypes, equipmentModel, problemDescription))
-      return Number(insert.run(userId, problemTypes, equipmentModel ?? null, problemDescription, localDateTime(ctx.now())).lastInsertRowid)
+      return Number(
+        insert.run(userId, problemTypes, equipmentModel ?? null, problemDescription, localDateTime(ctx.now()))
+          .lastInsertRowid,
+      )
     })()
     return ok({ id }, '提交成功')
   })

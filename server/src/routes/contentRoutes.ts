@@ -22,7 +22,11 @@ export const contentRoutes: RouteModule = (app, { ctx, auth }) => {
   articleList('/system/notice/list', 'system')
   articleList('/tavo/tavoNotice/list', 'tavo')
 
-  const videos = pager<{ address: string | null }>(ctx.db, { columns: 'id, name, address', from: 'videos', orderBy: 'id' })
+  const videos = pager<{ address: string | null }>(ctx.db, {
+    columns: 'id, name, address',
+    from: 'videos',
+    orderBy: 'id',
+  })
   app.get('/tavo/tavoVideoFrequency/list', { onRequest: auth.required, ...LIST.options }, async (req) => {
     const { rows, total } = videos(LIST.input(req))
     for (const v of rows) v.address = absoluteUrl(req, v.address)

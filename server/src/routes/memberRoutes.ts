@@ -26,10 +26,16 @@ const APPOINTMENT_FIELDS = {
   detailedAddress: opt(field.text('地址', 200)),
   dateOfDelivery: opt(field.text('分娩日期', 19, (t) => isDate(t.slice(0, 10)))),
 }
-const NEW_APPOINTMENT = endpoint({ ...APPOINTMENT_FIELDS, id: opt(APPOINTMENT_FIELDS.id), appointmentState: opt(state) }, { body: true })
+const NEW_APPOINTMENT = endpoint(
+  { ...APPOINTMENT_FIELDS, id: opt(APPOINTMENT_FIELDS.id), appointmentState: opt(state) },
+  { body: true },
+)
 const APPOINTMENT_STATE = endpoint({ ...APPOINTMENT_FIELDS, userId: opt(APPOINTMENT_FIELDS.userId) }, { body: true })
 const BY_USER = endpoint({}, { params: { id: field.id('id') } })
-const EXCHANGE = endpoint({ id: field.id('优惠券'), userId: field.id('userId'), exchangeStatus: opt(field.int('兑换状态', 0, 9)) }, { body: true })
+const EXCHANGE = endpoint(
+  { id: field.id('优惠券'), userId: field.id('userId'), exchangeStatus: opt(field.int('兑换状态', 0, 9)) },
+  { body: true },
+)
 const PRODUCTS = endpoint(PAGE_FIELDS)
 const STORES = endpoint({})
 
@@ -48,7 +54,8 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
   app.post('/tavo/tavoStoreAppointment', { onRequest: auth.writing, ...NEW_APPOINTMENT.options }, async (req) => {
     const input = NEW_APPOINTMENT.input(req)
     const userId = assertSelf(req, input.userId)
-    if ((input.appointmentState ?? AppointmentState.reserved) !== AppointmentState.reserved) throw badRequest('预约状态不正确')
+    if ((input.appointmentState ?? AppointmentState.reserved) !== AppointmentState.reserved)
+      throw badRequest('预约状态不正确')
     const time = input.appointmentTime
     if (time < ctx.today()) throw badRequest('预约时间不能早于今天')
     const booking = {
@@ -80,7 +87,8 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
     if (userId !== undefined) assertSelf(req, userId)
     const next = input.appointmentState
     if (next !== AppointmentState.reserved && next !== AppointmentState.canceled) throw badRequest('预约状态不正确')
-    if (next === AppointmentState.reserved && booking!.time < ctx.today()) throw badRequest('预约时间已过，无法重新预约')
+    if (next === AppointmentState.reserved && booking!.time < ctx.today())
+      throw badRequest('预约时间已过，无法重新预约')
     appointments.setState(id, next)
     return ok(undefined, '修改成功')
   })
@@ -89,23 +97,31 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
     return ok(appointments.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
   })
 
-  app.get('/tavo/tavoPreferentialVolume/byUserId/:id', { onRequest: auth.required, ...BY_USER.options }, async (req) => {
-    return ok(ctx.coupons.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
-  })
+  app.get(
+    '/tavo/tavoPreferentialVolume/byUserId/:id',
+    { onRequest: auth.required, ...BY_USER.options },
+    async (req) => {
+      return ok(ctx.coupons.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
+    },
+  )
 
   // Exchange checks the owner, the state and the points, and deducts the points in the same step.
-  app.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', { onRequest: auth.writing, ...EXCHANGE.options }, async (req) => {
-    const input = EXCHANGE.input(req)
-    const userId = assertSelf(req, input.userId)
-    const couponId = input.id
-    if ((input.exchangeStatus ?? 1) !== 1) throw badRequest('不支持的操作')
-    ctx.db.transaction(() => {
-      const user = ctx.users.activeById(userId)!
-      const spent = ctx.coupons.exchange(couponId, userId, ctx.details.availablePoints(user), ctx.today())
-      ctx.users.addPointsSpent(userId, spent)
-    })()
-    return ok(undefined, '兑换成功')
-  })
+  app.put(
+    '/tavo/tavoPreferentialVolume/exchangeDiscountVolume',
+    { onRequest: auth.writing, ...EXCHANGE.options },
+    async (req) => {
+      const input = EXCHANGE.input(req)
+      const userId = assertSelf(req, input.userId)
+      const couponId = input.id
+      if ((input.exchangeStatus ?? 1) !== 1) throw badRequest('不支持的操作')
+      ctx.db.transaction(() => {
+        const user = ctx.users.activeById(userId)!
+        const spent = ctx.coupons.exchange(couponId, userId, ctx.details.availablePoints(user), ctx.today())
+        ctx.users.addPointsSpent(userId, spent)
+      })()
+      return ok(undefined, '兑换成功')
+    },
+  )
 
   app.get('/tavo/tavoCommodityMerchandise/list', { onRequest: auth.required, ...PRODUCTS.options }, async (req) => {
     const { rows, total } = products(PRODUCTS.input(req))

@@ -44,7 +44,9 @@ export const pageRoutes: RouteModule = (app, { ctx }) => {
     const module = joggle !== undefined && Object.hasOwn(JOGGLE_MODULES, joggle) ? JOGGLE_MODULES[joggle] : undefined
     const id = /^\d{1,12}$/.test(q.noticeId ?? '') ? Number(q.noticeId) : 0
     const row = ctx.db
-      .prepare('SELECT title, create_time AS createTime, content FROM notices WHERE id = ? AND (? IS NULL OR module = ?)')
+      .prepare(
+        'SELECT title, create_time AS createTime, content FROM notices WHERE id = ? AND (? IS NULL OR module = ?)',
+      )
       .get(id, module ?? null, module ?? null) as { title: string; createTime: string; content: string } | undefined
     if (!row || (joggle && !module)) return articlePage(nonce, { error: '文章不存在或已下架' })
     return articlePage(nonce, row)
@@ -57,7 +59,11 @@ export const mediaRoutes: RouteModule = (app, { ctx }) => {
   app.get('/media/pictures/:name', PICTURE.options, async (req, reply) => {
     const svg = pictureSvg(PICTURE.params(req).name)
     if (!svg) throw notFound('图片不存在')
-    reply.headers({ 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' })
+    reply.headers({
+      'content-type': 'image/svg+xml',
+      'cache-control': 'public, max-age=86400',
+      'x-content-type-options': 'nosniff',
+    })
     return svg
   })
 

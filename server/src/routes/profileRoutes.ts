@@ -10,12 +10,13 @@ import { AVATAR_MAX_BYTES, AVATAR_PATH, removeAvatar, storeAvatar } from '../use
 import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
-
 /** Image type from the file's first bytes; the client's declared type and name are not trusted. */
 export function imageExtension(buf: Buffer): string | undefined {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp'
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp'
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.toString('latin1', 0, 6))) return 'gif'
   return undefined
 }
@@ -89,18 +90,22 @@ export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
     return ok(ctx.details.detail(userId, ctx.today()), '修改成功')
   })
 
-  app.post('/tavo/userinfo/avatar', { onRequest: auth.writing, ...AVATAR.options, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
-    // What the body announces must fit today's budget before it is read; what it holds, before it is stored.
-    ctx.quota.check(req.userId, 'avatar', Number(req.headers['content-length']) || 0)
-    const buf = await readAvatarPart(req)
-    const ext = imageExtension(buf)
-    if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
-    ctx.quota.reserve(req.userId, 'avatar', buf.length)
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await storeAvatar(ctx.dataDir, name, buf)
-    const previous = ctx.users.activeById(req.userId)?.pic
-    ctx.users.setPicture(req.userId, AVATAR_PATH + name)
-    await removeAvatar(ctx.dataDir, previous)
-    return ok({ imgUrl: AVATAR_PATH + name }, '上传成功')
-  })
+  app.post(
+    '/tavo/userinfo/avatar',
+    { onRequest: auth.writing, ...AVATAR.options, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 },
+    async (req) => {
+      // What the body announces must fit today's budget before it is read; what it holds, before it is stored.
+      ctx.quota.check(req.userId, 'avatar', Number(req.headers['content-length']) || 0)
+      const buf = await readAvatarPart(req)
+      const ext = imageExtension(buf)
+      if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
+      ctx.quota.reserve(req.userId, 'avatar', buf.length)
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      await storeAvatar(ctx.dataDir, name, buf)
+      const previous = ctx.users.activeById(req.userId)?.pic
+      ctx.users.setPicture(req.userId, AVATAR_PATH + name)
+      await removeAvatar(ctx.dataDir, previous)
+      return ok({ imgUrl: AVATAR_PATH + name }, '上传成功')
+    },
+  )
 }

@@ -19,7 +19,14 @@ interface QuestionRow {
 
 /** A bank question with its present options ("choiceQstOp1"…) and scores ("selectTheScore1"…). */
 function questionView(q: QuestionRow): Record<string, unknown> {
-  const view: Record<string, unknown> = { createBy: 'admin', createTime: q.create_time, updateBy: '', remark: null, id: q.id, choiceQstInfo: q.info }
+  const view: Record<string, unknown> = {
+    createBy: 'admin',
+    createTime: q.create_time,
+    updateBy: '',
+    remark: null,
+    id: q.id,
+    choiceQstInfo: q.info,
+  }
   const options = JSON.parse(q.options) as string[]
   const scores = JSON.parse(q.scores) as string[]
   options.forEach((o, i) => (view[`choiceQstOp${i + 1}`] = o))
@@ -32,7 +39,12 @@ function questionView(q: QuestionRow): Record<string, unknown> {
 
 const BANK = endpoint({})
 const ANSWERS = endpoint(
-  { userId: field.id('userId'), fraction: field.int('分数', 0, 10_000), type: field.int('类型', 0, 99), answer: field.text('答案', 10_000) },
+  {
+    userId: field.id('userId'),
+    fraction: field.int('分数', 0, 10_000),
+    type: field.int('类型', 0, 99),
+    answer: field.text('答案', 10_000),
+  },
   { body: true },
 )
 

@@ -15,7 +15,8 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
       if (what === 'totals') return ok([ctx.stats.totals(userId, mode)])
       const { plain, gzip } = ctx.stats.yearlyReply(userId, mode)
       reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
-      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(gzip)
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')))
+        return reply.header('content-encoding', 'gzip').send(gzip)
       return reply.send(plain)
     })
   byUser('/tavo/tavoVaginalFreedom/byUserId/:id', Mode.freedom, 'totals')
@@ -23,10 +24,14 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
   byUser('/tavo/tavoVaginalFreedom/selectTavoVaginalList/:id', Mode.freedom, 'yearly')
   byUser('/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/:id', Mode.custom, 'yearly')
 
-  app.get('/tavo/tavoThresholdValidity/list', { onRequest: auth.required, ...THRESHOLD.options }, async (req, reply) => {
-    const input = THRESHOLD.input(req)
-    const userId = selfOrDefault(req, input.userId)
-    const { pageNum, pageSize } = input
-    return reply.type('application/json; charset=utf-8').send(ctx.thresholds.pageReply(userId, { pageNum, pageSize }))
-  })
+  app.get(
+    '/tavo/tavoThresholdValidity/list',
+    { onRequest: auth.required, ...THRESHOLD.options },
+    async (req, reply) => {
+      const input = THRESHOLD.input(req)
+      const userId = selfOrDefault(req, input.userId)
+      const { pageNum, pageSize } = input
+      return reply.type('application/json; charset=utf-8').send(ctx.thresholds.pageReply(userId, { pageNum, pageSize }))
+    },
+  )
 }

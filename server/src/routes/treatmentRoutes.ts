@@ -20,7 +20,13 @@ const RUN_FIELDS = {
 }
 const FREE_RUN = endpoint(RUN_FIELDS, { body: true })
 const LEVEL_RUN = endpoint(
-  { ...RUN_FIELDS, id: field.id('关卡'), levelDays: field.int('关卡天数', 1, LEVEL_COUNT), levelStatus: field.optional(field.int('关卡状态', 0, 3)), starNumber: field.int('星级', 0, 3) },
+  {
+    ...RUN_FIELDS,
+    id: field.id('关卡'),
+    levelDays: field.int('关卡天数', 1, LEVEL_COUNT),
+    levelStatus: field.optional(field.int('关卡状态', 0, 3)),
+    starNumber: field.int('星级', 0, 3),
+  },
   { body: true },
 )
 const PLAN = endpoint({}, { params: { userId: field.id('userId') } })
@@ -40,7 +46,10 @@ function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
 export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
   const schedules = new Schedules(ctx.db)
   // Signed in first, then counted per account, before the body is even read.
-  const uploader = [auth.required, (req: FastifyRequest, reply: FastifyReply) => app.addressLimits.runUploads.take(req, reply)]
+  const uploader = [
+    auth.required,
+    (req: FastifyRequest, reply: FastifyReply) => app.addressLimits.runUploads.take(req, reply),
+  ]
 
   app.post('/tavo/tavoVaginalFreedom', { onRequest: uploader, ...FREE_RUN.options }, async (req) => {
     const input = FREE_RUN.input(req)
@@ -62,20 +71,27 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const today = ctx.today()
     ctx.db.transaction(() => {
       ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times))
-      ctx.runs.accept({ userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) }, boundsFor(ctx, req))
+      ctx.runs.accept(
+        { userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) },
+        boundsFor(ctx, req),
+      )
     })()
     return ok(undefined, '提交成功')
   })
 
-  app.get('/tavo/tavoVaginalCustomization/ByUserIdApp/:userId', { onRequest: auth.required, ...PLAN.options }, async (req) => {
-    const userId = assertSelf(req, PLAN.params(req).userId)
-    let levels = ctx.plan.list(userId, ctx.today())
-    if (levels.length === 0) {
-      ctx.plan.create(userId)
-      levels = ctx.plan.list(userId, ctx.today())
-    }
-    return ok(levels)
-  })
+  app.get(
+    '/tavo/tavoVaginalCustomization/ByUserIdApp/:userId',
+    { onRequest: auth.required, ...PLAN.options },
+    async (req) => {
+      const userId = assertSelf(req, PLAN.params(req).userId)
+      let levels = ctx.plan.list(userId, ctx.today())
+      if (levels.length === 0) {
+        ctx.plan.create(userId)
+        levels = ctx.plan.list(userId, ctx.today())
+      }
+      return ok(levels)
+    },
+  )
 
   const scheduleRoute = (path: string, kind: ScheduleKind) =>
     app.get(path, { onRequest: auth.required, ...SCHEDULE.options }, async (req) => {

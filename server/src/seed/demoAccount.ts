@@ -52,7 +52,9 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
     ctx.plan.create(userId)
     const levels = ctx.plan.list(userId, today)
     const setLevel = db.prepare('UPDATE levels SET status = ?, stars = ?, score = ? WHERE id = ?')
-    levels.slice(0, COMPLETED_LEVELS).forEach((l, i) => setLevel.run(LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, l.id))
+    levels
+      .slice(0, COMPLETED_LEVELS)
+      .forEach((l, i) => setLevel.run(LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, l.id))
     const next = levels[COMPLETED_LEVELS]
     if (next) setLevel.run(LevelStatus.unlocked, 0, 0, next.id)
 
@@ -62,11 +64,25 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
         // Evening runs; now and then one that starts just before midnight.
         const start = rand() < 0.05 ? 23 * 60 + 45 : 19 * 60 + Math.floor(rand() * 150)
         const duration = 10 + Math.floor(rand() * 21)
-        ctx.runs.insert({ userId, mode: Mode.freedom, startTime: time(day, start), terminalTime: time(day, start + duration), duration, createdAt: stamp })
+        ctx.runs.insert({
+          userId,
+          mode: Mode.freedom,
+          startTime: time(day, start),
+          terminalTime: time(day, start + duration),
+          duration,
+          createdAt: stamp,
+        })
         if (rand() < 0.15) {
           // Around noon, clear of the morning level runs.
           const second = 12 * 60 + Math.floor(rand() * 120)
-          ctx.runs.insert({ userId, mode: Mode.freedom, startTime: time(day, second), terminalTime: time(day, second + 15), duration: 15, createdAt: stamp })
+          ctx.runs.insert({
+            userId,
+            mode: Mode.freedom,
+            startTime: time(day, second),
+            terminalTime: time(day, second + 15),
+            duration: 15,
+            createdAt: stamp,
+          })
         }
       }
       if (rand() < 0.35) {
@@ -94,7 +110,14 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
     for (let i = 0; i < 23; i++) {
       const day = addDays(today, -350 + i * 15)
       const stage = i < 8 ? '一阶段' : i < 16 ? '二阶段' : '三阶段'
-      threshold.run(userId, time(day, 20 * 60 + ((i * 7) % 50)), String(200 + 10 * (i % 5)), String(12 + Math.floor(i / 2)), String(30 + 5 * (i % 4)), stage)
+      threshold.run(
+        userId,
+        time(day, 20 * 60 + ((i * 7) % 50)),
+        String(200 + 10 * (i % 5)),
+        String(12 + Math.floor(i / 2)),
+        String(30 + 5 * (i % 4)),
+        stage,
+      )
     }
 
     const validUntil = addDays(today, 180)
@@ -102,7 +125,12 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
     ctx.coupons.add(userId, { conditions: 500, value: 100, validUntil, status: CouponStatus.toExchange })
     ctx.coupons.add(userId, { conditions: 200, value: 50, validUntil, status: CouponStatus.exchanged })
     ctx.coupons.add(userId, { conditions: 200, value: 50, validUntil, status: CouponStatus.used })
-    ctx.coupons.add(userId, { conditions: 300, value: 80, validUntil: addDays(today, -10), status: CouponStatus.expired })
+    ctx.coupons.add(userId, {
+      conditions: 300,
+      value: 80,
+      validUntil: addDays(today, -10),
+      status: CouponStatus.expired,
+    })
     ctx.coupons.add(userId, { conditions: 50, value: 10, validUntil: addDays(today, -40), status: null })
     ctx.users.addPointsSpent(userId, 400)
 
@@ -110,8 +138,35 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
       `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
        VALUES (?, '林小澜', ?, ?, ?, ?, ?, ?, '2024-08-20', ?)`,
     )
-    appointment.run(userId, 'P1 产后盆底基础修复', addDays(today, 5), 'VEXA悦享月子中心（天河店）', 1, phone, '广州市天河区天河路385号太古汇二期12层', stamp)
-    appointment.run(userId, 'Q1 腹直肌分离修复', addDays(today, -30), 'VEXA Mama Care 南山店', 1, phone, '深圳市南山区科苑南路2666号中国华润大厦18层', stamp)
-    appointment.run(userId, '私人定制', addDays(today, 12), '馨禾产后康复中心', 3, phone, '广州市天河区珠江新城华夏路16号富力盈凯广场8楼', stamp)
+    appointment.run(
+      userId,
+      'P1 产后盆底基础修复',
+      addDays(today, 5),
+      'VEXA悦享月子中心（天河店）',
+      1,
+      phone,
+      '广州市天河区天河路385号太古汇二期12层',
+      stamp,
+    )
+    appointment.run(
+      userId,
+      'Q1 腹直肌分离修复',
+      addDays(today, -30),
+      'VEXA Mama Care 南山店',
+      1,
+      phone,
+      '深圳市南山区科苑南路2666号中国华润大厦18层',
+      stamp,
+    )
+    appointment.run(
+      userId,
+      '私人定制',
+      addDays(today, 12),
+      '馨禾产后康复中心',
+      3,
+      phone,
+      '广州市天河区珠江新城华夏路16号富力盈凯广场8楼',
+      stamp,
+    )
   })()
 }

@@ -7,12 +7,25 @@ const QUESTIONS: Question[] = [
   ['您目前处于哪个阶段？', ['孕期', '产后6周内', '产后6周至1年', '产后1年以上'], ['1', '3', '2', '1'], 0],
   ['您的分娩方式是？', ['顺产', '剖宫产', '尚未分娩'], ['3', '2', '0'], 0],
   ['咳嗽、打喷嚏或大笑时是否出现漏尿？', ['从不', '偶尔', '经常', '总是'], ['0', '1', '2', '3'], 0],
-  ['您最近是否有以下情况？（可多选）', ['尿频或尿急', '下腹坠胀感', '便秘', '腰背酸痛', '以上都没有'], ['2', '2', '1', '1', '0'], 1],
+  [
+    '您最近是否有以下情况？（可多选）',
+    ['尿频或尿急', '下腹坠胀感', '便秘', '腰背酸痛', '以上都没有'],
+    ['2', '2', '1', '1', '0'],
+    1,
+  ],
   ['您每周的运动频率是？', ['几乎不运动', '1-2次', '3次及以上'], ['2', '1', '0'], 0],
-  ['您希望通过康复改善哪些方面？（可多选）', ['盆底肌力量', '漏尿问题', '腹部松弛', '体态与姿势'], ['1', '1', '1', '1'], 1],
+  [
+    '您希望通过康复改善哪些方面？（可多选）',
+    ['盆底肌力量', '漏尿问题', '腹部松弛', '体态与姿势'],
+    ['1', '1', '1', '1'],
+    1,
+  ],
 ]
 
 export function seedQuestions(db: Db, createTime: string): void {
-  const insert = db.prepare('INSERT INTO questions (info, options, scores, type, status, answer_type, create_time) VALUES (?, ?, ?, 1, 0, ?, ?)')
-  for (const [info, options, scores, answerType] of QUESTIONS) insert.run(info, JSON.stringify(options), JSON.stringify(scores), answerType, createTime)
+  const insert = db.prepare(
+    'INSERT INTO questions (info, options, scores, type, status, answer_type, create_time) VALUES (?, ?, ?, 1, 0, ?, ?)',
+  )
+  for (const [info, options, scores, answerType] of QUESTIONS)
+    insert.run(info, JSON.stringify(options), JSON.stringify(scores), answerType, createTime)
 }

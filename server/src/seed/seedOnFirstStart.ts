@@ -29,5 +29,6 @@ export async function seedOnFirstStart(ctx: AppContext, options: BuildOptions): 
     })()
   }
   const demo = options.demoAccount === undefined ? DEFAULT_DEMO_ACCOUNT : options.demoAccount
-  if (options.mode === 'development' && demo) await seedDemoAccount(ctx, demo, options.passwordCost ?? DEFAULT_PASSWORD_COST)
+  if (options.mode === 'development' && demo)
+    await seedDemoAccount(ctx, demo, options.passwordCost ?? DEFAULT_PASSWORD_COST)
 }

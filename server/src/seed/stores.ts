@@ -58,7 +58,9 @@ const TREE: Tree = {
 }
 
 export function seedStores(db: Db): void {
-  const insert = db.prepare('INSERT INTO stores (parent_id, store_name, detailed_address, order_num) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO stores (parent_id, store_name, detailed_address, order_num) VALUES (?, ?, ?, ?)',
+  )
   const add = (parent: number, name: string, address: string | undefined, order: number) =>
     Number(insert.run(parent, name, address ?? null, order).lastInsertRowid)
   const root = add(0, '全部门店', undefined, 0)

@@ -27,12 +27,25 @@ export function aliyunSender(o: AliyunOptions): SmsSender {
   const { protocol, host } = parseEndpoint(o.endpoint ?? 'dysmsapi.aliyuncs.com')
   const timeout = o.timeoutMs ?? 5000
   const client = new sdk.default(
-    new $OpenApiUtil.Config({ accessKeyId: o.accessKeyId, accessKeySecret: o.accessKeySecret, endpoint: host, protocol, readTimeout: timeout, connectTimeout: timeout }),
+    new $OpenApiUtil.Config({
+      accessKeyId: o.accessKeyId,
+      accessKeySecret: o.accessKeySecret,
+      endpoint: host,
+      protocol,
+      readTimeout: timeout,
+      connectTimeout: timeout,
+    }),
   )
   return async (phone, code) => {
     // Mainland numbers as 11 digits, others with their country code (the canonical form is just that).
-    const request = new sdk.SendSmsRequest({ phoneNumbers: phone, signName: o.signName, templateCode: o.templateCode, templateParam: JSON.stringify({ code }) })
+    const request = new sdk.SendSmsRequest({
+      phoneNumbers: phone,
+      signName: o.signName,
+      templateCode: o.templateCode,
+      templateParam: JSON.stringify({ code }),
+    })
     const body = (await client.sendSms(request)).body as SendSmsBody | undefined
-    if (body?.code !== 'OK') throw new Error(`Aliyun SMS refused: ${body?.code ?? 'no answer'} ${body?.message ?? ''}`.trim())
+    if (body?.code !== 'OK')
+      throw new Error(`Aliyun SMS refused: ${body?.code ?? 'no answer'} ${body?.message ?? ''}`.trim())
   }
 }

@@ -28,17 +28,29 @@ export function smsFromEnv(env: NodeJS.ProcessEnv): SmsSender | undefined {
       const url = need('SMS_WEBHOOK_URL')
       const secret = need('SMS_WEBHOOK_SECRET')
       return checked(() => {
-        if (!isSafeWebhook(url)) throw new Error('SMS_WEBHOOK_URL must be an https:// address (http:// only to this machine)')
+        if (!isSafeWebhook(url))
+          throw new Error('SMS_WEBHOOK_URL must be an https:// address (http:// only to this machine)')
         if (secret.length < 16) throw new Error('SMS_WEBHOOK_SECRET must have at least 16 characters')
         return webhookSender({ url, secret })
       })
     }
     case 'aliyun': {
-      const o = { accessKeyId: need('SMS_KEY_ID'), accessKeySecret: need('SMS_KEY_SECRET'), signName: need('SMS_SIGN_NAME'), templateCode: need('SMS_TEMPLATE') }
+      const o = {
+        accessKeyId: need('SMS_KEY_ID'),
+        accessKeySecret: need('SMS_KEY_SECRET'),
+        signName: need('SMS_SIGN_NAME'),
+        templateCode: need('SMS_TEMPLATE'),
+      }
       return checked(() => aliyunSender({ ...o, endpoint: optional('SMS_ENDPOINT') }))
     }
     case 'tencent': {
-      const o = { secretId: need('SMS_KEY_ID'), secretKey: need('SMS_KEY_SECRET'), appId: need('SMS_APP_ID'), signName: need('SMS_SIGN_NAME'), templateId: need('SMS_TEMPLATE') }
+      const o = {
+        secretId: need('SMS_KEY_ID'),
+        secretKey: need('SMS_KEY_SECRET'),
+        appId: need('SMS_APP_ID'),
+        signName: need('SMS_SIGN_NAME'),
+        templateId: need('SMS_TEMPLATE'),
+      }
       return checked(() => tencentSender({ ...o, region: optional('SMS_REGION'), endpoint: optional('SMS_ENDPOINT') }))
     }
     default:

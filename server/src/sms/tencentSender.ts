@@ -25,7 +25,9 @@ export function tencentSender(o: TencentOptions): SmsSender {
   const client = new sms.v20210111.Client({
     credential: { secretId: o.secretId, secretKey: o.secretKey },
     region: o.region ?? 'ap-guangzhou',
-    profile: { httpProfile: { endpoint: host, protocol: `${protocol}://`, reqTimeout: Math.ceil((o.timeoutMs ?? 5000) / 1000) } },
+    profile: {
+      httpProfile: { endpoint: host, protocol: `${protocol}://`, reqTimeout: Math.ceil((o.timeoutMs ?? 5000) / 1000) },
+    },
   })
   return async (phone, code) => {
     const reply = await client.SendSms({
@@ -36,6 +38,7 @@ export function tencentSender(o: TencentOptions): SmsSender {
       TemplateParamSet: [code],
     })
     const status = reply.SendStatusSet?.[0]
-    if (status?.Code !== 'Ok') throw new Error(`Tencent SMS refused: ${status?.Code ?? 'no answer'} ${status?.Message ?? ''}`.trim())
+    if (status?.Code !== 'Ok')
+      throw new Error(`Tencent SMS refused: ${status?.Code ?? 'no answer'} ${status?.Message ?? ''}`.trim())
   }
 }

@@ -27,7 +27,11 @@ export function webhookSender({ url, secret, timeoutMs = 5000 }: WebhookOptions)
     const timestamp = String(Math.floor(Date.now() / 1000))
     const res = await fetch(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [TIMESTAMP_HEADER]: timestamp, [SIGNATURE_HEADER]: `sha256=${webhookSignature(secret, timestamp, body)}` },
+      headers: {
+        'content-type': 'application/json',
+        [TIMESTAMP_HEADER]: timestamp,
+        [SIGNATURE_HEADER]: `sha256=${webhookSignature(secret, timestamp, body)}`,
+      },
       body,
       redirect: 'error',
       signal: AbortSignal.timeout(timeoutMs),

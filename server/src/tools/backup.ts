@@ -22,7 +22,8 @@ export interface BackupResult {
 export async function backupDataFolder(dataDir: string, target: string): Promise<BackupResult> {
   const source = dbFileIn(dataDir)
   if (!existsSync(source)) throw new Error(`${source} does not exist: nothing to back up (is DATA_DIR right?)`)
-  if (existsSync(target) && readdirSync(target).length > 0) throw new Error(`${target} is not empty; back up into a new folder`)
+  if (existsSync(target) && readdirSync(target).length > 0)
+    throw new Error(`${target} is not empty; back up into a new folder`)
   mkdirSync(join(target, AVATAR_DIR), { recursive: true, mode: 0o700 })
   chmodSync(target, 0o700)
 
@@ -44,7 +45,9 @@ export async function backupDataFolder(dataDir: string, target: string): Promise
     if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`)
     copy.pragma('journal_mode = DELETE')
     tables = (copy.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n
-    pics = (copy.prepare('SELECT pic FROM users WHERE pic LIKE ?').all(`${AVATAR_PATH}%`) as { pic: string }[]).map((r) => r.pic.slice(AVATAR_PATH.length))
+    pics = (copy.prepare('SELECT pic FROM users WHERE pic LIKE ?').all(`${AVATAR_PATH}%`) as { pic: string }[]).map(
+      (r) => r.pic.slice(AVATAR_PATH.length),
+    )
   } finally {
     copy.close()
   }
@@ -80,7 +83,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const dataDir = dataDirFrom(process.env)
   try {
     const r = await backupDataFolder(dataDir, resolve(target))
-    console.log(`Backed up ${dataDir} to ${resolve(target)}: ${r.tables} tables, integrity ok, ${r.avatars} avatars` + (r.missingAvatars ? `, ${r.missingAvatars} replaced while copying (not in the copy)` : ''))
+    console.log(
+      `Backed up ${dataDir} to ${resolve(target)}: ${r.tables} tables, integrity ok, ${r.avatars} avatars` +
+        (r.missingAvatars ? `, ${r.missingAvatars} replaced while copying (not in the copy)` : ''),
+    )
   } catch (err) {
     console.error(`Backup failed: ${err instanceof Error ? err.message : String(err)}`)
     process.exit(1)

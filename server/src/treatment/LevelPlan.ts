@@ -27,7 +27,8 @@ export interface LevelView {
 
 /** A "to unlock" level opens on its unlock day (a local calendar date). */
 function effectiveStatus(row: LevelRow, today: string): number {
-  if (row.status === LevelStatus.toUnlock && row.unlock_date !== null && row.unlock_date <= today) return LevelStatus.unlocked
+  if (row.status === LevelStatus.toUnlock && row.unlock_date !== null && row.unlock_date <= today)
+    return LevelStatus.unlocked
   return row.status
 }
 
@@ -54,7 +55,8 @@ export class LevelPlan {
   }
 
   ownerOf(levelId: number): number | undefined {
-    const row = this.db.prepare('SELECT user_id FROM levels WHERE id = ?').get(levelId) as { user_id: number } | undefined
+    const row = this.db.prepare('SELECT user_id FROM levels WHERE id = ?').get(levelId) as
+      { user_id: number } | undefined
     return row?.user_id
   }
 
@@ -72,7 +74,9 @@ export class LevelPlan {
     if (status === LevelStatus.locked) throw badRequest('该关卡尚未解锁')
     if (status === LevelStatus.toUnlock) throw badRequest('今日治疗已完成，请明日再来')
     this.db
-      .prepare('UPDATE levels SET status = ?, stars = MAX(stars, ?), score = MAX(score, ?), unlock_date = NULL WHERE id = ?')
+      .prepare(
+        'UPDATE levels SET status = ?, stars = MAX(stars, ?), score = MAX(score, ?), unlock_date = NULL WHERE id = ?',
+      )
       .run(LevelStatus.completed, stars, minutes, levelId)
     const day = row.unlock_date !== null && row.unlock_date > runDay ? row.unlock_date : runDay
     this.db

@@ -72,12 +72,15 @@ export class RunStore {
    */
   accept(run: NewRun, bounds: Bounds): number {
     const span = spanOf(run)
-    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60)) throw badRequest('治疗时长与起止时间不符')
+    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60))
+      throw badRequest('治疗时长与起止时间不符')
     if (span.end > bounds.now + CLOCK_SLACK_S) throw badRequest('结束时间不能晚于当前时间')
     if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw badRequest('治疗时间早于账号注册时间')
     const same = this.sameRun(run, span)
     const before = this.db
-      .prepare('SELECT span_end AS end FROM runs WHERE user_id = ? AND span_start < ? AND id IS NOT ? ORDER BY span_start DESC, span_end DESC LIMIT 1')
+      .prepare(
+        'SELECT span_end AS end FROM runs WHERE user_id = ? AND span_start < ? AND id IS NOT ? ORDER BY span_start DESC, span_end DESC LIMIT 1',
+      )
       .get(run.userId, span.end, same ?? null) as { end: number } | undefined
     // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
     if (before && before.end > span.start) throw badRequest('与已有治疗记录时间重叠')
@@ -88,7 +91,19 @@ export class RunStore {
           `UPDATE runs SET terminal_time = ?, duration = ?, stars = ?, span_start = ?, span_end = ?
             WHERE id = ? AND (terminal_time, duration, stars, span_start, span_end) IS NOT (?, ?, ?, ?, ?)`,
         )
-        .run(run.terminalTime, run.duration, run.stars ?? null, span.start, span.end, same, run.terminalTime, run.duration, run.stars ?? null, span.start, span.end)
+        .run(
+          run.terminalTime,
+          run.duration,
+          run.stars ?? null,
+          span.start,
+          span.end,
+          same,
+          run.terminalTime,
+          run.duration,
+          run.stars ?? null,
+          span.start,
+          span.end,
+        )
       if (r.changes > 0) this.changed(run.userId)
       return same
     }
@@ -130,10 +145,14 @@ export class RunStore {
   private sameRun(run: NewRun, span: Span): number | undefined {
     const row = run.startTime
       ? this.db
-          .prepare('SELECT id FROM runs WHERE user_id = ? AND span_start = ? AND start_time IS NOT NULL AND mode = ? AND level_id IS ?')
+          .prepare(
+            'SELECT id FROM runs WHERE user_id = ? AND span_start = ? AND start_time IS NOT NULL AND mode = ? AND level_id IS ?',
+          )
           .get(run.userId, span.start, run.mode, run.levelId ?? null)
       : this.db
-          .prepare('SELECT id FROM runs WHERE user_id = ? AND span_end = ? AND start_time IS NULL AND mode = ? AND level_id IS ?')
+          .prepare(
+            'SELECT id FROM runs WHERE user_id = ? AND span_end = ? AND start_time IS NULL AND mode = ? AND level_id IS ?',
+          )
           .get(run.userId, span.end, run.mode, run.levelId ?? null)
     return (row as { id: number } | undefined)?.id
   }

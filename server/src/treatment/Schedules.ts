@@ -15,9 +15,9 @@ export class Schedules {
   }
 
   get(kind: ScheduleKind, levelDays: number): ScheduleView | undefined {
-    const row = this.db.prepare('SELECT id, name, duration, minutes FROM schedules WHERE kind = ? AND level_days = ?').get(kind, levelDays) as
-      | { id: number; name: string; duration: string; minutes: string }
-      | undefined
+    const row = this.db
+      .prepare('SELECT id, name, duration, minutes FROM schedules WHERE kind = ? AND level_days = ?')
+      .get(kind, levelDays) as { id: number; name: string; duration: string; minutes: string } | undefined
     if (!row) return undefined
     const view: ScheduleView = { id: row.id, name: row.name, duration: row.duration }
     ;(JSON.parse(row.minutes) as string[]).forEach((step, i) => (view[`minute${i + 1}`] = step))

@@ -48,7 +48,9 @@ export class AccountQuota {
     private readonly nowMs: () => number,
     private readonly today: () => string,
   ) {
-    this.select = db.prepare('SELECT minute_start, writes, day, text_bytes, avatar_bytes FROM account_writes WHERE user_id = ?')
+    this.select = db.prepare(
+      'SELECT minute_start, writes, day, text_bytes, avatar_bytes FROM account_writes WHERE user_id = ?',
+    )
     this.upsert = db.prepare(
       `INSERT INTO account_writes (user_id, minute_start, writes, day, text_bytes, avatar_bytes) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(user_id) DO UPDATE SET minute_start = excluded.minute_start, writes = excluded.writes, day = excluded.day,
@@ -81,7 +83,10 @@ export class AccountQuota {
   }
 
   private assertFits(row: Row, kind: QuotaKind, bytes: number): void {
-    const [used, budget] = kind === 'text' ? [row.text_bytes, this.limits.accountBytesPerDay] : [row.avatar_bytes, this.limits.avatarBytesPerDay]
+    const [used, budget] =
+      kind === 'text'
+        ? [row.text_bytes, this.limits.accountBytesPerDay]
+        : [row.avatar_bytes, this.limits.avatarBytesPerDay]
     if (used + bytes > budget) throw overBudget()
   }
 

@@ -58,6 +58,13 @@ export class UserDetails {
   /** The "user" of a login reply; "password" is the automatic-login secret, never the password. */
   loginUser(user: UserRow, loginSecret: string): Record<string, unknown> {
     const points = this.availablePoints(user)
-    return { id: user.id, username: user.phone, password: loginSecret, estimate: user.estimate, integration: points, totalPoints: points }
+    return {
+      id: user.id,
+      username: user.phone,
+      password: loginSecret,
+      estimate: user.estimate,
+      integration: points,
+      totalPoints: points,
+    }
   }
 }

@@ -27,7 +27,8 @@ export async function storeAvatar(dataDir: string, name: string, buf: Buffer): P
 
 /** Removes the picture of an avatar path, if it is one of ours. */
 export async function removeAvatar(dataDir: string, pic: string | null | undefined): Promise<void> {
-  if (pic?.startsWith(AVATAR_PATH)) await unlink(join(avatarDir(dataDir), pic.slice(AVATAR_PATH.length))).catch(() => undefined)
+  if (pic?.startsWith(AVATAR_PATH))
+    await unlink(join(avatarDir(dataDir), pic.slice(AVATAR_PATH.length))).catch(() => undefined)
 }
 
 /** At start: temporary files of a write the server did not live to finish, and pictures no account names. */
@@ -35,7 +36,9 @@ export async function removeStrayAvatars(dataDir: string, db: Db): Promise<void>
   const files = await readdir(avatarDir(dataDir)).catch(() => [] as string[])
   if (files.length === 0) return
   const named = new Set(
-    (db.prepare('SELECT pic FROM users WHERE pic LIKE ?').all(`${AVATAR_PATH}%`) as { pic: string }[]).map((r) => r.pic.slice(AVATAR_PATH.length)),
+    (db.prepare('SELECT pic FROM users WHERE pic LIKE ?').all(`${AVATAR_PATH}%`) as { pic: string }[]).map((r) =>
+      r.pic.slice(AVATAR_PATH.length),
+    ),
   )
   for (const f of files) if (!named.has(f)) await unlink(join(avatarDir(dataDir), f)).catch(() => undefined)
 }

@@ -6,8 +6,14 @@ describe('the database setting', () => {
   it.each([
     [{}, { dialect: 'sqlite', file: join('/srv/lumo', 'lumo.db') }],
     [{ DATABASE_URL: '  ' }, { dialect: 'sqlite', file: join('/srv/lumo', 'lumo.db') }],
-    [{ DATABASE_URL: 'postgres://app:pw@db.internal/lumo' }, { dialect: 'postgres', url: 'postgres://app:pw@db.internal/lumo', poolSize: 10 }],
-    [{ DATABASE_URL: 'postgresql://db/lumo', DATABASE_POOL_SIZE: '40' }, { dialect: 'postgres', url: 'postgresql://db/lumo', poolSize: 40 }],
+    [
+      { DATABASE_URL: 'postgres://app:pw@db.internal/lumo' },
+      { dialect: 'postgres', url: 'postgres://app:pw@db.internal/lumo', poolSize: 10 },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://db/lumo', DATABASE_POOL_SIZE: '40' },
+      { dialect: 'postgres', url: 'postgresql://db/lumo', poolSize: 40 },
+    ],
   ])('%j selects %j', (env, expected) => {
     expect(dataConfig(env, '/srv/lumo')).toEqual(expected)
   })

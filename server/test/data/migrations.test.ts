@@ -80,10 +80,14 @@ describe('migrations of SQLite files', () => {
     for (const table of FIXTURE_TABLES) {
       for (const row of FIXTURE_ROWS[table]) {
         const cols = Object.keys(row)
-        today.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(row)
+        today
+          .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`)
+          .run(row)
       }
     }
-    const before = Object.fromEntries(FIXTURE_TABLES.map((t) => [t, today.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]))
+    const before = Object.fromEntries(
+      FIXTURE_TABLES.map((t) => [t, today.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]),
+    )
     const schemaBefore = sqliteSchema(config.file)
     today.close()
 
@@ -109,7 +113,9 @@ describe('migrations of SQLite files', () => {
     old.close()
 
     const data = await open(config)
-    expect(await data.db.selectFrom('users').select(['phone', 'del_flag']).execute()).toEqual([{ phone: '13800138000', del_flag: 0 }])
+    expect(await data.db.selectFrom('users').select(['phone', 'del_flag']).execute()).toEqual([
+      { phone: '13800138000', del_flag: 0 },
+    ])
     expect(userVersion(config.file)).toBe(5)
   })
 
@@ -119,32 +125,39 @@ describe('migrations of SQLite files', () => {
     { version: 3, files: ['001_schema', '002_hardening'] },
     { version: 4, files: ['001_schema', '002_hardening', '004_account_writes'] },
     { version: 5, files: ['001_schema', '002_hardening', '004_account_writes', '005_sign_in_limits'] },
-  ])('bring a file at user_version $version to the schema of today, every step recorded once', async ({ version, files }) => {
-    const today = emptySqliteFile()
-    openDatabase(today.file).close()
-    const config = emptySqliteFile()
-    const old = new Database(config.file)
-    for (const f of files) old.exec(readFileSync(join(MIGRATIONS_DIR, `${f}.sql`), 'utf8'))
-    old.pragma(`user_version = ${version}`)
-    old.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run('13800138000', 'h', '2025-01-01 00:00:00')
-    old.close()
+  ])(
+    'bring a file at user_version $version to the schema of today, every step recorded once',
+    async ({ version, files }) => {
+      const today = emptySqliteFile()
+      openDatabase(today.file).close()
+      const config = emptySqliteFile()
+      const old = new Database(config.file)
+      for (const f of files) old.exec(readFileSync(join(MIGRATIONS_DIR, `${f}.sql`), 'utf8'))
+      old.pragma(`user_version = ${version}`)
+      old
+        .prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)')
+        .run('13800138000', 'h', '2025-01-01 00:00:00')
+      old.close()
 
-    for (let i = 0; i < 2; i++) await (await open(config)).close()
-    expect(sqliteSchema(config.file)).toEqual(sqliteSchema(today.file))
-    expect(userVersion(config.file)).toBe(5)
-    const data = await open(config)
-    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(data.db)
-    expect(rows.map((r) => r.name)).toEqual(STEP_NAMES)
-    expect(await data.db.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13800138000' }])
-    expect(await data.db.selectFrom('blobs').selectAll().execute()).toEqual([])
-  })
+      for (let i = 0; i < 2; i++) await (await open(config)).close()
+      expect(sqliteSchema(config.file)).toEqual(sqliteSchema(today.file))
+      expect(userVersion(config.file)).toBe(5)
+      const data = await open(config)
+      const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(data.db)
+      expect(rows.map((r) => r.name)).toEqual(STEP_NAMES)
+      expect(await data.db.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13800138000' }])
+      expect(await data.db.selectFrom('blobs').selectAll().execute()).toEqual([])
+    },
+  )
 })
 
 describe('migrations on PostgreSQL', () => {
   it('run once when several instances start on one database at the same time', async () => {
     const config = await emptyDatabase('postgres')
     const instances = await Promise.all([1, 2, 3].map(() => open(config)))
-    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(instances[0]!.db)
+    const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
+      instances[0]!.db,
+    )
     expect(rows.map((r) => r.name)).toEqual(STEP_NAMES)
   })
 
@@ -158,7 +171,8 @@ describe('migrations on PostgreSQL', () => {
     const pgColumns = await sql<{ t: string; c: string; required: boolean }>`
       SELECT table_name AS t, column_name AS c, is_nullable = 'NO' AS required FROM information_schema.columns
       WHERE table_schema = 'public' AND table_name NOT LIKE 'kysely_%'`.execute(pg.db)
-    const key = (r: { t: string; c: string; required: number | boolean }) => `${r.t}.${r.c}${r.required ? ' not null' : ''}`
+    const key = (r: { t: string; c: string; required: number | boolean }) =>
+      `${r.t}.${r.c}${r.required ? ' not null' : ''}`
     expect(pgColumns.rows.map(key).sort()).toEqual(liteColumns.rows.map(key).sort())
 
     const liteIndexes = await sql<{ name: string }>`
@@ -186,11 +200,26 @@ describe.each(['sqlite', 'postgres'] as const)('the schema on %s', (dialect) => 
     await data.db.updateTable('users').set({ del_flag: 2 }).where('id', '=', id).execute()
     await data.db.insertInto('users').values(user).execute()
 
-    const run = { user_id: id, mode: 3, terminal_time: '2026-01-01 10:00:00', duration: 5, day: '2026-01-01', created_at: '2026-01-01 10:00:00' }
+    const run = {
+      user_id: id,
+      mode: 3,
+      terminal_time: '2026-01-01 10:00:00',
+      duration: 5,
+      day: '2026-01-01',
+      created_at: '2026-01-01 10:00:00',
+    }
     await expect(data.db.insertInto('runs').values(run).execute()).rejects.toThrow(/check/i)
-    await expect(data.db.insertInto('runs').values({ ...run, mode: 1, user_id: 999 }).execute()).rejects.toThrow(/foreign key/i)
     await expect(
-      data.db.insertInto('schedules').values({ kind: 'sound' as 'light', level_days: 1, name: 'x', duration: '1', minutes: '1' }).execute(),
+      data.db
+        .insertInto('runs')
+        .values({ ...run, mode: 1, user_id: 999 })
+        .execute(),
+    ).rejects.toThrow(/foreign key/i)
+    await expect(
+      data.db
+        .insertInto('schedules')
+        .values({ kind: 'sound' as 'light', level_days: 1, name: 'x', duration: '1', minutes: '1' })
+        .execute(),
     ).rejects.toThrow(/check/i)
   })
 })

@@ -10,8 +10,14 @@ it('outlives PostgreSQL ending its idle connections (a restart, a failover): tol
   const config = await emptyDatabase('postgres')
   if (config.dialect !== 'postgres') throw new Error('postgres expected')
   const told: string[] = []
-  data = await openData(config, { onIdleConnectionError: (err) => told.push((err as Error & { code?: string }).code ?? err.message) })
-  const countUsers = () => data!.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  data = await openData(config, {
+    onIdleConnectionError: (err) => told.push((err as Error & { code?: string }).code ?? err.message),
+  })
+  const countUsers = () =>
+    data!.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
   await Promise.all(Array.from({ length: 5 }, countUsers))
 
   const admin = new pg.Client({ connectionString: config.url })

@@ -24,9 +24,14 @@ function binDir(): string {
   const fromEnv = process.env.PG_BIN
   if (fromEnv) return fromEnv
   const root = '/usr/lib/postgresql'
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : []
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : []
   const found = versions.map((v) => join(root, v, 'bin')).find((dir) => existsSync(join(dir, 'postgres')))
-  if (!found) throw new Error('PostgreSQL server not found: apt-get install -y postgresql (or set PG_BIN to its bin folder)')
+  if (!found)
+    throw new Error('PostgreSQL server not found: apt-get install -y postgresql (or set PG_BIN to its bin folder)')
   return found
 }
 
@@ -40,7 +45,8 @@ function ownerIds(): { uid: number; gid: number } | undefined {
   if (process.getuid?.() !== 0) return undefined
   const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim())
   const uid = id('-u')
-  if (!Number.isInteger(uid) || uid <= 0) throw new Error('running as root needs the "postgres" system user (apt-get install -y postgresql)')
+  if (!Number.isInteger(uid) || uid <= 0)
+    throw new Error('running as root needs the "postgres" system user (apt-get install -y postgresql)')
   return { uid, gid: id('-g') }
 }
 
@@ -55,7 +61,8 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
       return
     } catch (err) {
       await client.end().catch(() => undefined)
-      if (Date.now() > deadline) throw new Error(`postgres did not accept connections: ${(err as Error).message}\n${log()}`)
+      if (Date.now() > deadline)
+        throw new Error(`postgres did not accept connections: ${(err as Error).message}\n${log()}`)
       await new Promise((r) => setTimeout(r, 50))
     }
   }
@@ -68,13 +75,31 @@ export async function startPostgres(): Promise<PostgresServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-pg-'))
   if (owner) chownSync(dir, owner.uid, owner.gid)
   const data = join(dir, 'data')
-  const [initCmd, initArgs] = asOwner(join(bin, 'initdb'), ['-D', data, '-U', USER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync', '--no-instructions'])
+  const [initCmd, initArgs] = asOwner(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    USER,
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+    '--no-sync',
+    '--no-instructions',
+  ])
   const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' })
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true })
     throw new Error(`initdb failed: ${init.stderr || init.error?.message}`)
   }
-  const settings = ['listen_addresses=', `unix_socket_directories=${dir}`, 'fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=200']
+  const settings = [
+    'listen_addresses=',
+    `unix_socket_directories=${dir}`,
+    'fsync=off',
+    'synchronous_commit=off',
+    'full_page_writes=off',
+    'max_connections=200',
+  ]
   const [cmd, args] = asOwner(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])])
   const server = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] })
   let log = ''

@@ -15,10 +15,20 @@ interface Echo {
 async function instance(n: number): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
-      res.setHeader('content-type', 'application/json')
-      res.end(JSON.stringify({ n, method: req.method, path: req.url, forwardedFor: req.headers['x-forwarded-for'], body: Buffer.concat(chunks).toString() }))
-    })
+    req
+      .on('data', (c: Buffer) => chunks.push(c))
+      .on('end', () => {
+        res.setHeader('content-type', 'application/json')
+        res.end(
+          JSON.stringify({
+            n,
+            method: req.method,
+            path: req.url,
+            forwardedFor: req.headers['x-forwarded-for'],
+            body: Buffer.concat(chunks).toString(),
+          }),
+        )
+      })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server }
@@ -49,11 +59,21 @@ describe('the round-robin proxy of the multi-instance tests', () => {
     await setUp(3)
     const replies: Echo[] = []
     for (let i = 0; i < 6; i++) {
-      const r = await fetch(`${proxy!.url}/tavo/x?i=${i}`, { method: 'POST', body: `body ${i}`, headers: { 'x-forwarded-for': '203.0.113.9' } })
+      const r = await fetch(`${proxy!.url}/tavo/x?i=${i}`, {
+        method: 'POST',
+        body: `body ${i}`,
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      })
       replies.push((await r.json()) as Echo)
     }
     expect(replies.map((r) => r.n)).toEqual([0, 1, 2, 0, 1, 2])
-    expect(replies[4]).toEqual({ n: 1, method: 'POST', path: '/tavo/x?i=4', forwardedFor: '203.0.113.9, 127.0.0.1', body: 'body 4' })
+    expect(replies[4]).toEqual({
+      n: 1,
+      method: 'POST',
+      path: '/tavo/x?i=4',
+      forwardedFor: '203.0.113.9, 127.0.0.1',
+      body: 'body 4',
+    })
   })
 
   it('passes over a stopped instance, and answers 502 when none is left', async () => {

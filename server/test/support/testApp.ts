@@ -73,14 +73,21 @@ export class Client {
 
   private async request(method: 'GET' | 'POST' | 'PUT', path: string, params: Params): Promise<Reply> {
     const url = path + query(params)
-    const body = method === 'GET' ? undefined : Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const body =
+      method === 'GET' ? undefined : Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
     if (this.baseUrl) {
       const headers = { ...this.headers(), ...(body ? { 'content-type': 'application/json' } : {}) }
       const res = await fetch(this.baseUrl + url, { method, headers, body: body && JSON.stringify(body) })
       if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${method} ${path}: ${await res.text()}`)
       return (await res.json()) as Reply
     }
-    const res = await this.app.inject({ method, url, headers: this.headers(), payload: body, remoteAddress: this.remoteAddress })
+    const res = await this.app.inject({
+      method,
+      url,
+      headers: this.headers(),
+      payload: body,
+      remoteAddress: this.remoteAddress,
+    })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method} ${path}: ${res.body}`)
     return res.json()
   }
@@ -103,7 +110,9 @@ export class Client {
 }
 
 /** A backend listening on a free loopback port, as a phone reaches it. */
-export async function listening(options: Partial<BuildOptions> = {}): Promise<{ app: FastifyInstance; url: string; client: (token?: string) => Client }> {
+export async function listening(
+  options: Partial<BuildOptions> = {},
+): Promise<{ app: FastifyInstance; url: string; client: (token?: string) => Client }> {
   const app = testApp(options)
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   return { app, url, client: (token = '') => new Client(app, token, url) }
@@ -132,12 +141,24 @@ export async function signIn(app: FastifyInstance, phone: string, password: stri
 }
 
 /** Registers a fresh account through the same steps as the app and returns a signed-in client. */
-export async function signUp(app: FastifyInstance, phone: string, password = 'abc12345', baseUrl?: string, remoteAddress?: string): Promise<SignedUp> {
+export async function signUp(
+  app: FastifyInstance,
+  phone: string,
+  password = 'abc12345',
+  baseUrl?: string,
+  remoteAddress?: string,
+): Promise<SignedUp> {
   const anon = new Client(app, '', baseUrl, remoteAddress)
   expect((await anon.get('/app/tavo/user/sendCode', { username: phone })).code).toBe(200)
   const code = await lastCode(app, phone)
   expect((await anon.post('/app/tavo/user/land', { username: phone, code })).code).toBe(200)
   const r = await anon.post('/app/tavo/user', { phone, username: phone, password, tab: 'REGISTRATION' })
   expect(r.code).toBe(200)
-  return { client: new Client(app, r.data.token, baseUrl, remoteAddress), userId: r.data.user.id, phone, password, secret: r.data.user.password }
+  return {
+    client: new Client(app, r.data.token, baseUrl, remoteAddress),
+    userId: r.data.user.id,
+    phone,
+    password,
+    secret: r.data.user.password,
+  }
 }

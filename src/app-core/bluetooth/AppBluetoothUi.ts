@@ -23,10 +23,16 @@ export class AppBluetoothUi extends BluetoothUi {
   }
 
   locationPermissionDialog(): View {
-    return { load: loadPrompt, props: { title: '提示', content: '蓝牙搜索需要位置权限,请在应用设置中打开位置权限后重试', button: '确定' } }
+    return {
+      load: loadPrompt,
+      props: { title: '提示', content: '蓝牙搜索需要位置权限,请在应用设置中打开位置权限后重试', button: '确定' },
+    }
   }
 
   gpsSwitchDialog(): View {
-    return { load: loadPrompt, props: { title: '提示', content: '为了更精确的扫描到设备,请打开GPS定位', button: '确定' } }
+    return {
+      load: loadPrompt,
+      props: { title: '提示', content: '为了更精确的扫描到设备,请打开GPS定位', button: '确定' },
+    }
   }
 }

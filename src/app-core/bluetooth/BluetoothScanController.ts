@@ -71,7 +71,8 @@ export class BluetoothScanController implements Lifecycle {
     if (results.length === 0) return this.devices.value
     const list: BleDevice[] = []
     for (const { device } of results) {
-      if (device.platformName.startsWith(NAME_PREFIX) && !list.some((d) => d.remoteId === device.remoteId)) list.push(device)
+      if (device.platformName.startsWith(NAME_PREFIX) && !list.some((d) => d.remoteId === device.remoteId))
+        list.push(device)
     }
     this.devices.value = list
     return list

@@ -119,7 +119,12 @@ export class DeviceLinkService {
   }
 
   private processServices(device: BleDevice, services: readonly BleService[]): void {
-    const manager = CharacteristicManager.fromServices(Get.find(BleCentral), device.remoteId, services, Get.find(UUIDStrategy))
+    const manager = CharacteristicManager.fromServices(
+      Get.find(BleCentral),
+      device.remoteId,
+      services,
+      Get.find(UUIDStrategy),
+    )
     if (!manager) {
       debugLog('未找到必需的特征值 FFE9 和 FFE4')
       debugLog('无法初始化设备，缺少必要的特征值')

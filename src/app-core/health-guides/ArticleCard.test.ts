@@ -10,7 +10,9 @@ describe('ArticleCard', () => {
     const without = mount(ArticleCard, { props: { article: parseArticle({ noticeId: 1, noticeTitle: '标题' }) } })
     expect(without.get('img').attributes('src')).toBe(FAILED)
 
-    const broken = mount(ArticleCard, { props: { article: parseArticle({ noticeId: 2, picture: 'http://127.0.0.1:9/p.svg' }) } })
+    const broken = mount(ArticleCard, {
+      props: { article: parseArticle({ noticeId: 2, picture: 'http://127.0.0.1:9/p.svg' }) },
+    })
     expect(broken.get('img').attributes('src')).toBe('http://127.0.0.1:9/p.svg')
     await broken.get('img').trigger('error')
     expect(broken.get('img').attributes('src')).toBe(FAILED)

@@ -11,9 +11,24 @@ export const KNOWLEDGE_TITLE = '盆底知识'
 /** The health guide's cards and the usage video's address (the first video of the list). */
 export class FingerpostController {
   readonly cards: readonly ListCard[] = [
-    { title: '使用讲解', subTitle: 'Usage explanation', image: 'assets/images/pdg/usage_explanation.png', path: '/usageExplain' },
-    { title: KNOWLEDGE_TITLE, subTitle: 'Pelvic floor knowledge', image: 'assets/images/pdg/pelvic_knowledge.png', path: '/knowledgeOrClassroom' },
-    { title: '澜曜讲堂', subTitle: 'The Lanyao Academy', image: 'assets/images/pdg/lanyao_lecture.png', path: '/knowledgeOrClassroom' },
+    {
+      title: '使用讲解',
+      subTitle: 'Usage explanation',
+      image: 'assets/images/pdg/usage_explanation.png',
+      path: '/usageExplain',
+    },
+    {
+      title: KNOWLEDGE_TITLE,
+      subTitle: 'Pelvic floor knowledge',
+      image: 'assets/images/pdg/pelvic_knowledge.png',
+      path: '/knowledgeOrClassroom',
+    },
+    {
+      title: '澜曜讲堂',
+      subTitle: 'The Lanyao Academy',
+      image: 'assets/images/pdg/lanyao_lecture.png',
+      path: '/knowledgeOrClassroom',
+    },
   ]
 
   /** "" until the list has arrived (and when it is empty or failed). */
@@ -42,7 +57,10 @@ export class FingerpostController {
 
   async _getVideo(): Promise<void> {
     const page = await fetchPage(new VideoRequest(), VideoBean.fromJson)
-    debugLog('data2:', page.rows.map((v) => v.address))
+    debugLog(
+      'data2:',
+      page.rows.map((v) => v.address),
+    )
     if (page.rows.length > 0) this.videoUrl.value = page.rows[0].address
   }
 }

@@ -13,7 +13,11 @@ describe('VideoWidget', () => {
 
   it.each([
     ['an empty address', '', () => {}],
-    ['a video that cannot be loaded', 'http://127.0.0.1:9/usage.webm', (w: VueWrapper) => w.find('video').trigger('error')],
+    [
+      'a video that cannot be loaded',
+      'http://127.0.0.1:9/usage.webm',
+      (w: VueWrapper) => w.find('video').trigger('error'),
+    ],
   ])('%s: the toast, the log line, "无法加载视频" and "重试"', async (_, address, act) => {
     setConsoleLogging(false)
     const log = captureLog()

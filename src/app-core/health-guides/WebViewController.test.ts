@@ -22,11 +22,18 @@ describe('WebViewController', () => {
 
   it('loads the page path under the base URL and logs it with the token masked', async () => {
     const log = captureLog()
-    const page = new WebViewController('/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/', '文章', 'X', async () => true)
+    const page = new WebViewController(
+      '/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/',
+      '文章',
+      'X',
+      async () => true,
+    )
     await page.load()
     page.onFinished()
     log.stop()
-    expect(page.url).toBe('http://127.0.0.1:8787/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/')
+    expect(page.url).toBe(
+      'http://127.0.0.1:8787/htmlApp/tavoPageManagement.html?noticeId=3&token=abc.def-123&joggle=tavo/tavoNotice/',
+    )
     expect(log.lines.join('\n')).not.toContain('abc.def-123')
     expect(log.lines).toEqual([
       'WebView is loading (progress : 0%)',
@@ -40,7 +47,12 @@ describe('WebViewController', () => {
 
   it('a page that does not answer shows "页面加载失败"; "重试" loads it again; an older answer is dropped', async () => {
     const answers: ((ok: boolean) => void)[] = []
-    const page = new WebViewController('/htmlApp/privacy.html', '隐私政策', 'X', () => new Promise((resolve) => answers.push(resolve)))
+    const page = new WebViewController(
+      '/htmlApp/privacy.html',
+      '隐私政策',
+      'X',
+      () => new Promise((resolve) => answers.push(resolve)),
+    )
     const first = page.load()
     expect(page.state.value).toBe('loading')
     answers[0](false)

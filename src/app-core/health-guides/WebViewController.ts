@@ -16,7 +16,12 @@ export async function probePage(url: string): Promise<boolean> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS)
   try {
-    const reply = await fetch(url, { cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer', signal: abort.signal })
+    const reply = await fetch(url, {
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: abort.signal,
+    })
     return reply.ok
   } catch {
     return false
@@ -81,7 +86,15 @@ export class WebViewController {
   onResourceError(description: string): void {
     this.state.value = 'failed'
     this.setProgress(100)
-    debugLog(['Page resource error:', 'code: -1', 'description: ' + description, 'errorType: unknown', 'isForMainFrame: true'].join('\n'))
+    debugLog(
+      [
+        'Page resource error:',
+        'code: -1',
+        'description: ' + description,
+        'errorType: unknown',
+        'isForMainFrame: true',
+      ].join('\n'),
+    )
   }
 
   /**

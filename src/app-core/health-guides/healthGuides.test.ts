@@ -14,8 +14,19 @@ beforeEach(() => {
   backend.received.length = 0
 })
 
-const article = (n: number) => ({ noticeId: n, noticeTitle: `文章${n}`, noticeSubhead: 's', picture: 'p.svg', createTime: '2024-06-03 10:00:00' })
-const page = (from: number, count: number, total = 25) => ({ code: 200, msg: 'ok', rows: Array.from({ length: count }, (_, i) => article(from + i)), total })
+const article = (n: number) => ({
+  noticeId: n,
+  noticeTitle: `文章${n}`,
+  noticeSubhead: 's',
+  picture: 'p.svg',
+  createTime: '2024-06-03 10:00:00',
+})
+const page = (from: number, count: number, total = 25) => ({
+  code: 200,
+  msg: 'ok',
+  rows: Array.from({ length: count }, (_, i) => article(from + i)),
+  total,
+})
 
 describe('article lists', () => {
   it.each([
@@ -32,11 +43,19 @@ describe('article lists', () => {
   it('links an article with its id and the token, both encoded', () => {
     const controller = new HealthGuidanceController('澜曜讲堂')
     const link = controller.articleLink(parseArticle({ noticeId: '12&joggle=x#y', noticeTitle: 't' }))
-    expect(link).toBe('/htmlApp/tavoPageManagement.html?noticeId=12%26joggle%3Dx%23y&token=tok%2Fen%2B1&joggle=tavo/tavoNotice/')
+    expect(link).toBe(
+      '/htmlApp/tavoPageManagement.html?noticeId=12%26joggle%3Dx%23y&token=tok%2Fen%2B1&joggle=tavo/tavoNotice/',
+    )
   })
 
   it('reads absent texts as "" and takes any id in its text form', () => {
-    expect(parseArticle({ noticeId: 7 })).toEqual({ noticeId: '7', noticeTitle: '', noticeSubhead: '', picture: '', createTime: '' })
+    expect(parseArticle({ noticeId: 7 })).toEqual({
+      noticeId: '7',
+      noticeTitle: '',
+      noticeSubhead: '',
+      picture: '',
+      createTime: '',
+    })
     expect(() => parseArticle({ noticeId: 1, noticeTitle: 5 })).toThrow(/"noticeTitle" 不是文本/)
   })
 
@@ -54,7 +73,9 @@ describe('article lists', () => {
     expect(controller.lastUpdated.value).toMatch(/^\d\d:\d\d:\d\d$/)
 
     await controller.refreshData()
-    expect(controller.articles.rows.value.map((a) => a.noticeId)).toEqual(page(1, 10).rows.map((a) => String(a.noticeId)))
+    expect(controller.articles.rows.value.map((a) => a.noticeId)).toEqual(
+      page(1, 10).rows.map((a) => String(a.noticeId)),
+    )
     expect(backend.received.map((r) => r.url.searchParams.get('pageSize'))).toEqual(['10', '10', '10'])
   })
 
@@ -76,7 +97,19 @@ describe('article lists', () => {
 
 describe('the usage video address', () => {
   it.each([
-    ['the first video', { code: 200, msg: 'ok', rows: [{ name: 'a', address: 'http://h/a.webm' }, { name: 'b', address: 'http://h/b.webm' }] }, 'http://h/a.webm', null],
+    [
+      'the first video',
+      {
+        code: 200,
+        msg: 'ok',
+        rows: [
+          { name: 'a', address: 'http://h/a.webm' },
+          { name: 'b', address: 'http://h/b.webm' },
+        ],
+      },
+      'http://h/a.webm',
+      null,
+    ],
     ['an empty list', { code: 200, msg: 'ok', rows: [] }, '', null],
     ['a video without a name', { code: 200, msg: 'ok', rows: [{ address: 'http://h/a.webm' }] }, '', /缺少 "name"/],
     ['a refusal', { code: 401, msg: '请先登录' }, '', /请先登录/],

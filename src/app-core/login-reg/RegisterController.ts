@@ -50,7 +50,11 @@ export class RegisterController {
     if (PasswordValidator.isInvalidComplexPassword(this.password.value)) return showToast(PASSWORD_RULE_MESSAGE)
     try {
       const phone = this.phone.value
-      const response = await AuthenticationDao.instance.registration({ phone, username: phone, password: this.password.value })
+      const response = await AuthenticationDao.instance.registration({
+        phone,
+        username: phone,
+        password: this.password.value,
+      })
       if (response.success && response.statusCode === 200) await this.successHandler.handleSuccess()
       else showToast(response.message ?? DEFAULT_ERROR)
     } catch (error) {

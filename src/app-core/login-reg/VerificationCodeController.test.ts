@@ -49,7 +49,11 @@ describe('sending a code', () => {
   it.each([
     ['"KEY" false', { code: 200, msg: '发送太频繁', data: { KEY: false } }, '发送太频繁'],
     ['a refusal', { code: 500, msg: '短信服务不可用' }, '短信服务不可用'],
-    ['"KEY" that is no boolean', { code: 200, msg: 'ok', data: { KEY: 'yes' } }, '发生异常: TypeError: 返回数据格式错误: "KEY" 不是布尔值'],
+    [
+      '"KEY" that is no boolean',
+      { code: 200, msg: 'ok', data: { KEY: 'yes' } },
+      '发生异常: TypeError: 返回数据格式错误: "KEY" 不是布尔值',
+    ],
   ])('%s: a toast and no countdown', async (_, body, toast) => {
     backend.handle((_, res) => json(res, body))
     const controller = new VerificationCodeController(ref('13800138000'))

@@ -24,7 +24,9 @@ beforeEach(async () => {
   Get.delete(BaseGlobalUser)
   Get.put(BaseGlobalUser, LumoGlobalUser.instance)
   LumoGlobalUser.instance.resetForTests()
-  navigator.setRoutes(['/login', '/toolbar'].map((name) => ({ name, view: () => ({ load: async () => ({ default: {} }) }) })))
+  navigator.setRoutes(
+    ['/login', '/toolbar'].map((name) => ({ name, view: () => ({ load: async () => ({ default: {} }) }) })),
+  )
   navigator.offAllNamed('/login')
   closeNotice()
   GlobalSetting.loginAgree.value = true

@@ -114,7 +114,11 @@ describe('code login', () => {
 describe('automatic login', () => {
   it('a secret the backend no longer knows: its toast, then "/login" (only one)', async () => {
     await launch()
-    for (const [key, value] of [['token', 't'], ['encrypted_password', 'NO_LOGIN_SECRET'], ['phone', app.demo.phone]]) {
+    for (const [key, value] of [
+      ['token', 't'],
+      ['encrypted_password', 'NO_LOGIN_SECRET'],
+      ['phone', app.demo.phone],
+    ]) {
       await OrbCache.instance.putString(key, value)
     }
     await autoLogin()

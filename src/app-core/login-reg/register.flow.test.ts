@@ -29,7 +29,8 @@ async function form(phone: string, password: string, code?: string): Promise<Reg
   return controller
 }
 
-const sentRegistration = () => app.log.some((l) => /orb_net:.*app\/tavo\/user[^/]/.test(l) || l.includes('REGISTRATION'))
+const sentRegistration = () =>
+  app.log.some((l) => /orb_net:.*app\/tavo\/user[^/]/.test(l) || l.includes('REGISTRATION'))
 
 describe('registration', () => {
   it('a new phone with its code: signed in, "注册成功!" dialog, whose button opens the information collection', async () => {

@@ -28,7 +28,11 @@ describe('a token the backend no longer accepts', () => {
   it('signs out once, leaves only "/login" and shows one toast, however many requests fail', async () => {
     const user = useBackend(backend.host, 'revoked')
     const exit = vi.spyOn(user, 'onExit')
-    const calls = [1, 2, 3].map(() => OrbNet.getInstance().fire(new UserDetailRequest()).catch((e: unknown) => e))
+    const calls = [1, 2, 3].map(() =>
+      OrbNet.getInstance()
+        .fire(new UserDetailRequest())
+        .catch((e: unknown) => e),
+    )
     const errors = await Promise.all(calls)
     for (const error of errors) expect(error).toBeInstanceOf(NeedLogin)
     expect(exit).toHaveBeenCalledOnce()

@@ -37,7 +37,9 @@ export class CalendarController {
   readonly events = shallowRef<readonly Event[]>([])
   private type = RecordType.custom
   // the page shows a month: the other months of the reply are parsed only when asked for
-  private readonly yearly = new AsyncResource<MonthlyRecords>(() => YearlyRecordsDao.byMonth(this.type, this.user.userId))
+  private readonly yearly = new AsyncResource<MonthlyRecords>(() =>
+    YearlyRecordsDao.byMonth(this.type, this.user.userId),
+  )
   private readonly totals = new AsyncResource(() => GeneralRecordsDao.get(this.type, this.user.userId))
   readonly isLoading = this.yearly.loading
   /** The mode's runs on this phone that the backend has not recorded: waiting for upload, or refused. */
@@ -86,11 +88,18 @@ export class CalendarController {
   }
 
   /** Loads the events of a month (from 1), or of the whole year; false when the fetch failed. */
-  async fetchAndUpdateEvents(type: RecordType, year: number, fetchAnnualData = false, month?: number): Promise<boolean> {
+  async fetchAndUpdateEvents(
+    type: RecordType,
+    year: number,
+    fetchAnnualData = false,
+    month?: number,
+  ): Promise<boolean> {
     this.type = type
     const records = await this.yearly.refresh()
     if (!records) return false
-    const events = read(() => (fetchAnnualData || month === undefined ? records.eventsForYear(year) : records.eventsForMonth(year, month)))
+    const events = read(() =>
+      fetchAnnualData || month === undefined ? records.eventsForYear(year) : records.eventsForMonth(year, month),
+    )
     if (!events) return false
     this.events.value = events
     return true

@@ -24,7 +24,10 @@ const run = (over: Partial<PendingRun>): PendingRun => ({
 describe('a pending run as the records page lists it', () => {
   it.each([
     [run({}), '12月20日 23:45 · 第3天 · 30分钟'],
-    [run({ mode: 'free', levelDays: null, startTime: '', terminalTime: '2027-01-01 00:05:00', minutes: 5 }), '1月1日 00:05 · 5分钟'],
+    [
+      run({ mode: 'free', levelDays: null, startTime: '', terminalTime: '2027-01-01 00:05:00', minutes: 5 }),
+      '1月1日 00:05 · 5分钟',
+    ],
     [run({ startTime: '', terminalTime: 'garbage' }), '时间未知 · 第3天 · 30分钟'],
   ])('%o reads %s', (r, text) => {
     expect(pendingRunText(r)).toBe(text)

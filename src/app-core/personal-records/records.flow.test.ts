@@ -9,13 +9,29 @@ import { CalendarController, recordTypeOfTitle } from './CalendarController'
 import { CalendarDetailController } from './CalendarDetailController'
 import type { RecordsUser } from './recordsUser'
 
-const day = (specificDate: string, totalDuration: unknown, overallNumber: string) => ({ specificDate, totalDuration, overallNumber, tavoVaginals: [] })
-const month = (monthDate: string, days: unknown[]) => ({ monthDate, totalDuration: 0, overallNumber: '0', tavoVaginals: days })
+const day = (specificDate: string, totalDuration: unknown, overallNumber: string) => ({
+  specificDate,
+  totalDuration,
+  overallNumber,
+  tavoVaginals: [],
+})
+const month = (monthDate: string, days: unknown[]) => ({
+  monthDate,
+  totalDuration: 0,
+  overallNumber: '0',
+  tavoVaginals: days,
+})
 /** This fixed "now" keeps the fixture's months current. */
 const NOW = new Date(2024, 2, 20, 9, 0)
 const TREE = [
   { yearTime: '2023', tavoVaginals: [month('2023-12', [day('2023-12-30', 30, '1')])] },
-  { yearTime: '2024', tavoVaginals: [month('2024-03', [day('2024-03-05', 45, '2'), day('2024-03-18', '20', '1')]), month('2024-11', [day('2024-11-02', 30, '1')])] },
+  {
+    yearTime: '2024',
+    tavoVaginals: [
+      month('2024-03', [day('2024-03-05', 45, '2'), day('2024-03-18', '20', '1')]),
+      month('2024-11', [day('2024-11-02', 30, '1')]),
+    ],
+  },
 ]
 
 type Route = (req: Received, res: ServerResponse) => void
@@ -23,7 +39,11 @@ let backend: TestBackend
 let routes: Record<string, Route>
 serveTestBackendPerFile((b) => (backend = b))
 
-const user: RecordsUser = { userId: 7, loadDetails: async () => {}, treatmentDays: (t) => (t === RecordType.custom ? '12' : '30') }
+const user: RecordsUser = {
+  userId: 7,
+  loadDetails: async () => {},
+  treatmentDays: (t) => (t === RecordType.custom ? '12' : '30'),
+}
 const requested = () => backend.received.map((r) => r.url.pathname)
 
 beforeEach(() => {
@@ -31,13 +51,20 @@ beforeEach(() => {
   closeNotice()
   backend.received.length = 0
   routes = {
-    '/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/7': (_, res) => json(res, { code: 200, msg: 'ok', data: TREE }),
-    '/tavo/tavoVaginalCustomRecords/byUserId/7': (_, res) => json(res, { code: 200, msg: 'ok', data: [{ totalDuration: '630', overallNumber: '21' }] }),
+    '/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/7': (_, res) =>
+      json(res, { code: 200, msg: 'ok', data: TREE }),
+    '/tavo/tavoVaginalCustomRecords/byUserId/7': (_, res) =>
+      json(res, { code: 200, msg: 'ok', data: [{ totalDuration: '630', overallNumber: '21' }] }),
     '/tavo/tavoVaginalFreedom/selectTavoVaginalList/7': (_, res) => json(res, { code: 200, msg: 'ok', data: [] }),
     '/tavo/tavoVaginalFreedom/byUserId/7': (_, res) => json(res, { code: 200, msg: 'ok', data: [] }),
   }
-  backend.handle((req, res) => (routes[req.url.pathname] ?? ((_, r) => json(r, { code: 404, msg: '没有这个接口' })))(req, res))
-  navigator.setRoutes([{ name: '/calendarPage', view: () => ({}) }, { name: '/calendarDetail', view: () => ({}) }])
+  backend.handle((req, res) =>
+    (routes[req.url.pathname] ?? ((_, r) => json(r, { code: 404, msg: '没有这个接口' })))(req, res),
+  )
+  navigator.setRoutes([
+    { name: '/calendarPage', view: () => ({}) },
+    { name: '/calendarDetail', view: () => ({}) },
+  ])
   navigator.offAllNamed('/calendarPage')
 })
 
@@ -66,7 +93,12 @@ describe('the records page', () => {
   it('an empty totals list leaves the figures; mode two reads its own endpoints', async () => {
     const c = await opened(RecordType.freedom)
     expect([c.totalDuration.value, c.overallNumber.value, c.treatmentDays.value]).toEqual(['0', '0', '30'])
-    expect(requested()).toEqual(expect.arrayContaining(['/tavo/tavoVaginalFreedom/byUserId/7', '/tavo/tavoVaginalFreedom/selectTavoVaginalList/7']))
+    expect(requested()).toEqual(
+      expect.arrayContaining([
+        '/tavo/tavoVaginalFreedom/byUserId/7',
+        '/tavo/tavoVaginalFreedom/selectTavoVaginalList/7',
+      ]),
+    )
   })
 
   it('the year button opens the yearly calendar with the mode, or says there is nothing', async () => {
@@ -84,7 +116,11 @@ describe('the records page', () => {
 
   it.each([
     ['a failure reply', { code: 500, msg: '服务器繁忙' }, '服务器繁忙'],
-    ['a node of the wrong type', { code: 200, msg: 'ok', data: [{ yearTime: '2024', tavoVaginals: ['x'] }] }, '发生异常: TypeError: 返回数据格式错误: 记录节点 不是JSON对象'],
+    [
+      'a node of the wrong type',
+      { code: 200, msg: 'ok', data: [{ yearTime: '2024', tavoVaginals: ['x'] }] },
+      '发生异常: TypeError: 返回数据格式错误: 记录节点 不是JSON对象',
+    ],
   ])('%s: one toast, the loader ends, nothing opens', async (_, reply, message) => {
     const c = await opened(RecordType.custom)
     routes['/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/7'] = (_, res) => json(res, reply)
@@ -97,12 +133,15 @@ describe('the records page', () => {
   })
   it('a broken day of another month: this month opens; the year button says what is wrong and stays', async () => {
     const broken = { yearTime: '2024', tavoVaginals: [month('2024-07', [day('2024-07-32', 30, '1')])] }
-    routes['/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/7'] = (_, res) => json(res, { code: 200, msg: 'ok', data: [...TREE, broken] })
+    routes['/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/7'] = (_, res) =>
+      json(res, { code: 200, msg: 'ok', data: [...TREE, broken] })
     const c = await opened(RecordType.custom)
     expect(currentNotice.value).toBeNull()
     expect(c.events.value.map((e) => e.formattedDate)).toEqual(['2024.03.05', '2024.03.18'])
     await c.checkEventsAndNavigate()
-    expect(currentNotice.value?.message).toBe('发生异常: TypeError: 返回数据格式错误: "specificDate" 不是日期: 2024-07-32')
+    expect(currentNotice.value?.message).toBe(
+      '发生异常: TypeError: 返回数据格式错误: "specificDate" 不是日期: 2024-07-32',
+    )
     expect(c.events.value).toHaveLength(2)
     expect(navigator.currentRoute).toBe('/calendarPage')
   })
@@ -113,7 +152,10 @@ describe('the yearly calendar', () => {
     const c = new CalendarDetailController(RecordType.custom, user, () => NOW)
     await c.open()
     const withEvents = [...c.eventsByMonth.value].filter(([, e]) => e.length).map(([m, e]) => [m, e.length])
-    expect(withEvents).toEqual([[3, 2], [11, 1]])
+    expect(withEvents).toEqual([
+      [3, 2],
+      [11, 1],
+    ])
     expect(c.getEventsForMonth(12)).toEqual([])
   })
 

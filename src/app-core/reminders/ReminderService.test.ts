@@ -67,7 +67,9 @@ beforeEach(() => {
   Get.put(LocalNotifications, (notices = new MemoryLocalNotifications()))
   Get.put(ReminderFacts, (facts = new FakeFacts()))
   Get.put(BaseGlobalUser, (user = new FakeUser()))
-  navigator.setRoutes(['/', '/login', '/toolbar', '/setting', '/freeMode'].map((name) => ({ name, view: () => ({ component: Blank }) })))
+  navigator.setRoutes(
+    ['/', '/login', '/toolbar', '/setting', '/freeMode'].map((name) => ({ name, view: () => ({ component: Blank }) })),
+  )
   vi.mocked(showToast).mockClear()
 })
 

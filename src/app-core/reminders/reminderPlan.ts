@@ -36,7 +36,12 @@ export function isReminderTime(text: string): boolean {
  * The reminders from `now` on, one a day at the chosen time: today's only while its time is still
  * ahead and nothing was run today; tomorrow's names the level that opens then. Nothing when off.
  */
-export function planReminders(settings: ReminderSettings, day: ReminderDay, now: number, days = REMINDER_DAYS): PlannedReminder[] {
+export function planReminders(
+  settings: ReminderSettings,
+  day: ReminderDay,
+  now: number,
+  days = REMINDER_DAYS,
+): PlannedReminder[] {
   if (!settings.on || !isReminderTime(settings.time)) return []
   const today = serviceDay(now)
   const plan: PlannedReminder[] = []

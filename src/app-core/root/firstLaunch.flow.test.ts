@@ -100,7 +100,10 @@ describe('consent', () => {
     navigator.offAllNamed('/login')
   }
   const widget = (...answers: boolean[]) =>
-    ({ showProtocolDialog: vi.fn(async () => answers[0]), showSecondProtocolDialog: vi.fn(async () => answers[1]) }) as unknown as ProtocolWidget
+    ({
+      showProtocolDialog: vi.fn(async () => answers[0]),
+      showSecondProtocolDialog: vi.fn(async () => answers[1]),
+    }) as unknown as ProtocolWidget
 
   it('stored consent: no dialog, the product registration dialog follows at once', async () => {
     await atLogin()

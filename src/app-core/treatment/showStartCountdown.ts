@@ -16,7 +16,10 @@ export function showStartCountdown(): Promise<boolean> {
     if (id) navigator.close(id)
   }
   return navigator
-    .showDialog({ component: markRaw(CountdownTimer), props: { onFinish: finish } }, { name: NAME, onOpen: (entryId) => (id = entryId) })
+    .showDialog(
+      { component: markRaw(CountdownTimer), props: { onFinish: finish } },
+      { name: NAME, onOpen: (entryId) => (id = entryId) },
+    )
     .then(() => finished)
 }
 

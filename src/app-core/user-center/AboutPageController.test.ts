@@ -3,7 +3,11 @@ import { AboutPageController } from './AboutPageController'
 import { companyInfo } from './companyInfo'
 
 describe('about page texts', () => {
-  const controller = new AboutPageController({ ...companyInfo, email: '', website: '  ' }, 'VEXA光疗仪', () => new Date(2025, 5, 1))
+  const controller = new AboutPageController(
+    { ...companyInfo, email: '', website: '  ' },
+    'VEXA光疗仪',
+    () => new Date(2025, 5, 1),
+  )
 
   it.each([
     ['2.3.1', '发布版本 V2.3        完整版本 V2.3.1'],

@@ -19,6 +19,9 @@ export const ProductInfoDialog = {
 
   /** Completes when "确  认" (or a back step) closes it. */
   async showProductInfoDialog(): Promise<void> {
-    await navigator.showDialog({ component: markRaw(ProductInfoDialogView), props: { lines: ProductInfoDialog.lines() } }, { name: 'productInfoDialog' })
+    await navigator.showDialog(
+      { component: markRaw(ProductInfoDialogView), props: { lines: ProductInfoDialog.lines() } },
+      { name: 'productInfoDialog' },
+    )
   },
 }

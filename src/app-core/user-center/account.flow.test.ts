@@ -101,7 +101,13 @@ describe('resetting the password', () => {
     c.obscureNewPassword.value = false
     c.newPassword.value = 'x'
     c.reset()
-    expect([c.phone.value, c.newPassword.value, c.verification.code.value, c.codeVerified.value, c.obscureNewPassword.value]).toEqual(['', '', '', false, true])
+    expect([
+      c.phone.value,
+      c.newPassword.value,
+      c.verification.code.value,
+      c.codeVerified.value,
+      c.obscureNewPassword.value,
+    ]).toEqual(['', '', '', false, true])
   })
 })
 
@@ -123,5 +129,4 @@ describe('cancelling the account', () => {
     expect(await loginWorks(account.phone, account.password)).toBe(true)
     c.onClose()
   })
-
 })

@@ -23,12 +23,16 @@ afterEach(() => app.teardown())
 describe('the account phone', () => {
   it.each([
     ['the record has one', '13900000001', '13800138000', '13900000001'],
-    ['the record has none (the sync failed): the login\'s', undefined, '13800138000', '13800138000'],
-    ['a blank one in the record: the login\'s', '  ', '13800138000', '13800138000'],
+    ["the record has none (the sync failed): the login's", undefined, '13800138000', '13800138000'],
+    ["a blank one in the record: the login's", '  ', '13800138000', '13800138000'],
     ['neither', undefined, null, ''],
   ])('%s', async (_, recorded, stored, phone) => {
     const user = useBackend(backend.host, 'tok') as TestUser & { model?: object }
-    vi.spyOn(user, 'userModel', 'get').mockReturnValue({ id: 7, userId: 7, ...(recorded === undefined ? {} : { phone: recorded }) })
+    vi.spyOn(user, 'userModel', 'get').mockReturnValue({
+      id: 7,
+      userId: 7,
+      ...(recorded === undefined ? {} : { phone: recorded }),
+    })
     if (stored !== null) await OrbCache.instance.putString('phone', stored)
     expect(accountPhone()).toBe(phone)
   })
@@ -38,7 +42,11 @@ describe('cancellation', () => {
   it('leaves nothing of the login on the phone, the stored phone included', async () => {
     for (const key of ['phone', 'token', 'encrypted_password']) await OrbCache.instance.putString(key, 'x')
     await new CancelAccountController().logoutDataHandler()
-    expect(['phone', 'token', 'encrypted_password'].map((key) => OrbCache.instance.getString(key))).toEqual([null, null, null])
+    expect(['phone', 'token', 'encrypted_password'].map((key) => OrbCache.instance.getString(key))).toEqual([
+      null,
+      null,
+      null,
+    ])
     expect(Get.find(BaseGlobalUser).token).toBe('')
   })
 })
@@ -58,8 +66,18 @@ describe('the password reset', () => {
   }
 
   it.each([
-    ['from the login page: the sheet closes and the login page stays, signed out as it was', '/login', ['/login'], 'tok'],
-    ['signed in (settings): the sheet closes and the user signs in again with the new password', '/setting', ['/login'], ''],
+    [
+      'from the login page: the sheet closes and the login page stays, signed out as it was',
+      '/login',
+      ['/login'],
+      'tok',
+    ],
+    [
+      'signed in (settings): the sheet closes and the user signs in again with the new password',
+      '/setting',
+      ['/login'],
+      '',
+    ],
   ] as const)('%s', async (_, route, stack, token) => {
     const { reset, closeSheet } = resetOver(route)
     await reset.updatePassword()
@@ -74,7 +92,12 @@ describe('the password reset', () => {
     await reset.updatePassword()
     const [request] = backend.received
     expect(request.url.pathname).toBe('/app/tavo/user/editPassword')
-    expect(JSON.parse(request.body.toString('utf8'))).toEqual({ username: '13800138000', tab: 'CODE', newPassword: 'reset1234', code: '123456' })
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual({
+      username: '13800138000',
+      tab: 'CODE',
+      newPassword: 'reset1234',
+      code: '123456',
+    })
     expect([...request.url.searchParams.keys()].sort()).toEqual(['tab', 'username'])
   })
 

@@ -5,5 +5,9 @@ export type { UserInfoUpGraderConfig }
 
 /** Pushes the information collection page (a page object, not a named route). */
 export function openInfoCollection(config: UserInfoUpGraderConfig): void {
-  void navigator.to({ load: () => import('./info/UserInfoUpGraderPage.vue'), props: { config }, name: '/userInfoUpGrader' })
+  void navigator.to({
+    load: () => import('./info/UserInfoUpGraderPage.vue'),
+    props: { config },
+    name: '/userInfoUpGrader',
+  })
 }

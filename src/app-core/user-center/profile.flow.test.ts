@@ -16,12 +16,19 @@ import { isValidName, UserInfoUpGraderController } from './info/UserInfoUpGrader
 import type { UserInfoUpGraderConfig } from './info/UserInfoUpGraderConfig'
 import { convertNameToUsername, EditInfoController, isValidInteger } from './profile/EditInfoController'
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 const GIF_DEFAULT = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 const NOT_A_PICTURE = 'data:text/plain;base64,' + Buffer.from('这不是图片').toString('base64')
-const TOO_LARGE = 'data:image/png;base64,' + Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(2_200_000)]).toString('base64')
+const TOO_LARGE =
+  'data:image/png;base64,' +
+  Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(2_200_000)]).toString('base64')
 
-const config: UserInfoUpGraderConfig = { backgroundColor: 'rgba(102, 42, 118, 0.1)', defaultAvatar: GIF_DEFAULT, buttonStrategy: {} as never }
+const config: UserInfoUpGraderConfig = {
+  backgroundColor: 'rgba(102, 42, 118, 0.1)',
+  defaultAvatar: GIF_DEFAULT,
+  buttonStrategy: {} as never,
+}
 
 /** Picks `picture`, and the crop editor returns it unchanged (or null: cancelled). */
 function media(picture: string | null, cropped: 'same' | 'cancelled' = 'same'): AvatarMedia & { crops: number } {
@@ -37,7 +44,9 @@ let app: AppForTest
 const user = () => Get.find(BaseGlobalUser)
 
 async function backendDetail(): Promise<Record<string, unknown>> {
-  const res = await fetch(`${app.backend!.url}/tavo/userinfo/list?userId=${user().userId}`, { headers: { Authorization: user().token } })
+  const res = await fetch(`${app.backend!.url}/tavo/userinfo/list?userId=${user().userId}`, {
+    headers: { Authorization: user().token },
+  })
   return ((await res.json()) as { rows: Record<string, unknown>[] }).rows[0]!
 }
 
@@ -79,7 +88,12 @@ describe('information collection', () => {
     expect(c.isButtonEnabled.value).toBe(true)
     await c.onSubmit()
     const detail = await backendDetail()
-    expect(detail).toMatchObject({ name: '林小澜', dateOfBirth: '1993-05-18', city: '广东省-广州市-天河区', userpic: chosen })
+    expect(detail).toMatchObject({
+      name: '林小澜',
+      dateOfBirth: '1993-05-18',
+      city: '广东省-广州市-天河区',
+      userpic: chosen,
+    })
     expect(detail['dateOfDelivery']).toBeUndefined()
     expect(user().userPicDisplay).toBe(chosen)
     expect(app.stack().at(-1)).toBe('/question')
@@ -127,7 +141,8 @@ describe('editing the profile', () => {
     ['the sex changed', { sex: 0 }, true],
   ])('"完成" with %s: enabled %s', (_, change, enabled) => {
     const c = new EditInfoController(media(null))
-    for (const [key, value] of Object.entries(change)) (c as unknown as Record<string, { value: unknown }>)[key]!.value = value
+    for (const [key, value] of Object.entries(change))
+      (c as unknown as Record<string, { value: unknown }>)[key]!.value = value
     expect(c.isButtonEnabled.value).toBe(enabled)
   })
 
@@ -144,7 +159,11 @@ describe('editing the profile', () => {
   })
 
   it('"name" travels as "username" to the global user, nothing else renamed', () => {
-    expect(convertNameToUsername({ userId: 3, name: '林', city: '北京' })).toEqual({ userId: 3, city: '北京', username: '林' })
+    expect(convertNameToUsername({ userId: 3, name: '林', city: '北京' })).toEqual({
+      userId: 3,
+      city: '北京',
+      username: '林',
+    })
     expect(convertNameToUsername({ userId: 3 })).toEqual({ userId: 3 })
   })
 
@@ -158,8 +177,17 @@ describe('editing the profile', () => {
     const c = new EditInfoController(media(null))
     c.nameTxtChange('林小澜')
     await c.onSubmit()
-    expect(await backendDetail()).toMatchObject({ name: '林小澜', city: '广东省-广州市-天河区', dateOfBirth: '1993-05-18' })
-    expect([user().username, user().cityDisplay, user().birthDateDisplay, user().estimate]).toEqual(['林小澜', '广东省-广州市-天河区', '1993-05-18', 1])
+    expect(await backendDetail()).toMatchObject({
+      name: '林小澜',
+      city: '广东省-广州市-天河区',
+      dateOfBirth: '1993-05-18',
+    })
+    expect([user().username, user().cityDisplay, user().birthDateDisplay, user().estimate]).toEqual([
+      '林小澜',
+      '广东省-广州市-天河区',
+      '1993-05-18',
+      1,
+    ])
   })
 
   it('nothing changed: "暂无修改"; only the avatar changed: the page just closes', async () => {

@@ -16,7 +16,10 @@ import RegisterSuccessDialog from './RegisterSuccessDialog.vue'
 export class LumoDialogFactory extends DialogFactory {
   /** The dialog waits for its button (a back step leaves it open); it closes before `onGo` runs. */
   async showSuccessDialog(onGo: () => void): Promise<void> {
-    await navigator.showDialog({ component: markRaw(RegisterSuccessDialog), props: { onGo } }, { name: 'registerSuccessDialog', holdsBack: true })
+    await navigator.showDialog(
+      { component: markRaw(RegisterSuccessDialog), props: { onGo } },
+      { name: 'registerSuccessDialog', holdsBack: true },
+    )
   }
 }
 
@@ -24,11 +27,25 @@ export class LumoRegisterInterruptedHandler extends RegistrationInterruptedHandl
 
 export class LumoButtonConfigStrategy extends VerificationCodeConfigStrategy {
   getConfigStyle1(): CodeFieldStyle {
-    return { useUnderline: false, backgroundColor: '#FFFFFF', borderColor: '#DDBDE6', borderRadius: 20, borderWidth: 1, buttonTextColor: '#662A76' }
+    return {
+      useUnderline: false,
+      backgroundColor: '#FFFFFF',
+      borderColor: '#DDBDE6',
+      borderRadius: 20,
+      borderWidth: 1,
+      buttonTextColor: '#662A76',
+    }
   }
 
   getConfigStyle2(): CodeFieldStyle {
-    return { useUnderline: true, backgroundColor: 'transparent', borderColor: '#9E9E9E', borderRadius: 20, borderWidth: 0, buttonTextColor: '#662A76' }
+    return {
+      useUnderline: true,
+      backgroundColor: 'transparent',
+      borderColor: '#9E9E9E',
+      borderRadius: 20,
+      borderWidth: 0,
+      buttonTextColor: '#662A76',
+    }
   }
 }
 

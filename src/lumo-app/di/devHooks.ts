@@ -51,7 +51,8 @@ export function installDevHooks(): void {
       const builder = CustomDialog.builder().setTitle(title).setContent(content)
       builder.buttons = labels.map((text, i) => ({
         text,
-        image: i === 0 ? 'assets/images/btn/btn_not_clickable_short.webp' : 'assets/images/btn/btn_clickable_short.webp',
+        image:
+          i === 0 ? 'assets/images/btn/btn_not_clickable_short.webp' : 'assets/images/btn/btn_clickable_short.webp',
         onTap: () => dialog?.close(i !== 0),
       }))
       dialog = builder.build()

@@ -16,6 +16,9 @@ export async function setupBleCentral(): Promise<void> {
     Get.put(BleCentral, new CapacitorBleCentral())
     return
   }
-  const [{ startSimulator }, { LUMO_COMMANDS }] = await Promise.all([import('@sim/startSimulator'), import('../service/bluetooth/LumoCommand')])
+  const [{ startSimulator }, { LUMO_COMMANDS }] = await Promise.all([
+    import('@sim/startSimulator'),
+    import('../service/bluetooth/LumoCommand'),
+  ])
   Get.put(BleCentral, startSimulator(LUMO_COMMANDS))
 }

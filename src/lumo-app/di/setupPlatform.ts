@@ -35,7 +35,9 @@ export function setupPlatform(): void {
   Get.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
   Get.put(
     SystemFacilities,
-    native ? new CapacitorSystem() : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
+    native
+      ? new CapacitorSystem()
+      : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
   Get.put(AppState, native ? new CapacitorAppState() : new BrowserAppState())
   Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())

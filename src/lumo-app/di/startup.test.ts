@@ -72,7 +72,14 @@ describe('route table', () => {
     expect(names).toHaveLength(35)
     expect(new Set(names).size).toBe(35)
     expect(names.slice(0, 5)).toEqual(['/guide', '/toolbar', '/checkIn', '/calendarDetail', '/'])
-    expect(names.slice(29)).toEqual(['/login', '/register', '/customizeMode', '/customizeLevel', '/freeMode', '/updatePassword'])
+    expect(names.slice(29)).toEqual([
+      '/login',
+      '/register',
+      '/customizeMode',
+      '/customizeLevel',
+      '/freeMode',
+      '/updatePassword',
+    ])
     expect(LumoRouters.pages).toBe(LumoRouters.pages)
   })
 
@@ -84,7 +91,11 @@ describe('route table', () => {
     ['/question', {}, { visibility: 'visible' }],
     ['/privacyWeb', {}, { path: '/htmlApp/privacy.html', title: '隐私政策' }],
     ['/serviceWeb', {}, { path: '/htmlApp/service.html', title: '服务协议' }],
-    ['/customizeMode', { levelDays: '3', levelId: 12, levelStatus: 'x' }, { levelDays: 3, levelId: 12, levelStatus: undefined }],
+    [
+      '/customizeMode',
+      { levelDays: '3', levelId: 12, levelStatus: 'x' },
+      { levelDays: 3, levelId: 12, levelStatus: undefined },
+    ],
   ])('%s with %j', (name, args, expected) => {
     const route = LumoRouters.pages.find((r) => r.name === name)!
     expect(route.view(args).props).toMatchObject(expected)

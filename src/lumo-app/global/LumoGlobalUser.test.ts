@@ -22,7 +22,11 @@ const loginReply = (over: Record<string, unknown> = {}) =>
   readResponseModel({
     code: 200,
     msg: '登录成功',
-    data: { token: 'tok-1', userSig: 'sig', user: { id: 7, username: '13800138000', password: 'secret', estimate: 1, ...over } },
+    data: {
+      token: 'tok-1',
+      userSig: 'sig',
+      user: { id: 7, username: '13800138000', password: 'secret', estimate: 1, ...over },
+    },
   })
 
 /** A new launch on the same stored values. */
@@ -43,22 +47,55 @@ describe('sign-in state', () => {
     await user.init()
     expect([user.userId, user.token, user.estimate]).toEqual([0, '', 0])
     expect([user.username, user.phone, user.cityDisplay, user.sexDisplay, user.deliveryDateDisplay]).toEqual([
-      '未设置', '未设置', '未设置', '未知', '未设置',
+      '未设置',
+      '未设置',
+      '未设置',
+      '未知',
+      '未设置',
     ])
   })
 
   it('a login reply sets token, signature and record, which survive a restart', async () => {
     await user.saveUser(loginReply())
-    expect([user.token, user.userSig, user.userId, user.username, user.estimate]).toEqual(['tok-1', 'sig', 7, '13800138000', 1])
-    // right after login the profile and the counters are absent
-    expect([user.phone, user.cityDisplay, user.muscleNumberDisplay, user.customTreatmentDaysDisplay, user.sexDisplay]).toEqual([
-      '未设置', '未设置', '未设置', '未设置', '未知',
+    expect([user.token, user.userSig, user.userId, user.username, user.estimate]).toEqual([
+      'tok-1',
+      'sig',
+      7,
+      '13800138000',
+      1,
     ])
+    // right after login the profile and the counters are absent
+    expect([
+      user.phone,
+      user.cityDisplay,
+      user.muscleNumberDisplay,
+      user.customTreatmentDaysDisplay,
+      user.sexDisplay,
+    ]).toEqual(['未设置', '未设置', '未设置', '未设置', '未知'])
     const stored = OrbCache.instance.getObject()!
     expect(Object.keys(stored)).toEqual([
-      'id', 'userId', 'name', 'userPic', 'dateOfBirth', 'phone', 'sex', 'city', 'estimate', 'dateOfDelivery',
-      'numberOfDeliveries', 'customTreatmentDays', 'freedomTreatmentDays', 'rectusAbdominisDays', 'muscleNumber',
-      'muscleDuration', 'glowNumber', 'glowDuration', 'totalNumber', 'totalDuration', 'freedomDaysOfState', 'customDaysOfState',
+      'id',
+      'userId',
+      'name',
+      'userPic',
+      'dateOfBirth',
+      'phone',
+      'sex',
+      'city',
+      'estimate',
+      'dateOfDelivery',
+      'numberOfDeliveries',
+      'customTreatmentDays',
+      'freedomTreatmentDays',
+      'rectusAbdominisDays',
+      'muscleNumber',
+      'muscleDuration',
+      'glowNumber',
+      'glowDuration',
+      'totalNumber',
+      'totalDuration',
+      'freedomDaysOfState',
+      'customDaysOfState',
     ])
     await restart()
     expect([user.token, user.userId, user.username]).toEqual(['tok-1', 7, '13800138000'])
@@ -74,8 +111,16 @@ describe('sign-in state', () => {
   })
 
   it.each([
-    ['a field of the wrong JSON type', JSON.stringify({ id: 7, userId: 7, sex: '女' }), /初始化用户数据时出错: .*"sex" 不是整数/],
-    ['a counter of the wrong JSON type', JSON.stringify({ id: 7, totalNumber: 1.5 }), /初始化用户数据时出错: .*"totalNumber"/],
+    [
+      'a field of the wrong JSON type',
+      JSON.stringify({ id: 7, userId: 7, sex: '女' }),
+      /初始化用户数据时出错: .*"sex" 不是整数/,
+    ],
+    [
+      'a counter of the wrong JSON type',
+      JSON.stringify({ id: 7, totalNumber: 1.5 }),
+      /初始化用户数据时出错: .*"totalNumber"/,
+    ],
   ])('a stored user with %s is cleared with the log line', async (_, text, line) => {
     await OrbCache.instance.putString('user', text)
     await OrbCache.instance.putString('token', 'tok-9')
@@ -121,16 +166,39 @@ describe('sign-out', () => {
 
 describe('record updates', () => {
   const detail = {
-    id: 7, userId: 7, name: '小林', userpic: '/a.png', sex: 1, city: '杭州', phone: '13800138000', dateOfDelivery: '2024-01-01',
-    numberOfDeliveries: 1, rectusAbdominisDays: 0, muscleNumber: 12, muscleDuration: 360, customTreatmentDays: 5,
-    freedomTreatmentDays: 3, estimate: 0, totalNumber: 12, totalDuration: 360, customDaysOfState: '1,0',
+    id: 7,
+    userId: 7,
+    name: '小林',
+    userpic: '/a.png',
+    sex: 1,
+    city: '杭州',
+    phone: '13800138000',
+    dateOfDelivery: '2024-01-01',
+    numberOfDeliveries: 1,
+    rectusAbdominisDays: 0,
+    muscleNumber: 12,
+    muscleDuration: 360,
+    customTreatmentDays: 5,
+    freedomTreatmentDays: 3,
+    estimate: 0,
+    totalNumber: 12,
+    totalDuration: 360,
+    customDaysOfState: '1,0',
   }
 
   it('a profile change of the name keeps every other field, the questionnaire flag included', async () => {
     await user.saveUser(loginReply())
     await user.refreshCurrentUserWithNewInfo({ userPic: '/p.png', city: '苏州', sex: 0 })
     await user.refreshCurrentUserWithNewInfo({ username: '小周' })
-    expect(user.userModel).toEqual({ id: 7, userId: 7, name: '小周', estimate: 1, userPic: '/p.png', city: '苏州', sex: 0 })
+    expect(user.userModel).toEqual({
+      id: 7,
+      userId: 7,
+      name: '小周',
+      estimate: 1,
+      userPic: '/p.png',
+      city: '苏州',
+      sex: 0,
+    })
   })
 
   it('profile values sent as text are taken; unusable ones keep the current value', async () => {
@@ -170,7 +238,9 @@ describe('detail request', () => {
 
   it('asks for the signed-in user and syncs the first row', async () => {
     await user.saveUser(loginReply())
-    backend.handle((_, res) => json(res, { code: 200, msg: 'ok', rows: [{ id: 7, userId: 7, name: '小林', estimate: 0 }], total: 1 }))
+    backend.handle((_, res) =>
+      json(res, { code: 200, msg: 'ok', rows: [{ id: 7, userId: 7, name: '小林', estimate: 0 }], total: 1 }),
+    )
     await loadUserDetails()
     expect(backend.received.at(-1)!.url.searchParams.get('userId')).toBe('7')
     expect(user.username).toBe('小林')

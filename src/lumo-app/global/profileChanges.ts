@@ -24,7 +24,14 @@ const CHANGE_KEYS: readonly (readonly [key: string, field: string, kind: Kind])[
   ['freedomDaysOfState', 'freedomDaysOfState', 'text'],
   ['customDaysOfState', 'customDaysOfState', 'text'],
 ]
-const COUNTERS = new Set(['glowNumber', 'glowDuration', 'totalNumber', 'totalDuration', 'freedomDaysOfState', 'customDaysOfState'])
+const COUNTERS = new Set([
+  'glowNumber',
+  'glowDuration',
+  'totalNumber',
+  'totalDuration',
+  'freedomDaysOfState',
+  'customDaysOfState',
+])
 
 /**
  * Form values arrive as numbers or as their text (the request layer sends everything as text), so

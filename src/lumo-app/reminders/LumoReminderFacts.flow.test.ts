@@ -14,13 +14,17 @@ import { TreatmentOutbox } from '../treatment/common/TreatmentOutbox'
 import { LumoReminderFacts } from './LumoReminderFacts'
 
 /** "yyyy-MM-dd HH:mm:ss" on the service's clock, `minutesAgo` before now. */
-const wallAgo = (minutesAgo: number) => new Date(Date.now() + 8 * 3_600_000 - minutesAgo * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+const wallAgo = (minutesAgo: number) =>
+  new Date(Date.now() + 8 * 3_600_000 - minutesAgo * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 
 let app: AppForTest | undefined
 const user = () => Get.find(BaseGlobalUser)
 const facts = (day: string, id = user().userId) => new LumoReminderFacts().read(id, day)
 const waitingRun = (userId: number, startTime: string) =>
-  TreatmentOutbox.instance.add({ kind: 'free', fields: { userId: String(userId), startTime, terminalTime: wallAgo(1), duration: '4' } })
+  TreatmentOutbox.instance.add({
+    kind: 'free',
+    fields: { userId: String(userId), startTime, terminalTime: wallAgo(1), duration: '4' },
+  })
 
 afterEach(async () => {
   TreatmentOutbox.resetForTests()
@@ -40,10 +44,21 @@ describe('what the reminders read of a day', () => {
   })
 
   it('after the first level is run: recorded on its day, the second level opens tomorrow', async () => {
-    const plan = await fetch(`${app!.backend!.url}/tavo/tavoVaginalCustomization/ByUserIdApp/${user().userId}`, { headers: { Authorization: user().token } })
+    const plan = await fetch(`${app!.backend!.url}/tavo/tavoVaginalCustomization/ByUserIdApp/${user().userId}`, {
+      headers: { Authorization: user().token },
+    })
     const first = ((await plan.json()) as { data: { id: number }[] }).data[0]!
     const startTime = wallAgo(2)
-    const run = { userId: String(user().userId), startTime, terminalTime: wallAgo(1), duration: '1', id: String(first.id), levelDays: '1', levelStatus: '2', starNumber: '1' }
+    const run = {
+      userId: String(user().userId),
+      startTime,
+      terminalTime: wallAgo(1),
+      duration: '1',
+      id: String(first.id),
+      levelDays: '1',
+      levelStatus: '2',
+      starNumber: '1',
+    }
     await OrbNet.getInstance().fire(new CustomizeTreatRequest().addAll(run))
     expect(await facts(startTime.slice(0, 10))).toEqual({ recorded: true, waiting: false, levelOpeningTomorrow: 2 })
   })

@@ -9,7 +9,11 @@ import { LevelStatus } from '../treatment/level/LevelStatus'
 import { TreatmentOutbox } from '../treatment/common/TreatmentOutbox'
 
 function holdsDay(nodes: readonly Datum[], day: string): boolean {
-  return nodes.some((n) => (n.specificDate !== null && DateUtil.formatDate(n.specificDate, 'yyyy-MM-dd') === day) || holdsDay(n.tavoVaginals, day))
+  return nodes.some(
+    (n) =>
+      (n.specificDate !== null && DateUtil.formatDate(n.specificDate, 'yyyy-MM-dd') === day) ||
+      holdsDay(n.tavoVaginals, day),
+  )
 }
 
 /** Each read on its own: one that fails (no network) counts as nothing and spoils none of the others. */
@@ -25,8 +29,11 @@ async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 /** The day's runs from the backend's records of both modes and the outbox; the next level from the plan. */
 export class LumoReminderFacts extends ReminderFacts {
   async read(userId: number, day: string): Promise<DayFacts> {
-    const waiting = TreatmentOutbox.instance.entries().some((r) => r.fields.userId === String(userId) && r.fields.startTime?.startsWith(day))
-    const recordedIn = (type: RecordType) => orElse(async () => holdsDay((await YearlyRecordsDao.get(type, userId)).data, day), false)
+    const waiting = TreatmentOutbox.instance
+      .entries()
+      .some((r) => r.fields.userId === String(userId) && r.fields.startTime?.startsWith(day))
+    const recordedIn = (type: RecordType) =>
+      orElse(async () => holdsDay((await YearlyRecordsDao.get(type, userId)).data, day), false)
     const [custom, freedom, levels] = await Promise.all([
       recordedIn(RecordType.custom),
       recordedIn(RecordType.freedom),

@@ -4,7 +4,10 @@ import { NavItem } from '@/app-core/root/NavItem'
 import type { View } from '@/platform/navigator'
 import { LumoGlobalUser } from '../global/LumoGlobalUser'
 
-const icons = (n: number) => ({ on: `assets/images/home/bottom/${n}_on.png`, off: `assets/images/home/bottom/${n}_off.png` })
+const icons = (n: number) => ({
+  on: `assets/images/home/bottom/${n}_on.png`,
+  off: `assets/images/home/bottom/${n}_off.png`,
+})
 
 /** The drawer's totals from the user record's counters (read inside a computed, so they follow the user). */
 function lumoTotals(): DrawerTotals {

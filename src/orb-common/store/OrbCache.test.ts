@@ -85,14 +85,16 @@ describe('every read failure reads as absent', () => {
     expect(reopened.getString('token')).toBeNull()
   })
 
-  it.each([['a JSON list', '[1,2]'], ['invalid JSON', '{nope'], ['a number', '42'], ['null', 'null']])(
-    'an object that decrypts to %s',
-    async (_label, json) => {
-      const cache = await launch()
-      prefs.raw().set('user', new AES256Encryption(KEY).encryptData(json))
-      expect(cache.getObject()).toBeNull()
-    },
-  )
+  it.each([
+    ['a JSON list', '[1,2]'],
+    ['invalid JSON', '{nope'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('an object that decrypts to %s', async (_label, json) => {
+    const cache = await launch()
+    prefs.raw().set('user', new AES256Encryption(KEY).encryptData(json))
+    expect(cache.getObject()).toBeNull()
+  })
 })
 
 describe('interoperability with a standard AES-256-CBC/PKCS7 implementation', () => {
@@ -166,31 +168,38 @@ describe('cacheKeyText', () => {
     ['cannot decrypt the kept key (a Keystore error)', { kept: true, get: true, set: false }, ['密钥读取失败']],
     ['cannot keep a new key (a full browser storage)', { kept: false, get: false, set: true }, ['密钥保存失败']],
     ['refuses everything', { kept: true, get: true, set: true }, ['密钥读取失败', '密钥保存失败']],
-  ])('a secure store that %s never stops start-up: a key for the run, the fallback logged, old values absent', async (_c, store, logged) => {
-    const cache = await launch()
-    await cache.putString('token', 'abc')
-    const secrets = new MemorySecretStore()
-    if (store.kept) await secrets.set('cacheKeyText', KEY)
-    if (store.get) secrets.get = () => Promise.reject(new Error('KeyStore decryption failed'))
-    if (store.set) secrets.set = () => Promise.reject(new Error('QuotaExceededError'))
-    Get.delete(SecretStore)
-    Get.put(SecretStore, secrets)
-    SpUtil.resetForTests()
-    OrbCache.resetForTests()
-    setConsoleLogging(false)
-    const log = captureLog()
-    try {
-      await OrbCache.instance.initialize()
-    } finally {
-      log.stop()
-      setConsoleLogging(true)
-    }
-    for (const prefix of logged) expect(log.lines.some((l) => l.startsWith(prefix)), prefix).toBe(true)
-    // another key: what the old one wrote reads as absent (the user signs in again); the store works on
-    expect(OrbCache.instance.getString('token')).toBeNull()
-    await OrbCache.instance.putString('token', 'new')
-    expect(OrbCache.instance.getString('token')).toBe('new')
-  })
+  ])(
+    'a secure store that %s never stops start-up: a key for the run, the fallback logged, old values absent',
+    async (_c, store, logged) => {
+      const cache = await launch()
+      await cache.putString('token', 'abc')
+      const secrets = new MemorySecretStore()
+      if (store.kept) await secrets.set('cacheKeyText', KEY)
+      if (store.get) secrets.get = () => Promise.reject(new Error('KeyStore decryption failed'))
+      if (store.set) secrets.set = () => Promise.reject(new Error('QuotaExceededError'))
+      Get.delete(SecretStore)
+      Get.put(SecretStore, secrets)
+      SpUtil.resetForTests()
+      OrbCache.resetForTests()
+      setConsoleLogging(false)
+      const log = captureLog()
+      try {
+        await OrbCache.instance.initialize()
+      } finally {
+        log.stop()
+        setConsoleLogging(true)
+      }
+      for (const prefix of logged)
+        expect(
+          log.lines.some((l) => l.startsWith(prefix)),
+          prefix,
+        ).toBe(true)
+      // another key: what the old one wrote reads as absent (the user signs in again); the store works on
+      expect(OrbCache.instance.getString('token')).toBeNull()
+      await OrbCache.instance.putString('token', 'new')
+      expect(OrbCache.instance.getString('token')).toBe('new')
+    },
+  )
 
   it('takes the build setting when given and rejects a malformed one', async () => {
     expect(await resolveCacheKeyText(KEY)).toBe(KEY)

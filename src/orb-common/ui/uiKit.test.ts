@@ -98,14 +98,19 @@ describe('dialogs', () => {
     expect(untitled.get(`#${named.attributes('aria-labelledby')}`).text()).toBe('治疗已完成!')
     expect(named.attributes('aria-describedby')).toBeUndefined()
 
-    const warning = view(CustomDialog.builder().setTitle('温度超限警告').setContent('当前治疗温度已超过43°C').setAlert().build())
+    const warning = view(
+      CustomDialog.builder().setTitle('温度超限警告').setContent('当前治疗温度已超过43°C').setAlert().build(),
+    )
     expect(warning.get('[role="alert"]').text()).toMatch(/^温度超限警告\s*当前治疗温度已超过43°C$/)
   })
 
   it('a free-button dialog with an empty title has no title row; buttons go in one row', () => {
     const wrapper = mount(CustomThreeDialog, {
       props: { title: '' },
-      slots: { default: () => h('p', '正文'), buttons: () => [buildButton({ text: '好', image: 'a.png', onTap: () => {} })] },
+      slots: {
+        default: () => h('p', '正文'),
+        buttons: () => [buildButton({ text: '好', image: 'a.png', onTap: () => {} })],
+      },
     })
     expect(wrapper.find('.three-dialog__title').exists()).toBe(false)
     expect(wrapper.get('.three-dialog__buttons').text()).toBe('好')

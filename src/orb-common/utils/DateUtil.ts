@@ -10,7 +10,14 @@ function pad(value: number, width: number): string {
 function parseLocal(text: string): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
   if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+    const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
     const time = new Date(y, mo - 1, d, h, mi, s)
     // "2024-02-30" would roll over into March: a date that does not exist is no date.
     const exists = time.getMonth() === mo - 1 && time.getDate() === d && h < 24 && mi < 60 && s < 60
@@ -33,20 +40,34 @@ export const DateUtil = {
   formatDate(time: Date, pattern: string): string {
     return pattern.replace(TOKENS, (token) => {
       switch (token) {
-        case 'yyyy': return String(time.getFullYear())
-        case 'yy': return pad(time.getFullYear() % 100, 2)
-        case 'MM': return pad(time.getMonth() + 1, 2)
-        case 'M': return String(time.getMonth() + 1)
-        case 'dd': return pad(time.getDate(), 2)
-        case 'd': return String(time.getDate())
-        case 'HH': return pad(time.getHours(), 2)
-        case 'H': return String(time.getHours())
-        case 'mm': return pad(time.getMinutes(), 2)
-        case 'm': return String(time.getMinutes())
-        case 'ss': return pad(time.getSeconds(), 2)
-        case 's': return String(time.getSeconds())
-        case 'SSS': return pad(time.getMilliseconds(), 3)
-        default: return String(time.getMilliseconds())
+        case 'yyyy':
+          return String(time.getFullYear())
+        case 'yy':
+          return pad(time.getFullYear() % 100, 2)
+        case 'MM':
+          return pad(time.getMonth() + 1, 2)
+        case 'M':
+          return String(time.getMonth() + 1)
+        case 'dd':
+          return pad(time.getDate(), 2)
+        case 'd':
+          return String(time.getDate())
+        case 'HH':
+          return pad(time.getHours(), 2)
+        case 'H':
+          return String(time.getHours())
+        case 'mm':
+          return pad(time.getMinutes(), 2)
+        case 'm':
+          return String(time.getMinutes())
+        case 'ss':
+          return pad(time.getSeconds(), 2)
+        case 's':
+          return String(time.getSeconds())
+        case 'SSS':
+          return pad(time.getMilliseconds(), 3)
+        default:
+          return String(time.getMilliseconds())
       }
     })
   },

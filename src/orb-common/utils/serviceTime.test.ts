@@ -38,10 +38,13 @@ describe.each([
 })
 
 describe('instantOfServiceText', () => {
-  it.each(['2027-02-29 00:00:00', '2026-12-20 24:00:00', '2026-12-20 10:60:00', '2026-12-20', 'garbage'])('%j is no time', (text) => {
-    expect(instantOfServiceText(text)).toBeNull()
-    expect(shiftServiceText(text, MINUTE)).toBe(text)
-  })
+  it.each(['2027-02-29 00:00:00', '2026-12-20 24:00:00', '2026-12-20 10:60:00', '2026-12-20', 'garbage'])(
+    '%j is no time',
+    (text) => {
+      expect(instantOfServiceText(text)).toBeNull()
+      expect(shiftServiceText(text, MINUTE)).toBe(text)
+    },
+  )
   it.each([
     ['2026-12-31 23:55:00', 10 * MINUTE, '2027-01-01 00:05:00'],
     ['2028-03-01 00:05:00', -10 * MINUTE, '2028-02-29 23:55:00'],
@@ -82,7 +85,7 @@ describe('serviceClock', () => {
     expect(Math.abs(serviceClock.offsetMs - offset)).toBeLessThanOrEqual(500)
     expect(serviceDateTimeText()).toBe(now)
     expect(serviceToday()).toBe(today)
-      })
+  })
 
   it('takes the header to the middle of its second and the exchange to its middle', () => {
     // the backend read 15:59:59.xxx while the exchange took 4 s: 2 s after it left

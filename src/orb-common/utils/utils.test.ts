@@ -17,7 +17,9 @@ describe('DateUtil.formatDate', () => {
   })
 
   it('pads two-digit values only when below 10', () => {
-    expect(DateUtil.formatDate(new Date(2009, 10, 25, 13, 45, 59, 123), 'yy-MM-dd HH:mm:ss SSS')).toBe('09-11-25 13:45:59 123')
+    expect(DateUtil.formatDate(new Date(2009, 10, 25, 13, 45, 59, 123), 'yy-MM-dd HH:mm:ss SSS')).toBe(
+      '09-11-25 13:45:59 123',
+    )
   })
 
   it('getNowDatesStr and formatDateTime', () => {

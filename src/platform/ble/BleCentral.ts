@@ -50,12 +50,21 @@ export abstract class BleCentral {
 
   // ---- what implementations provide ------------------------------------------
 
-  protected abstract platformStartScan(onResult: (result: ScanResult) => void, options: PlatformScanOptions): Promise<void>
+  protected abstract platformStartScan(
+    onResult: (result: ScanResult) => void,
+    options: PlatformScanOptions,
+  ): Promise<void>
   protected abstract platformStopScan(): Promise<void>
   protected abstract gattConnect(deviceId: string, options: ConnectOptions): Promise<void>
   protected abstract gattDisconnect(deviceId: string): Promise<void>
   protected abstract gattDiscoverServices(deviceId: string): Promise<BleService[]>
-  protected abstract gattWrite(deviceId: string, service: string, characteristic: string, value: Uint8Array, timeoutMs: number): Promise<void>
+  protected abstract gattWrite(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    timeoutMs: number,
+  ): Promise<void>
   protected abstract gattStartNotifications(
     deviceId: string,
     service: string,
@@ -144,7 +153,13 @@ export abstract class BleCentral {
   }
 
   /** A write with response; fails when the device does not acknowledge it within `timeoutMs`. */
-  write(deviceId: string, service: string, characteristic: string, value: ArrayLike<number>, timeoutMs = WRITE_TIMEOUT_MS): Promise<void> {
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: ArrayLike<number>,
+    timeoutMs = WRITE_TIMEOUT_MS,
+  ): Promise<void> {
     const bytes = Uint8Array.from(value)
     return this.queue.run('write', () => this.gattWrite(deviceId, service, characteristic, bytes, timeoutMs), timeoutMs)
   }

@@ -1,7 +1,15 @@
 import { BleClient, type BleService as PluginService } from '@capacitor-community/bluetooth-le'
 import { debugLog } from '../log'
 import { BleCentral } from './BleCentral'
-import type { AdapterState, BleService, ConnectOptions, PermissionState, PlatformScanOptions, ScanResult, Unsubscribe } from './BleTypes'
+import type {
+  AdapterState,
+  BleService,
+  ConnectOptions,
+  PermissionState,
+  PlatformScanOptions,
+  ScanResult,
+  Unsubscribe,
+} from './BleTypes'
 
 // The plugin can only ask for the location permission (as part of its start), not read it;
 // a grant seen once is remembered so later launches do not explain it again.
@@ -69,7 +77,10 @@ export class CapacitorBleCentral extends BleCentral {
     await BleClient.openLocationSettings()
   }
 
-  protected async platformStartScan(onResult: (result: ScanResult) => void, options: PlatformScanOptions): Promise<void> {
+  protected async platformStartScan(
+    onResult: (result: ScanResult) => void,
+    options: PlatformScanOptions,
+  ): Promise<void> {
     await this.ensureInitialised()
     await BleClient.requestLEScan({ allowDuplicates: options.allowDuplicates }, (result) => {
       onResult({
@@ -86,7 +97,9 @@ export class CapacitorBleCentral extends BleCentral {
   protected async gattConnect(deviceId: string, options: ConnectOptions): Promise<void> {
     this.reportConnectionState(deviceId, 'connecting')
     try {
-      await BleClient.connect(deviceId, (id) => this.reportConnectionState(id, 'disconnected'), { timeout: options.timeoutMs })
+      await BleClient.connect(deviceId, (id) => this.reportConnectionState(id, 'disconnected'), {
+        timeout: options.timeoutMs,
+      })
     } catch (error) {
       this.reportConnectionState(deviceId, 'disconnected')
       throw error
@@ -113,10 +126,22 @@ export class CapacitorBleCentral extends BleCentral {
     return services.map(toService)
   }
 
-  protected async gattWrite(deviceId: string, service: string, characteristic: string, value: Uint8Array, timeoutMs: number): Promise<void> {
-    await BleClient.write(deviceId, service, characteristic, new DataView(value.buffer, value.byteOffset, value.byteLength), {
-      timeout: timeoutMs,
-    })
+  protected async gattWrite(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    timeoutMs: number,
+  ): Promise<void> {
+    await BleClient.write(
+      deviceId,
+      service,
+      characteristic,
+      new DataView(value.buffer, value.byteOffset, value.byteLength),
+      {
+        timeout: timeoutMs,
+      },
+    )
   }
 
   protected async gattStartNotifications(

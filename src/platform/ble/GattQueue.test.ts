@@ -16,15 +16,23 @@ describe('GattQueue', () => {
     const queue = new GattQueue()
     const log: string[] = []
     const first = deferred()
-    const a = queue.run('a', async () => {
-      log.push('a start')
-      await first.promise
-      log.push('a end')
-    }, 1000)
-    const b = queue.run('b', async () => {
-      log.push('b')
-      throw new Error('refused')
-    }, 1000)
+    const a = queue.run(
+      'a',
+      async () => {
+        log.push('a start')
+        await first.promise
+        log.push('a end')
+      },
+      1000,
+    )
+    const b = queue.run(
+      'b',
+      async () => {
+        log.push('b')
+        throw new Error('refused')
+      },
+      1000,
+    )
     const c = queue.run('c', async () => void log.push('c'), 1000)
     await vi.advanceTimersByTimeAsync(0)
     expect(log).toEqual(['a start'])

@@ -5,7 +5,9 @@ import { navigator } from '../navigator'
 import NavigatorHost from './NavigatorHost.vue'
 
 const Page = defineComponent({ render: () => h('button', { id: 'opener' }, '打开') })
-const Dialog = defineComponent({ render: () => h('div', { role: 'dialog', 'aria-label': '提示' }, [h('p', '内容'), h('button', '确定')]) })
+const Dialog = defineComponent({
+  render: () => h('div', { role: 'dialog', 'aria-label': '提示' }, [h('p', '内容'), h('button', '确定')]),
+})
 
 let wrapper: VueWrapper
 beforeEach(() => {

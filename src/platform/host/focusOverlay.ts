@@ -38,6 +38,7 @@ export const vFocusOverlay: Directive<HTMLElement> = {
     state?.observer?.disconnect()
     const previous = state?.previous
     // only when the focus is still in the closing overlay: another dialog may have taken it
-    if (overlay.contains(document.activeElement) && previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true })
+    if (overlay.contains(document.activeElement) && previous instanceof HTMLElement && previous.isConnected)
+      previous.focus({ preventScroll: true })
   },
 }

@@ -23,7 +23,11 @@ export class NotAPictureError extends Error {
  * or null when the user cancelled.
  */
 export async function cropImage(path: string, options: CropOptions): Promise<string | null> {
-  const result = await navigator.to<string | Error>({ load: () => import('./ImageCropperPage.vue'), props: { src: path, options }, name: '/imageCropper' })
+  const result = await navigator.to<string | Error>({
+    load: () => import('./ImageCropperPage.vue'),
+    props: { src: path, options },
+    name: '/imageCropper',
+  })
   if (result instanceof Error) throw result
   return result ?? null
 }

@@ -18,7 +18,12 @@ class FakeNotification {
 }
 
 const T0 = Date.parse('2026-03-02T19:00:00+08:00')
-const notice = (id: number, minutes: number) => ({ id, at: T0 + minutes * 60_000, title: '治疗提醒', body: `第${id}条` })
+const notice = (id: number, minutes: number) => ({
+  id,
+  at: T0 + minutes * 60_000,
+  title: '治疗提醒',
+  body: `第${id}条`,
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 })

@@ -12,7 +12,12 @@ function stored(): LocalNotice[] {
     if (!Array.isArray(list)) return []
     return list.filter(
       (n): n is LocalNotice =>
-        typeof n === 'object' && n !== null && typeof n.id === 'number' && typeof n.at === 'number' && typeof n.title === 'string' && typeof n.body === 'string',
+        typeof n === 'object' &&
+        n !== null &&
+        typeof n.id === 'number' &&
+        typeof n.at === 'number' &&
+        typeof n.title === 'string' &&
+        typeof n.body === 'string',
     )
   } catch {
     return []

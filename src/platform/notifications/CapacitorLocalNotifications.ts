@@ -35,7 +35,12 @@ export class CapacitorLocalNotifications extends LocalNotifications {
 
   onTap(handler: (notice: LocalNotice) => void): () => void {
     const listening = Plugin.addListener('localNotificationActionPerformed', ({ notification: n }) => {
-      handler({ id: n.id, at: Number((n.extra as { at?: unknown } | undefined)?.at ?? 0), title: n.title, body: n.body })
+      handler({
+        id: n.id,
+        at: Number((n.extra as { at?: unknown } | undefined)?.at ?? 0),
+        title: n.title,
+        body: n.body,
+      })
     })
     listening.catch((error: unknown) => debugLog('通知监听失败: ', error))
     return () => void listening.then((l) => l.remove()).catch(() => undefined)

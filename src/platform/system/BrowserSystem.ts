@@ -27,7 +27,11 @@ export class BrowserSystem extends SystemFacilities {
   async keepAwake(on: boolean): Promise<void> {
     try {
       if (on && !this.wakeLock && 'wakeLock' in globalThis.navigator) {
-        this.wakeLock = await (globalThis.navigator as Navigator & { wakeLock: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock.request('screen')
+        this.wakeLock = await (
+          globalThis.navigator as Navigator & {
+            wakeLock: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+          }
+        ).wakeLock.request('screen')
       } else if (!on && this.wakeLock) {
         await this.wakeLock.release()
         this.wakeLock = null

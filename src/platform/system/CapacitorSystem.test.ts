@@ -31,11 +31,14 @@ describe('the phone system facilities', () => {
     ['landscape', 'lock landscape'],
     ['portrait', 'lock portrait'],
     ['any', 'unlock'],
-  ] as const)('orientation %s locks the phone and marks the page for the landscape canvas', async (orientation, call) => {
-    await new CapacitorSystem().setOrientation(orientation)
-    expect(calls).toEqual([call])
-    expect(document.documentElement.dataset.orientation).toBe(orientation)
-  })
+  ] as const)(
+    'orientation %s locks the phone and marks the page for the landscape canvas',
+    async (orientation, call) => {
+      await new CapacitorSystem().setOrientation(orientation)
+      expect(calls).toEqual([call])
+      expect(document.documentElement.dataset.orientation).toBe(orientation)
+    },
+  )
 
   it('immersive hides both system bars and brings them back; the bars keep dark icons', async () => {
     const system = new CapacitorSystem()

@@ -28,7 +28,13 @@ export async function schema(db: Kysely<unknown>, dialect: DialectName): Promise
     .addColumn('deleted_at', 'text')
     .execute()
   // A cancelled account released its phone number.
-  await s.createIndex('users_active_phone').unique().on('users').column('phone').where(sql.ref('del_flag'), '=', 0).execute()
+  await s
+    .createIndex('users_active_phone')
+    .unique()
+    .on('users')
+    .column('phone')
+    .where(sql.ref('del_flag'), '=', 0)
+    .execute()
 
   for (const table of ['tokens', 'login_secrets']) {
     await s
@@ -189,5 +195,9 @@ export async function schema(db: Kysely<unknown>, dialect: DialectName): Promise
     .addColumn('created_at', 'text', notNull)
     .execute()
 
-  await s.createTable('meta').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', notNull).execute()
+  await s
+    .createTable('meta')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', notNull)
+    .execute()
 }

@@ -31,10 +31,16 @@ export async function hardening(db: Kysely<unknown>, dialect: DialectName): Prom
     .execute()
 
   for (const table of ['tokens', 'login_secrets']) {
-    await s.alterTable(table).addColumn('used_at', wide, (c) => c.notNull().defaultTo(0)).execute()
+    await s
+      .alterTable(table)
+      .addColumn('used_at', wide, (c) => c.notNull().defaultTo(0))
+      .execute()
   }
   for (const column of ['span_start', 'span_end']) {
-    await s.alterTable('runs').addColumn(column, wide, (c) => c.notNull().defaultTo(0)).execute()
+    await s
+      .alterTable('runs')
+      .addColumn(column, wide, (c) => c.notNull().defaultTo(0))
+      .execute()
   }
   await s.createIndex('runs_user_span').on('runs').columns(['user_id', 'span_start', 'span_end']).execute()
   await s.createIndex('runs_user_end').on('runs').columns(['user_id', 'span_end']).execute()

@@ -41,7 +41,11 @@ export async function signInLimits(db: Kysely<unknown>, dialect: DialectName): P
     ['phone_events_class', ['address_class', 'kind', 'at']],
     ['phone_events_at', ['at']],
   ] as const) {
-    await s.createIndex(name).on('phone_events').columns([...columns]).execute()
+    await s
+      .createIndex(name)
+      .on('phone_events')
+      .columns([...columns])
+      .execute()
   }
 
   await s

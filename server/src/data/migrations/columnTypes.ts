@@ -7,7 +7,9 @@ export function columnTypes(dialect: DialectName) {
   return {
     /** SQLite's rowid alias; an identity column on PostgreSQL. */
     id: <T extends string>(table: CreateTableBuilder<T, never>) =>
-      table.addColumn('id', 'integer', (c) => (postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey())),
+      table.addColumn('id', 'integer', (c) =>
+        postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+      ),
     /** Epoch milliseconds and wall-clock seconds outgrow 32 bits; SQLite's integer holds 64. */
     wide: postgres ? ('bigint' as const) : ('integer' as const),
     blob: postgres ? ('bytea' as const) : ('blob' as const),

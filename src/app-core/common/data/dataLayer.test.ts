@@ -29,7 +29,10 @@ describe('fetchData and fetchPage', () => {
     backend.handle((_, res) => json(res, { code: 200, msg: 'ok', data: { id: 3, name: 'a', note: null } }))
     await expect(fetchData(new ItemRequest(), parseItem)).resolves.toEqual({ id: 3, name: 'a', note: undefined })
     backend.handle((_, res) => json(res, { code: 200, msg: 'ok', rows: [{ id: 1, name: 'x' }], total: 7 }))
-    await expect(fetchPage(new ItemRequest(), parseItem)).resolves.toEqual({ rows: [{ id: 1, name: 'x', note: undefined }], total: 7 })
+    await expect(fetchPage(new ItemRequest(), parseItem)).resolves.toEqual({
+      rows: [{ id: 1, name: 'x', note: undefined }],
+      total: 7,
+    })
   })
 
   it.each([
@@ -69,10 +72,15 @@ describe('AsyncResource', () => {
 })
 
 describe('PagedList', () => {
-  const pages = (total: number) => (n: number): Promise<Page<number>> => {
-    const start = (n - 1) * 10
-    return Promise.resolve({ rows: Array.from({ length: Math.max(0, Math.min(10, total - start)) }, (_, i) => start + i), total })
-  }
+  const pages =
+    (total: number) =>
+    (n: number): Promise<Page<number>> => {
+      const start = (n - 1) * 10
+      return Promise.resolve({
+        rows: Array.from({ length: Math.max(0, Math.min(10, total - start)) }, (_, i) => start + i),
+        total,
+      })
+    }
 
   it('appends pages until the total is reached, and refresh starts again', async () => {
     const list = new PagedList(pages(23), 10)

@@ -12,7 +12,9 @@ export class PagedListRequest extends defineRequest(HttpMethod.GET, 'signedIn') 
   ) {
     super()
   }
-  override path(): string { return this.endpoint }
+  override path(): string {
+    return this.endpoint
+  }
   override url(): string {
     this.add('pageNum', this.pageNum).add('pageSize', PAGE_SIZE)
     return super.url()

@@ -13,14 +13,45 @@ import { NeedLogin, OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { TestUser } from '@/testing/testBackend'
-import { EditUserRequest, LoginRequest, RegistrationRequest, SendCodeRequest, UpdatePwdDaoRequest, VerifyCodeRequest } from './accountRequests'
-import { DeviceListRequest, DeviceQuestionRequest, QuestionTypeRequest, SubmitQuestionRequest } from './afterSalesRequests'
+import {
+  EditUserRequest,
+  LoginRequest,
+  RegistrationRequest,
+  SendCodeRequest,
+  UpdatePwdDaoRequest,
+  VerifyCodeRequest,
+} from './accountRequests'
+import {
+  DeviceListRequest,
+  DeviceQuestionRequest,
+  QuestionTypeRequest,
+  SubmitQuestionRequest,
+} from './afterSalesRequests'
 import { HealthGuidanceRequest, VideoRequest } from './healthGuideRequests'
-import { AppointmentRequest, CouponRequest, LocationRequest, MyAppointmentsRequest, ProductRequest, PutCouponRequest } from './memberCenterRequests'
-import { QuestionInfoListRequest, SendAnswersRequest, UploadRequest, UserBasicRequest, UserDetailRequest } from './profileRequests'
+import {
+  AppointmentRequest,
+  CouponRequest,
+  LocationRequest,
+  MyAppointmentsRequest,
+  ProductRequest,
+  PutCouponRequest,
+} from './memberCenterRequests'
+import {
+  QuestionInfoListRequest,
+  SendAnswersRequest,
+  UploadRequest,
+  UserBasicRequest,
+  UserDetailRequest,
+} from './profileRequests'
 import { GeneralRecordsRequest, ThresholdRequest, YearlyRecordsRequest } from './recordRequests'
 import { RecordType } from './RecordType'
-import { CustomizeLightingRequest, CustomizeShockRequest, CustomizeTreatRequest, FreeTreatRequest, LevelRequest } from './treatmentRequests'
+import {
+  CustomizeLightingRequest,
+  CustomizeShockRequest,
+  CustomizeTreatRequest,
+  FreeTreatRequest,
+  LevelRequest,
+} from './treatmentRequests'
 
 type Reply = Record<string, unknown>
 type Shape = 'data' | 'dataList' | 'rows'
@@ -34,7 +65,9 @@ beforeAll(async () => {
   app = await setupAppForTest()
   Get.delete(BaseGlobalUser)
   Get.put(BaseGlobalUser, user)
-  const reply = await net().fire<Reply>(new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }))
+  const reply = await net().fire<Reply>(
+    new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }),
+  )
   const data = (reply.data as Reply)['data'] as Reply
   user.value = data['token'] as string
   user.id = (data['user'] as Reply)['id'] as number
@@ -64,28 +97,129 @@ async function expectRefusedWithoutToken(build: () => BaseRequest): Promise<void
 
 const id = () => user.id
 const rows: [name: string, build: () => BaseRequest, verb: HttpMethod, shape: Shape, fields: string[]][] = [
-  ['user details', () => new UserDetailRequest().add('userId', id()), HttpMethod.GET, 'rows',
-    ['id', 'userId', 'name', 'sex', 'phone', 'dateOfBirth', 'city', 'customTreatmentDays', 'freedomTreatmentDays', 'muscleNumber', 'muscleDuration', 'estimate', 'glowNumber', 'glowDuration', 'totalNumber', 'totalDuration', 'freedomDaysOfState', 'customDaysOfState']],
-  ['questionnaire', () => new QuestionInfoListRequest(), HttpMethod.GET, 'rows',
-    ['id', 'choiceQstInfo', 'choiceQstOp1', 'choiceQstOp2', 'selectTheScore1', 'selectTheScore2', 'answerType']],
-  ['level plan', () => new LevelRequest(id()), HttpMethod.GET, 'dataList', ['id', 'levelDays', 'levelStatus', 'starNumber']],
+  [
+    'user details',
+    () => new UserDetailRequest().add('userId', id()),
+    HttpMethod.GET,
+    'rows',
+    [
+      'id',
+      'userId',
+      'name',
+      'sex',
+      'phone',
+      'dateOfBirth',
+      'city',
+      'customTreatmentDays',
+      'freedomTreatmentDays',
+      'muscleNumber',
+      'muscleDuration',
+      'estimate',
+      'glowNumber',
+      'glowDuration',
+      'totalNumber',
+      'totalDuration',
+      'freedomDaysOfState',
+      'customDaysOfState',
+    ],
+  ],
+  [
+    'questionnaire',
+    () => new QuestionInfoListRequest(),
+    HttpMethod.GET,
+    'rows',
+    ['id', 'choiceQstInfo', 'choiceQstOp1', 'choiceQstOp2', 'selectTheScore1', 'selectTheScore2', 'answerType'],
+  ],
+  [
+    'level plan',
+    () => new LevelRequest(id()),
+    HttpMethod.GET,
+    'dataList',
+    ['id', 'levelDays', 'levelStatus', 'starNumber'],
+  ],
   ['light schedule', () => new CustomizeLightingRequest(1), HttpMethod.GET, 'data', ['id', 'minute1', 'minute30']],
   ['vibration schedule', () => new CustomizeShockRequest(1), HttpMethod.GET, 'data', ['id', 'minute1', 'minute30']],
-  ['mode one totals', () => new GeneralRecordsRequest(RecordType.custom, id()), HttpMethod.GET, 'dataList', ['totalDuration', 'overallNumber']],
-  ['mode two totals', () => new GeneralRecordsRequest(RecordType.freedom, id()), HttpMethod.GET, 'dataList', ['totalDuration', 'overallNumber']],
-  ['mode one by year', () => new YearlyRecordsRequest(RecordType.custom, id()), HttpMethod.GET, 'dataList', ['yearTime', 'tavoVaginals']],
-  ['mode two by year', () => new YearlyRecordsRequest(RecordType.freedom, id()), HttpMethod.GET, 'dataList', ['yearTime', 'tavoVaginals']],
-  ['threshold records', () => new ThresholdRequest(1).add('userId', id()), HttpMethod.GET, 'rows', ['id', 'createTime', 'pulseWidth', 'intensity', 'frequency', 'stage']],
-  ['academy articles', () => new HealthGuidanceRequest(1, Api.getLyClassroom), HttpMethod.GET, 'rows', ['noticeId', 'noticeTitle', 'noticeSubhead', 'picture']],
-  ['knowledge articles', () => new HealthGuidanceRequest(1, Api.getPelvicFloorKnowledge), HttpMethod.GET, 'rows', ['noticeId', 'noticeTitle', 'noticeSubhead', 'picture']],
+  [
+    'mode one totals',
+    () => new GeneralRecordsRequest(RecordType.custom, id()),
+    HttpMethod.GET,
+    'dataList',
+    ['totalDuration', 'overallNumber'],
+  ],
+  [
+    'mode two totals',
+    () => new GeneralRecordsRequest(RecordType.freedom, id()),
+    HttpMethod.GET,
+    'dataList',
+    ['totalDuration', 'overallNumber'],
+  ],
+  [
+    'mode one by year',
+    () => new YearlyRecordsRequest(RecordType.custom, id()),
+    HttpMethod.GET,
+    'dataList',
+    ['yearTime', 'tavoVaginals'],
+  ],
+  [
+    'mode two by year',
+    () => new YearlyRecordsRequest(RecordType.freedom, id()),
+    HttpMethod.GET,
+    'dataList',
+    ['yearTime', 'tavoVaginals'],
+  ],
+  [
+    'threshold records',
+    () => new ThresholdRequest(1).add('userId', id()),
+    HttpMethod.GET,
+    'rows',
+    ['id', 'createTime', 'pulseWidth', 'intensity', 'frequency', 'stage'],
+  ],
+  [
+    'academy articles',
+    () => new HealthGuidanceRequest(1, Api.getLyClassroom),
+    HttpMethod.GET,
+    'rows',
+    ['noticeId', 'noticeTitle', 'noticeSubhead', 'picture'],
+  ],
+  [
+    'knowledge articles',
+    () => new HealthGuidanceRequest(1, Api.getPelvicFloorKnowledge),
+    HttpMethod.GET,
+    'rows',
+    ['noticeId', 'noticeTitle', 'noticeSubhead', 'picture'],
+  ],
   ['usage video', () => new VideoRequest(), HttpMethod.GET, 'rows', ['name', 'address']],
   ['store tree', () => new LocationRequest(), HttpMethod.GET, 'dataList', ['id', 'storeName', 'children']],
-  ['appointments', () => new MyAppointmentsRequest(id()), HttpMethod.GET, 'dataList', ['id', 'appointmentStore', 'appointmentTime', 'appointmentState']],
-  ['coupons', () => new CouponRequest(id()), HttpMethod.GET, 'dataList', ['id', 'exchangeConditions', 'value', 'termOfValidity', 'theCouponCode', 'exchangeStatus']],
-  ['member goods', () => new ProductRequest(), HttpMethod.GET, 'rows', ['id', 'name', 'picture', 'principle', 'flowPath', 'price1', 'seriesName']],
+  [
+    'appointments',
+    () => new MyAppointmentsRequest(id()),
+    HttpMethod.GET,
+    'dataList',
+    ['id', 'appointmentStore', 'appointmentTime', 'appointmentState'],
+  ],
+  [
+    'coupons',
+    () => new CouponRequest(id()),
+    HttpMethod.GET,
+    'dataList',
+    ['id', 'exchangeConditions', 'value', 'termOfValidity', 'theCouponCode', 'exchangeStatus'],
+  ],
+  [
+    'member goods',
+    () => new ProductRequest(),
+    HttpMethod.GET,
+    'rows',
+    ['id', 'name', 'picture', 'principle', 'flowPath', 'price1', 'seriesName'],
+  ],
   ['device models', () => new DeviceListRequest(), HttpMethod.GET, 'rows', ['id', 'model', 'name']],
   ['problem types', () => new QuestionTypeRequest(), HttpMethod.GET, 'rows', ['id', 'typeName', 'picture', 'phone']],
-  ['common problems', () => new DeviceQuestionRequest(), HttpMethod.GET, 'rows', ['id', 'problemName', 'answerTheQuestion']],
+  [
+    'common problems',
+    () => new DeviceQuestionRequest(),
+    HttpMethod.GET,
+    'rows',
+    ['id', 'problemName', 'answerTheQuestion'],
+  ],
 ]
 
 describe('contract with the reference backend', () => {
@@ -126,10 +260,12 @@ describe('contract with the reference backend: writes', () => {
   it.each(writes)('%s: the endpoint exists for its verb and checks its token rule', async (_, build, verb, rule) => {
     expect(build().httpMethod()).toBe(verb)
     expect(build().needLogin()).toBe(rule !== 'none')
-    const error = await net().fire(build()).then(
-      () => null,
-      (e: unknown) => e,
-    )
+    const error = await net()
+      .fire(build())
+      .then(
+        () => null,
+        (e: unknown) => e,
+      )
     expect(error).toBeInstanceOf(OrbNetError)
     expect((error as Error).message).not.toBe('接口不存在')
     if (rule === 'required') await expectRefusedWithoutToken(build)

@@ -21,7 +21,9 @@ beforeAll(async () => {
   app = await setupAppForTest()
   Get.delete(BaseGlobalUser)
   Get.put(BaseGlobalUser, user)
-  const reply = await OrbNet.getInstance().fire<Reply>(new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }))
+  const reply = await OrbNet.getInstance().fire<Reply>(
+    new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }),
+  )
   const data = (reply.data as Reply)['data'] as Reply
   user.value = data['token'] as string
   user.id = (data['user'] as Reply)['id'] as number
@@ -29,7 +31,12 @@ beforeAll(async () => {
 afterAll(() => app.teardown())
 
 const report = (description: string) =>
-  new SubmitQuestionRequest().addAll({ userId: user.id, problemTypes: '连接问题', equipmentModel: 'LM-200', problemDescription: description })
+  new SubmitQuestionRequest().addAll({
+    userId: user.id,
+    problemTypes: '连接问题',
+    equipmentModel: 'LM-200',
+    problemDescription: description,
+  })
 
 describe('a long problem description', () => {
   it('of 2,000 characters, the longest the backend allows, is accepted; it travels in the body only', async () => {
@@ -42,7 +49,7 @@ describe('a long problem description', () => {
     expect(reply.message).toBe('提交成功')
   })
 
-  it('one character longer is refused with the backend\'s message, not a header error', async () => {
+  it("one character longer is refused with the backend's message, not a header error", async () => {
     const failure = await OrbNet.getInstance()
       .fire(report('长'.repeat(2001)))
       .catch((error: unknown) => error)

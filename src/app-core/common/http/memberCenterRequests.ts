@@ -10,21 +10,27 @@ export class AppointmentRequest extends defineRequest(HttpMethod.POST, 'signedIn
   constructor(private readonly method: HttpMethod.POST | HttpMethod.PUT) {
     super()
   }
-  override httpMethod(): HttpMethod { return this.method }
+  override httpMethod(): HttpMethod {
+    return this.method
+  }
 }
 
 export class MyAppointmentsRequest extends defineRequest(HttpMethod.GET, 'signedIn') {
   constructor(private readonly userId: unknown) {
     super()
   }
-  override path(): string { return Api.myAppointOrders(this.userId) }
+  override path(): string {
+    return Api.myAppointOrders(this.userId)
+  }
 }
 
 export class CouponRequest extends defineRequest(HttpMethod.GET, 'signedIn') {
   constructor(private readonly userId: unknown) {
     super()
   }
-  override path(): string { return Api.getCoupon + pathSegment(this.userId) }
+  override path(): string {
+    return Api.getCoupon + pathSegment(this.userId)
+  }
 }
 
 /** Redeems a coupon. */

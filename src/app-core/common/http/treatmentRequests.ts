@@ -13,7 +13,9 @@ function getWithSegment(base: () => string) {
     constructor(private readonly segment: unknown) {
       super()
     }
-    override path(): string { return base() + pathSegment(this.segment) }
+    override path(): string {
+      return base() + pathSegment(this.segment)
+    }
   }
 }
 

@@ -3,7 +3,9 @@ import type { RouteArgs, RouteDef, View } from '@/platform/navigator'
 import type { RouteArgMap, RouteName } from './RouteArgMap'
 
 type Loader = () => Promise<{ default: Component }>
-type Parsed<N extends RouteName> = RouteArgMap[N] extends void ? Record<string, unknown> : RouteArgMap[N] & Record<string, unknown>
+type Parsed<N extends RouteName> = RouteArgMap[N] extends void
+  ? Record<string, unknown>
+  : RouteArgMap[N] & Record<string, unknown>
 
 /**
  * One row of the route table: the screen's loader and the parsing of raw arguments into its props.

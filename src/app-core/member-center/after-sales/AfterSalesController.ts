@@ -84,7 +84,9 @@ export class AfterSalesController {
    * shown again): one network blip does not leave them empty until the app restarts.
    */
   async retryFailed(): Promise<void> {
-    await Promise.all(this.loads.filter((load) => load.error.value !== undefined && !load.loading.value).map((load) => load.refresh()))
+    await Promise.all(
+      this.loads.filter((load) => load.error.value !== undefined && !load.loading.value).map((load) => load.refresh()),
+    )
   }
 
   onClose(): void {
@@ -165,7 +167,8 @@ export class AfterSalesController {
       const accepted = await AfterSalesDao.submit({
         userId: this.user.userId,
         problemTypes: this.selectedType.value,
-        equipmentModel: this.modelChosen.value && this.selectedModel.value !== MODEL_HINT ? this.selectedModel.value : undefined,
+        equipmentModel:
+          this.modelChosen.value && this.selectedModel.value !== MODEL_HINT ? this.selectedModel.value : undefined,
         problemDescription: description,
       })
       if (!accepted) return showToast('提交失败')

@@ -13,6 +13,10 @@ export class DeviceQuestionBean {
 
   static fromJson(value: unknown): DeviceQuestionBean {
     const o = asObject(value, '常见问题')
-    return new DeviceQuestionBean(int(o, 'id'), text(o, 'problemName'), text(o, 'answerTheQuestion').replaceAll('；', '；\n'))
+    return new DeviceQuestionBean(
+      int(o, 'id'),
+      text(o, 'problemName'),
+      text(o, 'answerTheQuestion').replaceAll('；', '；\n'),
+    )
   }
 }

@@ -63,10 +63,22 @@ describe('common problems', () => {
       'tavoProblemTypes/list': {
         code: 200,
         msg: 'ok',
-        rows: [{ id: 1, typeName: '设备故障', picture: 'http://x/qr.svg', phone: '400-1' }, { id: 2, typeName: null }, { id: 3, typeName: '其他', picture: null, phone: null }],
+        rows: [
+          { id: 1, typeName: '设备故障', picture: 'http://x/qr.svg', phone: '400-1' },
+          { id: 2, typeName: null },
+          { id: 3, typeName: '其他', picture: null, phone: null },
+        ],
         total: 3,
       },
-      'tavoEquipment/list': { code: 200, msg: 'ok', rows: [{ id: 1, model: 'VX-L100' }, { id: 2, model: 200 }], total: 2 },
+      'tavoEquipment/list': {
+        code: 200,
+        msg: 'ok',
+        rows: [
+          { id: 1, model: 'VX-L100' },
+          { id: 2, model: 200 },
+        ],
+        total: 2,
+      },
     })
     const controller = controllerWith()
     await controller.load()
@@ -81,11 +93,30 @@ describe('common problems', () => {
 
 describe('the hotline', () => {
   it.each([
-    ['the first row with both', [{ picture: 'a.svg', phone: '1' }, { picture: 'b.svg', phone: '2' }], { picture: 'a.svg', phone: '1' }],
-    ['the first of each when they are on different rows', [{ picture: null, phone: '' }, { picture: 'b.svg' }, { phone: ' 3 ' }], { picture: 'b.svg', phone: '3' }],
+    [
+      'the first row with both',
+      [
+        { picture: 'a.svg', phone: '1' },
+        { picture: 'b.svg', phone: '2' },
+      ],
+      { picture: 'a.svg', phone: '1' },
+    ],
+    [
+      'the first of each when they are on different rows',
+      [{ picture: null, phone: '' }, { picture: 'b.svg' }, { phone: ' 3 ' }],
+      { picture: 'b.svg', phone: '3' },
+    ],
     ['nothing usable', [{ picture: 5, phone: ['1'] }, {}], { picture: '', phone: '' }],
-    ['the first phone, though a later row has the picture too', [{ phone: '400-1' }, { picture: 'b.svg', phone: '400-2' }], { picture: 'b.svg', phone: '400-1' }],
-    ['the first picture, though a later row has the phone too', [{ picture: 'a.svg' }, { picture: 'b.svg', phone: '400-2' }], { picture: 'a.svg', phone: '400-2' }],
+    [
+      'the first phone, though a later row has the picture too',
+      [{ phone: '400-1' }, { picture: 'b.svg', phone: '400-2' }],
+      { picture: 'b.svg', phone: '400-1' },
+    ],
+    [
+      'the first picture, though a later row has the phone too',
+      [{ picture: 'a.svg' }, { picture: 'b.svg', phone: '400-2' }],
+      { picture: 'a.svg', phone: '400-2' },
+    ],
   ])('%s', (_, rows, hotline) => {
     expect(hotlineOf(rows as Record<string, unknown>[])).toEqual(hotline)
   })
@@ -139,7 +170,11 @@ describe('the problem report', () => {
     controller.description.value = '很长的描述'
     await controller.submitQuestion()
     expect(toast()).toBe('问题描述不能超过2000个字符')
-    expect([controller.selectedType.value, controller.selectedModel.value, controller.description.value]).toEqual(['其他', 'VX-L200', '很长的描述'])
+    expect([controller.selectedType.value, controller.selectedModel.value, controller.description.value]).toEqual([
+      '其他',
+      'VX-L200',
+      '很长的描述',
+    ])
     expect(controller.submit.busy.value).toBe(false)
   })
 
@@ -159,17 +194,29 @@ describe('the problem report', () => {
     controller.chooseType('其他')
     controller.description.value = 'x'
     controller.onInitString()
-    expect([controller.selectedType.value, controller.typeChosen.value, controller.description.value]).toEqual([TYPE_HINT, false, ''])
+    expect([controller.selectedType.value, controller.typeChosen.value, controller.description.value]).toEqual([
+      TYPE_HINT,
+      false,
+      '',
+    ])
   })
 })
 
 describe('replies of the wrong shape', () => {
   it.each([
     ['problems without rows', 'tavoProblem/list', { code: 200, msg: 'ok', rows: 'x' }, /"rows" 不是列表/],
-    ['a problem without its answer', 'tavoProblem/list', { code: 200, msg: 'ok', rows: [{ id: 1, problemName: 'p' }] }, /缺少 "answerTheQuestion"/],
+    [
+      'a problem without its answer',
+      'tavoProblem/list',
+      { code: 200, msg: 'ok', rows: [{ id: 1, problemName: 'p' }] },
+      /缺少 "answerTheQuestion"/,
+    ],
     ['a type without an id', 'tavoProblemTypes/list', { code: 200, msg: 'ok', rows: [{ typeName: 'x' }] }, /缺少 "id"/],
   ])('%s: one clear message, the other lists still load', async (_, path, reply, message) => {
-    serveLists({ [path]: reply, 'tavoEquipment/list': { code: 200, msg: 'ok', rows: [{ model: 'VX-L100' }], total: 1 } })
+    serveLists({
+      [path]: reply,
+      'tavoEquipment/list': { code: 200, msg: 'ok', rows: [{ model: 'VX-L100' }], total: 1 },
+    })
     const controller = controllerWith()
     await controller.load()
     expect(toast()).toMatch(message)

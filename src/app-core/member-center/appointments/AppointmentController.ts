@@ -22,7 +22,9 @@ export class AppointmentController {
   readonly productsBySeries = shallowRef<ReadonlyMap<string, readonly string[]>>(new Map())
   readonly submit = new SubmitGuard()
   readonly isSubmitEnabled = computed(() =>
-    [this.userName, this.project, this.appointmentTime, this.phone, this.deliveryDate].every((field) => field.value !== ''),
+    [this.userName, this.project, this.appointmentTime, this.phone, this.deliveryDate].every(
+      (field) => field.value !== '',
+    ),
   )
   private readonly user = Get.find(BaseGlobalUser)
   private readonly catalogue = new AsyncResource(() => ProductDao.get())

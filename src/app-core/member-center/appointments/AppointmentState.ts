@@ -4,7 +4,12 @@ export class AppointmentState {
   static readonly reserved = new AppointmentState(1, '已预约')
   static readonly expired = new AppointmentState(2, '已过期')
   static readonly canceled = new AppointmentState(3, '已取消')
-  static readonly values = [AppointmentState.none, AppointmentState.reserved, AppointmentState.expired, AppointmentState.canceled]
+  static readonly values = [
+    AppointmentState.none,
+    AppointmentState.reserved,
+    AppointmentState.expired,
+    AppointmentState.canceled,
+  ]
 
   private constructor(
     readonly value: number,

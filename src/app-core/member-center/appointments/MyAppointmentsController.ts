@@ -22,7 +22,9 @@ export class MyAppointmentsController {
   readonly appointments = shallowRef<readonly Appointment[]>([])
   readonly colorTheme = Get.find(IAppColorTheme)
   private readonly user = Get.find(BaseGlobalUser)
-  private readonly list = new AsyncResource(async () => (await MyAppointmentsDao.get(this.user.userId)).map(toAppointment))
+  private readonly list = new AsyncResource(async () =>
+    (await MyAppointmentsDao.get(this.user.userId)).map(toAppointment),
+  )
 
   constructor(private readonly now: () => Date = serviceNow) {}
 
@@ -43,7 +45,9 @@ export class MyAppointmentsController {
 
   /** Asks before changing a booking; "确认" starts the change and closes the dialog at once. */
   async showStatusDialog(appointment: Appointment): Promise<void> {
-    const builder = CustomDialog.builder().setContent(appointment.state === AppointmentState.canceled ? '重新预约？' : '确认取消预约？')
+    const builder = CustomDialog.builder().setContent(
+      appointment.state === AppointmentState.canceled ? '重新预约？' : '确认取消预约？',
+    )
     builder.buttons = [
       { text: '取消', image: CANCEL_BUTTON, onTap: () => dialog.close(false) },
       {
@@ -61,7 +65,8 @@ export class MyAppointmentsController {
 
   /** A cancelled visit whose day has passed cannot be booked again (the backend refuses it too). */
   async toggleAppointment(appointment: Appointment): Promise<void> {
-    if (appointment.state === AppointmentState.canceled && isPastDay(appointment.time, this.now())) return showToast(PAST_REBOOKING_MESSAGE)
+    if (appointment.state === AppointmentState.canceled && isPastDay(appointment.time, this.now()))
+      return showToast(PAST_REBOOKING_MESSAGE)
     await this.toggleAppointmentStatus(appointment.id, appointment.state)
   }
 

@@ -7,7 +7,10 @@ import SeriesPickerSheet from './SeriesPickerSheet.vue'
 export const PickerHelper = {
   /** A bottom picker of the map's keys and the values of the chosen key; `onSelected` gets the confirmed value. */
   async showPicker(map: ReadonlyMap<string, readonly string[]>, onSelected: (value: string) => void): Promise<void> {
-    const chosen = await navigator.showSheet<string>({ component: markRaw(SeriesPickerSheet), props: { map } }, { name: 'PickerSheet' })
+    const chosen = await navigator.showSheet<string>(
+      { component: markRaw(SeriesPickerSheet), props: { map } },
+      { name: 'PickerSheet' },
+    )
     if (chosen !== undefined) onSelected(chosen)
   },
 

@@ -12,13 +12,36 @@ const MINE = `/tavo/tavoStoreAppointment/byUserId/${USER_ID}`
 const PRODUCTS = '/tavo/tavoCommodityMerchandise/list'
 
 const product = (id: number, seriesId: number, seriesName: string, name: string) => ({
-  createBy: 'admin', createTime: '2024-05-01 10:00:00', updateBy: '', id, seriesId, name,
-  principle: '-', flowPath: '-', operationCycle: '-', price3: '1元', seriesName,
+  createBy: 'admin',
+  createTime: '2024-05-01 10:00:00',
+  updateBy: '',
+  id,
+  seriesId,
+  name,
+  principle: '-',
+  flowPath: '-',
+  operationCycle: '-',
+  price3: '1元',
+  seriesName,
 })
-const catalogue = { code: 200, msg: 'ok', total: 3, rows: [product(1, 3, '定制', '私人定制'), product(2, 1, 'P系列', 'P1'), product(3, 3, '定制', '尊贵定制')] }
+const catalogue = {
+  code: 200,
+  msg: 'ok',
+  total: 3,
+  rows: [product(1, 3, '定制', '私人定制'), product(2, 1, 'P系列', 'P1'), product(3, 3, '定制', '尊贵定制')],
+}
 const order = (id: number, appointmentState: number | undefined, more: Record<string, unknown> = {}) => ({
-  id, userId: USER_ID, appointmentName: '王女士', appointmentProject: 'P1', phone: '13800138000', appointmentStore: `门店${id}`,
-  detailedAddress: `地址${id}`, appointmentTime: '2030-06-0' + id, dateOfDelivery: null, appointmentState, ...more,
+  id,
+  userId: USER_ID,
+  appointmentName: '王女士',
+  appointmentProject: 'P1',
+  phone: '13800138000',
+  appointmentStore: `门店${id}`,
+  detailedAddress: `地址${id}`,
+  appointmentTime: '2030-06-0' + id,
+  dateOfDelivery: null,
+  appointmentState,
+  ...more,
 })
 
 const f = useMemberFixture()
@@ -57,8 +80,16 @@ describe('booking form', () => {
     f.routes({ [`GET ${PRODUCTS}`]: () => catalogue })
     const c = await form()
     // This user has no name or phone on record.
-    expect([c.userName.value, c.phone.value, c.deliveryDate.value, c.appointmentTime.value]).toEqual(['未设置', '未设置', '未设置', '2030-05-06'])
-    expect([...c.productsBySeries.value]).toEqual([['定制', ['私人定制', '尊贵定制']], ['P系列', ['P1']]])
+    expect([c.userName.value, c.phone.value, c.deliveryDate.value, c.appointmentTime.value]).toEqual([
+      '未设置',
+      '未设置',
+      '未设置',
+      '2030-05-06',
+    ])
+    expect([...c.productsBySeries.value]).toEqual([
+      ['定制', ['私人定制', '尊贵定制']],
+      ['P系列', ['P1']],
+    ])
     expect(c.isSubmitEnabled.value).toBe(false)
     c.project.value = '私人定制'
     expect(c.isSubmitEnabled.value).toBe(true)
@@ -79,13 +110,23 @@ describe('booking form', () => {
     await expect(c.makeAppointment(onSuccess)).resolves.toBe(true)
     expect(onSuccess).toHaveBeenCalledOnce()
     expect(posted()).toEqual({
-      userId: String(USER_ID), appointmentName: '未设置', appointmentProject: 'P1', appointmentTime: '2030-05-06', appointmentStore: '天河店',
-      appointmentState: '1', phone: '13912345678', detailedAddress: '天河路385号 A&B 座', ...(sent ? { dateOfDelivery: sent } : {}),
+      userId: String(USER_ID),
+      appointmentName: '未设置',
+      appointmentProject: 'P1',
+      appointmentTime: '2030-05-06',
+      appointmentStore: '天河店',
+      appointmentState: '1',
+      phone: '13912345678',
+      detailedAddress: '天河路385号 A&B 座',
+      ...(sent ? { dateOfDelivery: sent } : {}),
     })
   })
 
   it('a refused booking shows the backend message and keeps the form', async () => {
-    f.routes({ [`GET ${PRODUCTS}`]: () => catalogue, [`POST ${BOOK}`]: () => ({ code: 400, msg: '预约时间不能早于今天' }) })
+    f.routes({
+      [`GET ${PRODUCTS}`]: () => catalogue,
+      [`POST ${BOOK}`]: () => ({ code: 400, msg: '预约时间不能早于今天' }),
+    })
     const c = await form()
     c.project.value = 'P1'
     c.phone.value = '020-12345678'
@@ -173,7 +214,10 @@ describe('my appointments', () => {
     await c.toggleAppointmentStatus(1, c.appointments.value[0].state)
     expect(labels(c)[0]).toBe('已预约')
     const sent = f.backend.received.filter((r) => r.method === 'PUT').map((r) => f.bodyOf(r))
-    expect(sent).toEqual([{ id: '1', appointmentState: '3' }, { id: '1', appointmentState: '1' }])
+    expect(sent).toEqual([
+      { id: '1', appointmentState: '3' },
+      { id: '1', appointmentState: '1' },
+    ])
   })
 
   it.each([
@@ -215,7 +259,11 @@ describe('my appointments', () => {
   })
 
   it.each([
-    ['an order without "appointmentTime"', ok([order(1, 1), order(2, 1, { appointmentTime: undefined })]), /^发生异常: TypeError: 返回数据格式错误: 缺少 "appointmentTime"$/],
+    [
+      'an order without "appointmentTime"',
+      ok([order(1, 1), order(2, 1, { appointmentTime: undefined })]),
+      /^发生异常: TypeError: 返回数据格式错误: 缺少 "appointmentTime"$/,
+    ],
     ['a "data" that is no list', ok({ rows: [] }), /^发生异常: TypeError: 返回数据格式错误: "data" 不是列表$/],
     ['a refusal', { code: 403, msg: '没有权限' }, /^没有权限$/],
   ])('%s: the load fails with one toast and nothing changes', async (_, body, message) => {
@@ -226,7 +274,10 @@ describe('my appointments', () => {
   })
 
   it('a refused change shows the message and does not reload', async () => {
-    f.routes({ [`GET ${MINE}`]: () => ok([order(1, 1)]), [`PUT ${BOOK}`]: () => ({ code: 400, msg: '预约状态不正确' }) })
+    f.routes({
+      [`GET ${MINE}`]: () => ok([order(1, 1)]),
+      [`PUT ${BOOK}`]: () => ({ code: 400, msg: '预约状态不正确' }),
+    })
     const c = await list()
     await c.toggleAppointmentStatus(1, AppointmentState.reserved)
     expect(f.toast()).toBe('预约状态不正确')

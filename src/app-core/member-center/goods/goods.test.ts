@@ -45,7 +45,12 @@ describe('catalogue reading', () => {
   it('reads a row strictly into its fields, with absent texts as undefined', () => {
     const model = parseProductModel(reply([row(1, 'P系列', 'P1', { picture: 'http://x/p.svg' })]))
     expect(model).toMatchObject({ total: 1, code: 200, msg: '查询成功' })
-    expect(model.rows[0]).toMatchObject({ createBy: CreateBy.ADMIN, seriesName: SeriesName.P, picture: 'http://x/p.svg', price1: undefined })
+    expect(model.rows[0]).toMatchObject({
+      createBy: CreateBy.ADMIN,
+      seriesName: SeriesName.P,
+      picture: 'http://x/p.svg',
+      price1: undefined,
+    })
   })
 
   it.each([
@@ -85,7 +90,14 @@ describe('catalogue reading', () => {
 describe('member goods', () => {
   it('opens on "P系列" and files products by "seriesId"; an id of 4 is listed nowhere', async () => {
     const c = await goods(
-      reply([row(3, '定制', '私人定制'), row(1, 'P系列', 'P1'), row(2, 'Q系列', 'Q1'), row(4, 'P系列', '试用装'), row(1, 'P系列', 'P2'), row(2, 'P系列', '错位')]),
+      reply([
+        row(3, '定制', '私人定制'),
+        row(1, 'P系列', 'P1'),
+        row(2, 'Q系列', 'Q1'),
+        row(4, 'P系列', '试用装'),
+        row(1, 'P系列', 'P2'),
+        row(2, 'P系列', '错位'),
+      ]),
     )
     expect([...c.catalog.value.keys()]).toEqual(['P系列', 'Q系列', '定制'])
     expect(c.selectedCategory.value).toBe('P系列')
@@ -99,7 +111,9 @@ describe('member goods', () => {
   })
 
   it('the picker files by "seriesName" instead, series in order of first appearance', () => {
-    const rows = parseProductModel(reply([row(3, '定制', '私人定制'), row(1, 'P系列', 'P1'), row(2, 'P系列', '错位'), row(3, '定制', '尊贵定制')])).rows
+    const rows = parseProductModel(
+      reply([row(3, '定制', '私人定制'), row(1, 'P系列', 'P1'), row(2, 'P系列', '错位'), row(3, '定制', '尊贵定制')]),
+    ).rows
     expect([...productsBySeries(rows)]).toEqual([
       ['定制', ['私人定制', '尊贵定制']],
       ['P系列', ['P1', '错位']],
@@ -107,8 +121,16 @@ describe('member goods', () => {
   })
 
   it.each([
-    ['a catalogue of the wrong shape', reply([row(1, 'X', 'P1')]), /^发生异常: TypeError: 返回数据格式错误: "seriesName"/],
-    ['a catalogue without rows', { code: 200, msg: 'ok', total: 0 }, /^发生异常: TypeError: 返回数据格式错误: 缺少 "rows"/],
+    [
+      'a catalogue of the wrong shape',
+      reply([row(1, 'X', 'P1')]),
+      /^发生异常: TypeError: 返回数据格式错误: "seriesName"/,
+    ],
+    [
+      'a catalogue without rows',
+      { code: 200, msg: 'ok', total: 0 },
+      /^发生异常: TypeError: 返回数据格式错误: 缺少 "rows"/,
+    ],
     ['a refusal', { code: 500, msg: '商品服务不可用' }, /^商品服务不可用$/],
   ])('%s: one toast, the categories stay empty and usable', async (_, body, message) => {
     const c = await goods(body)

@@ -21,7 +21,8 @@ export function parseLocation(value: unknown): LocationModel {
   int(o, 'id')
   int(o, 'parentId')
   const children = o['children']
-  if (children !== undefined && children !== null && !Array.isArray(children)) throw new ReplyShapeError('"children" 不是列表')
+  if (children !== undefined && children !== null && !Array.isArray(children))
+    throw new ReplyShapeError('"children" 不是列表')
   return {
     storeName: text(o, 'storeName'),
     detailedAddress: optText(o, 'detailedAddress'),
@@ -37,6 +38,7 @@ export function parseLocation(value: unknown): LocationModel {
 export function parseProvinces(data: unknown): LocationModel[] {
   if (!Array.isArray(data) || data.length === 0) return []
   const root: unknown = data[0]
-  if (typeof root !== 'object' || root === null || !Array.isArray((root as Record<string, unknown>)['children'])) return []
+  if (typeof root !== 'object' || root === null || !Array.isArray((root as Record<string, unknown>)['children']))
+    return []
   return ((root as Record<string, unknown>)['children'] as unknown[]).map(parseLocation)
 }

@@ -13,7 +13,8 @@ export class StoreDetailController {
 
   constructor(
     private readonly launcher: UrlLauncher = Get.find(UrlLauncher),
-    private readonly appName: () => Promise<string> = async () => (await Get.find(SystemFacilities).packageInfo()).appName,
+    private readonly appName: () => Promise<string> = async () =>
+      (await Get.find(SystemFacilities).packageInfo()).appName,
   ) {}
 
   updateStoreDetail(store: StoreDetail): void {

@@ -15,7 +15,9 @@ export function collectStores(nodes: readonly LocationModel[]): StoreDetail[] {
 
 /** Provinces with at least one addressed store at the store level (province → city → district → store). */
 export function filterProvincesWithValidStores(provinces: readonly LocationModel[]): LocationModel[] {
-  return provinces.filter((p) => (p.children ?? []).some((c) => (c.children ?? []).some((d) => (d.children ?? []).some(hasAddress))))
+  return provinces.filter((p) =>
+    (p.children ?? []).some((c) => (c.children ?? []).some((d) => (d.children ?? []).some(hasAddress))),
+  )
 }
 
 function areasOf(node: LocationModel): readonly LocationModel[] {
@@ -28,5 +30,7 @@ function areasOf(node: LocationModel): readonly LocationModel[] {
  * province must carry its list: a tree that lacks one is broken, not empty.
  */
 export function storesOfProvinces(provinces: readonly LocationModel[]): StoreDetail[] {
-  return provinces.flatMap((p) => (p.children ?? []).flatMap((c) => areasOf(c).flatMap((d) => collectStores(areasOf(d)))))
+  return provinces.flatMap((p) =>
+    (p.children ?? []).flatMap((c) => areasOf(c).flatMap((d) => collectStores(areasOf(d)))),
+  )
 }

@@ -9,16 +9,26 @@ import { WEB_MAP_SEARCH, mapLinks } from './mapLinks'
 
 const TREE = '/tavo/tavoStore/lists'
 let nextId = 100
-const node = (storeName: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({ id: ++nextId, parentId: 1, storeName, ...more })
+const node = (storeName: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({
+  id: ++nextId,
+  parentId: 1,
+  storeName,
+  ...more,
+})
 const area = (storeName: string, ...children: unknown[]) => node(storeName, { children })
-const store = (storeName: string, detailedAddress?: string) => node(storeName, detailedAddress ? { detailedAddress } : {})
+const store = (storeName: string, detailedAddress?: string) =>
+  node(storeName, detailedAddress ? { detailedAddress } : {})
 
 const tree = () => [
   area(
     '全部门店',
     area(
       '广东省',
-      area('深圳市', area('南山区', store('VEXA Mama Care 南山店', '南山区科苑南路'), store('蓝湾月子会所', '后海大道')), area('福田区', store('福田店', '福华三路'))),
+      area(
+        '深圳市',
+        area('南山区', store('VEXA Mama Care 南山店', '南山区科苑南路'), store('蓝湾月子会所', '后海大道')),
+        area('福田区', store('福田店', '福华三路')),
+      ),
       area('广州市', area('天河区', store('天河店', '天河路'))),
     ),
     // Stores still being set up have no address: the province is left out.
@@ -59,11 +69,20 @@ describe('store directory loading', () => {
   })
 
   it.each([
-    ['a node without "id"', [area('全部门店', { parentId: 1, storeName: '广东省', children: [] })], /发生异常: TypeError: 返回数据格式错误: 缺少 "id"/],
+    [
+      'a node without "id"',
+      [area('全部门店', { parentId: 1, storeName: '广东省', children: [] })],
+      /发生异常: TypeError: 返回数据格式错误: 缺少 "id"/,
+    ],
     ['a name of the wrong type', [area('全部门店', { id: 2, parentId: 1, storeName: 5 })], /"storeName" 不是文本/],
     [
       'a city without "children" in a listed province',
-      [area('全部门店', area('上海市', area('上海市', area('浦东新区', store('陆家嘴店', '世纪大道'))), node('崇明区城市'))),],
+      [
+        area(
+          '全部门店',
+          area('上海市', area('上海市', area('浦东新区', store('陆家嘴店', '世纪大道'))), node('崇明区城市')),
+        ),
+      ],
       /"崇明区城市" 缺少 "children"/,
     ],
   ])('a tree with %s fails once, clearly, and the page stays usable', async (_, data, message) => {
@@ -106,7 +125,11 @@ describe('area navigation', () => {
     expect(names(c)).toEqual(['福田店'])
 
     c.handleBackTap()
-    expect([c.selectedProvince.value, c.selectedCity.value, c.selectedDistrict.value]).toEqual(['广东省', undefined, undefined])
+    expect([c.selectedProvince.value, c.selectedCity.value, c.selectedDistrict.value]).toEqual([
+      '广东省',
+      undefined,
+      undefined,
+    ])
     expect(c.areaNames.value).toEqual(['深圳市', '广州市'])
     expect(names(c)).toEqual(['VEXA Mama Care 南山店', '蓝湾月子会所', '福田店', '天河店'])
 
@@ -212,7 +235,14 @@ describe('store detail', () => {
     )
     await expect(detail(launcher).launchMap()).resolves.toBe(false)
     expect(calls.filter((c) => c.startsWith('open ')).map((c) => c.split('://')[0])).toEqual([
-      'open baidumap', 'open androidamap', 'open xiaomimap', 'open huaweimap', 'open oppomap', 'open vivomap', 'open samsungmap', 'open https',
+      'open baidumap',
+      'open androidamap',
+      'open xiaomimap',
+      'open huaweimap',
+      'open oppomap',
+      'open vivomap',
+      'open samsungmap',
+      'open https',
     ])
     expect(f.toast()).toBe('请检查设备上是否安装了对应的地图应用')
   })

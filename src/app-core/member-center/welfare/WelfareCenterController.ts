@@ -25,7 +25,9 @@ export class WelfareCenterController {
   /** The figure shown: "--" while the points are not known (loading, or their request failed). */
   readonly pointsText = computed(() => (this.points.value === undefined ? '--' : String(this.points.value)))
   /** "已全部加载完成" is true only once the coupon list has arrived. */
-  readonly couponsLoaded = computed(() => this.couponList.value.value !== undefined && this.couponList.error.value === undefined)
+  readonly couponsLoaded = computed(
+    () => this.couponList.value.value !== undefined && this.couponList.error.value === undefined,
+  )
   /** One exchange at a time: a second tap while one is on its way sends nothing. */
   readonly exchange = new SubmitGuard()
 
@@ -57,7 +59,10 @@ export class WelfareCenterController {
 
   /** The coupon's code to show in a store. */
   async applyAlert(coupon: CouponBean): Promise<void> {
-    await navigator.showDialog({ component: markRaw(ExchangeDialog), props: { code: coupon.theCouponCode } }, { name: 'ExchangeDialog' })
+    await navigator.showDialog(
+      { component: markRaw(ExchangeDialog), props: { code: coupon.theCouponCode } },
+      { name: 'ExchangeDialog' },
+    )
   }
 
   async showRules(): Promise<void> {

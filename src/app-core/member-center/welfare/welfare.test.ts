@@ -10,8 +10,21 @@ const COUPONS = `/tavo/tavoPreferentialVolume/byUserId/${USER_ID}`
 const EXCHANGE = '/tavo/tavoPreferentialVolume/exchangeDiscountVolume'
 const DETAIL = '/tavo/userinfo/list'
 
-const coupon = (id: number, exchangeConditions: number, exchangeStatus: number | null, more: Record<string, unknown> = {}) => ({
-  id, userId: USER_ID, exchangeConditions, value: 20, termOfValidity: '2026-12-31', theCouponCode: `VX${id}`, exchangeStatus, exchangeType: 1, ...more,
+const coupon = (
+  id: number,
+  exchangeConditions: number,
+  exchangeStatus: number | null,
+  more: Record<string, unknown> = {},
+) => ({
+  id,
+  userId: USER_ID,
+  exchangeConditions,
+  value: 20,
+  termOfValidity: '2026-12-31',
+  theCouponCode: `VX${id}`,
+  exchangeStatus,
+  exchangeType: 1,
+  ...more,
 })
 
 const f = useMemberFixture()
@@ -20,9 +33,16 @@ const f = useMemberFixture()
 function serve(coupons: unknown, points: { value: number }) {
   f.routes({
     [`GET ${COUPONS}`]: () => ok(coupons),
-    [`GET ${DETAIL}`]: () => ({ code: 200, msg: 'ok', rows: [{ userId: USER_ID, totalPoints: points.value }], total: 1 }),
+    [`GET ${DETAIL}`]: () => ({
+      code: 200,
+      msg: 'ok',
+      rows: [{ userId: USER_ID, totalPoints: points.value }],
+      total: 1,
+    }),
     [`PUT ${EXCHANGE}`]: (req) => {
-      const cost = (coupons as { id: number; exchangeConditions: number }[]).find((c) => String(c.id) === f.bodyOf(req).id)!.exchangeConditions
+      const cost = (coupons as { id: number; exchangeConditions: number }[]).find(
+        (c) => String(c.id) === f.bodyOf(req).id,
+      )!.exchangeConditions
       points.value -= cost
       return ok(undefined, '兑换成功')
     },
@@ -53,7 +73,11 @@ describe('coupon states', () => {
 
   it.each([
     ['a "data" that is no list holds no coupons', { coupons: [] }, []],
-    ['absent optional values are undefined', [coupon(1, 10, null, { value: null, termOfValidity: null, exchangeType: null })], [1]],
+    [
+      'absent optional values are undefined',
+      [coupon(1, 10, null, { value: null, termOfValidity: null, exchangeType: null })],
+      [1],
+    ],
   ])('%s', (_, data, ids) => {
     expect(parseCouponList(data).map((c) => c.id)).toEqual(ids)
   })
@@ -118,7 +142,8 @@ describe('welfare centre', () => {
     let pointsUp = false
     f.routes({
       [`GET ${COUPONS}`]: () => ok([coupon(1, 0, 0)]),
-      [`GET ${DETAIL}`]: () => (pointsUp ? { code: 200, msg: 'ok', rows: [{ totalPoints: 7119 }], total: 1 } : { code: 500, msg: '服务繁忙' }),
+      [`GET ${DETAIL}`]: () =>
+        pointsUp ? { code: 200, msg: 'ok', rows: [{ totalPoints: 7119 }], total: 1 } : { code: 500, msg: '服务繁忙' },
     })
     const c = new WelfareCenterController()
     expect([c.pointsText.value, c.couponsLoaded.value]).toEqual(['--', false])

@@ -34,7 +34,15 @@ describe('MyCalendar', () => {
   it('lays out the month from its first weekday, English names, a dot only on the month’s treatment days', () => {
     const w = mount(MyCalendar, { props: { config: config() } })
     expect(w.get('h3').text()).toBe('2024年3月')
-    expect(w.findAll('.my-calendar__weekday').map((c) => c.text())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
+    expect(w.findAll('.my-calendar__weekday').map((c) => c.text())).toEqual([
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ])
     // 1 March 2024 is a Friday: the sixth column; 31 days, one element each.
     expect(day(w, 1).attributes('style')).toBe('grid-column-start: 6;')
     expect(w.findAll('.my-calendar__grid > :not(.my-calendar__weekday)')).toHaveLength(31)
@@ -57,7 +65,13 @@ describe('MyCalendar', () => {
     const b = day(w, n)
     expect(b.text()).toBe(String(n))
     expect(b.attributes('aria-label')).toBe(label)
-    expect(b.classes().filter((c) => c.startsWith('my-calendar__day--')).map((c) => c.slice('my-calendar__day--'.length)).sort()).toEqual(states)
+    expect(
+      b
+        .classes()
+        .filter((c) => c.startsWith('my-calendar__day--'))
+        .map((c) => c.slice('my-calendar__day--'.length))
+        .sort(),
+    ).toEqual(states)
     expect(b.attributes('aria-pressed')).toBe(pressed)
   })
 
@@ -82,7 +96,10 @@ describe('MyCalendar', () => {
   it('a treatment day shows its detail for 3 s; nothing else is shown meanwhile', async () => {
     const w = mount(MyCalendar, { props: { config: config() } })
     await day(w, 5).trigger('click')
-    expect(currentNotice.value).toMatchObject({ title: '事件详情', message: '治疗日期：2024.03.05\n治疗时长：45分钟\n治疗次数：2次' })
+    expect(currentNotice.value).toMatchObject({
+      title: '事件详情',
+      message: '治疗日期：2024.03.05\n治疗时长：45分钟\n治疗次数：2次',
+    })
     const shown = currentNotice.value
     await day(w, 5).trigger('click')
     expect(currentNotice.value).toBe(shown)

@@ -57,5 +57,7 @@ export class Datum {
 
 /** The nodes of a list; null elements are dropped. */
 export function datumList(o: JsonObject, key: string): Datum[] {
-  return listOf(o, key, (v) => v).filter((v) => v !== null && v !== undefined).map(Datum.fromJson)
+  return listOf(o, key, (v) => v)
+    .filter((v) => v !== null && v !== undefined)
+    .map(Datum.fromJson)
 }

@@ -37,7 +37,9 @@ export class MonthlyRecords {
     const key = `${year}-${month}`
     let events = this.months.get(key)
     if (!events) {
-      events = this.whole ? RecordHelper.findEventsForMonth(year, month, this.whole) : this.walk(this.nodes, year, month, [])
+      events = this.whole
+        ? RecordHelper.findEventsForMonth(year, month, this.whole)
+        : this.walk(this.nodes, year, month, [])
       this.months.set(key, events)
     }
     return events
@@ -52,7 +54,8 @@ export class MonthlyRecords {
     for (const value of nodes) {
       if (value === null || value === undefined) continue
       const node = asObject(value, '记录节点')
-      if (mayBeIn(node, year, month)) into.push(...RecordHelper.findEventsForMonth(year, month, new RecordModel([Datum.fromJson(node)])))
+      if (mayBeIn(node, year, month))
+        into.push(...RecordHelper.findEventsForMonth(year, month, new RecordModel([Datum.fromJson(node)])))
       else this.walk(asArray(node['tavoVaginals'], '"tavoVaginals"'), year, month, into)
     }
     return into

@@ -3,8 +3,18 @@ import { optScalarText } from './scalarText'
 
 /** Bookkeeping and run fields, carried as received, in the reply's order. */
 const CARRIED = [
-  'createBy', 'createTime', 'updateBy', 'updateTime', 'remark', 'id', 'userId',
-  'startTime', 'terminalTime', 'duration', 'averageTemperature', 'completionStatus',
+  'createBy',
+  'createTime',
+  'updateBy',
+  'updateTime',
+  'remark',
+  'id',
+  'userId',
+  'startTime',
+  'terminalTime',
+  'duration',
+  'averageTemperature',
+  'completionStatus',
 ] as const
 
 /** The totals of one mode, as the backend computed them. */

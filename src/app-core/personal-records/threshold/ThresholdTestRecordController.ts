@@ -15,7 +15,12 @@ function onError(error: unknown): void {
 
 /** The threshold test records: pull down to refresh, pull up for the next page, one record open. */
 export class ThresholdTestRecordController {
-  readonly list = new PagedList<JsonObject>((page) => ThresholdDao.get(page), PAGE_SIZE, onError, (page) => hasMoreAfter(page.rows.length))
+  readonly list = new PagedList<JsonObject>(
+    (page) => ThresholdDao.get(page),
+    PAGE_SIZE,
+    onError,
+    (page) => hasMoreAfter(page.rows.length),
+  )
   readonly expandedIndex = shallowRef(-1)
   /** When the list last loaded from the first page. */
   readonly lastUpdated = shallowRef<Date | null>(null)

@@ -16,13 +16,21 @@ function serveRecords(total: number) {
     const size = Number(req.url.searchParams.get('pageSize'))
     const rows = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => {
       const n = (page - 1) * size + i
-      return { id: n, createTime: `2024-05-${String(1 + (n % 28)).padStart(2, '0')} 20:0${n % 10}:00`, pulseWidth: '200', intensity: 12, frequency: '30', stage: '一阶段' }
+      return {
+        id: n,
+        createTime: `2024-05-${String(1 + (n % 28)).padStart(2, '0')} 20:0${n % 10}:00`,
+        pulseWidth: '200',
+        intensity: 12,
+        frequency: '30',
+        stage: '一阶段',
+      }
     })
     json(res, { code: 200, msg: '查询成功', rows, total })
   })
 }
 
-const pagesAsked = () => backend.received.map((r) => [r.url.searchParams.get('pageNum'), r.url.searchParams.get('userId')].join('/'))
+const pagesAsked = () =>
+  backend.received.map((r) => [r.url.searchParams.get('pageNum'), r.url.searchParams.get('userId')].join('/'))
 
 beforeEach(() => {
   useBackend(backend.host, 'tok').id = 7

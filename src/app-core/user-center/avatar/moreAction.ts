@@ -17,7 +17,9 @@ export interface MoreActionHost {
 async function explainPermissions(): Promise<void> {
   let dialog: CustomDialog | undefined
   const builder = CustomDialog.builder().setContent('头像功能需要以下权限才可正常使用:\n· 读写手机存储权限\n· 相机权限')
-  builder.buttons = [{ text: '知道了', image: 'assets/images/btn/btn_clickable_short.webp', onTap: () => dialog?.close(true) }]
+  builder.buttons = [
+    { text: '知道了', image: 'assets/images/btn/btn_clickable_short.webp', onTap: () => dialog?.close(true) },
+  ]
   dialog = builder.build()
   await dialog.show()
 }
@@ -34,13 +36,17 @@ export async function onMoreAction(host: MoreActionHost): Promise<void> {
   const picker = Get.find(ImagePicker)
   const [camera, storage] = await Promise.all([checkCameraPermission(), PermissionHelper.getStorageStatus()])
   if (!camera || !granted(storage)) await explainPermissions()
-  const source = await navigator.showSheet<ImageSource>({ component: markRaw(AvatarSourceSheet) }, { name: 'avatarSource' })
+  const source = await navigator.showSheet<ImageSource>(
+    { component: markRaw(AvatarSourceSheet) },
+    { name: 'avatarSource' },
+  )
   if (source === 'camera') {
     // The camera is tried whatever the answer: the system says why it cannot open.
     if (!(await checkCameraPermission())) await picker.requestCameraPermission()
     await host.onActionSelected('camera')
   } else if (source === 'gallery') {
-    if (!granted(await PermissionHelper.requestStoragePermission())) return showToast('权限授权失败,请在应用设置中打开存储权限')
+    if (!granted(await PermissionHelper.requestStoragePermission()))
+      return showToast('权限授权失败,请在应用设置中打开存储权限')
     await host.onActionSelected('gallery')
   }
 }

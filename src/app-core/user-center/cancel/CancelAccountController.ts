@@ -62,7 +62,11 @@ export class CancelAccountController {
 
   async onSubmit(): Promise<void> {
     try {
-      await EditUserDao.deleteUser(this.user.userId, this.phone.value, cancellationRemark(this.selectedReasons.value, this.feedback.value))
+      await EditUserDao.deleteUser(
+        this.user.userId,
+        this.phone.value,
+        cancellationRemark(this.selectedReasons.value, this.feedback.value),
+      )
     } catch (error) {
       showFailure(error)
       return

@@ -21,7 +21,9 @@ export class UserInfoUpGraderController extends BaseUserController {
   // This page asks for neither; they are sent when some other page fills them.
   readonly weight = shallowRef('')
   readonly stature = shallowRef('')
-  readonly isButtonEnabled = computed(() => this.name.value !== '' && this.birthDate.value !== '' && this.city.value !== '')
+  readonly isButtonEnabled = computed(
+    () => this.name.value !== '' && this.birthDate.value !== '' && this.city.value !== '',
+  )
 
   constructor(
     readonly config: UserInfoUpGraderConfig,
@@ -53,7 +55,12 @@ export class UserInfoUpGraderController extends BaseUserController {
     if (this.stature.value) params.stature = this.stature.value
     Object.assign(params, this.additionalParameters())
     const ok = await this.updateUser(params)
-    if (ok) await Get.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({ username: name, dateOfBirth: this.birthDate.value, city: this.city.value })
+    if (ok)
+      await Get.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({
+        username: name,
+        dateOfBirth: this.birthDate.value,
+        city: this.city.value,
+      })
     // The default picture stands in only for a user who has not chosen one.
     if (!this.avatarPath.value) await this.avatarService.uploadAssetImage(this.config.defaultAvatar, this.avatarPath)
     if (ok) void nav.to('/question', { visibility: 'visible' })

@@ -12,7 +12,9 @@ export class UpdatePasswordController {
   readonly oldPassword = shallowRef('')
   readonly newPassword = shallowRef('')
   readonly confirmPassword = shallowRef('')
-  readonly submitEnabled = computed(() => [this.oldPassword, this.newPassword, this.confirmPassword].every((r) => r.value !== ''))
+  readonly submitEnabled = computed(() =>
+    [this.oldPassword, this.newPassword, this.confirmPassword].every((r) => r.value !== ''),
+  )
   readonly submit = new SubmitGuard()
 
   /** Shows the rule's message and answers false when the new password cannot be taken. */

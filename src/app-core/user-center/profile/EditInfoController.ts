@@ -59,7 +59,8 @@ export class EditInfoController extends BaseUserController {
   private async save(): Promise<void> {
     const name = this.name.value.trim()
     if (this.name.value !== '' && name === '') return showToast('请输入姓名')
-    if (this.deliveryCount.value !== '' && !isValidInteger(this.deliveryCount.value)) return showToast('分娩次数只能是正整数')
+    if (this.deliveryCount.value !== '' && !isValidInteger(this.deliveryCount.value))
+      return showToast('分娩次数只能是正整数')
     const params: Record<string, unknown> = { userId: this.user.userId }
     if (name) params.name = name
     if (this.birthDate.value) params.dateOfBirth = this.birthDate.value

@@ -2,7 +2,13 @@ import { asObject, int, optText, text, type JsonObject } from '@/orb-net/parse'
 
 export const OPTION_KEYS = ['choiceQstOp1', 'choiceQstOp2', 'choiceQstOp3', 'choiceQstOp4', 'choiceQstOp5'] as const
 export type OptionKey = (typeof OPTION_KEYS)[number]
-const SCORE_KEYS = ['selectTheScore1', 'selectTheScore2', 'selectTheScore3', 'selectTheScore4', 'selectTheScore5'] as const
+const SCORE_KEYS = [
+  'selectTheScore1',
+  'selectTheScore2',
+  'selectTheScore3',
+  'selectTheScore4',
+  'selectTheScore5',
+] as const
 
 /** Who made a question: the bank's administrator, or nobody named. */
 export type CreatorKind = 'admin' | ''

@@ -28,7 +28,9 @@ export class QuestionController {
       const bank = await QuestionBankDao.get()
       this.questionBank.value = bank
       this.questions.value = bank.rows
-      this.answers.value = Object.fromEntries(bank.rows.map((q) => [String(q.id), q.answerType === MULTIPLE_CHOICE ? [] : null]))
+      this.answers.value = Object.fromEntries(
+        bank.rows.map((q) => [String(q.id), q.answerType === MULTIPLE_CHOICE ? [] : null]),
+      )
     } catch (error) {
       // A questionnaire that cannot load says why instead of standing empty.
       ErrorHandler.handle(error)

@@ -37,6 +37,8 @@ describe('LumoCommand.getCommand', () => {
     ['toString', undefined, 'Unsupported CommandType: toString'],
     ['', undefined, 'Unsupported CommandType: '],
   ])('%s level %s fails with "%s"', (name, level, message) => {
-    expect(() => command.getCommand(name, level)).toThrowError(expect.objectContaining({ name: 'ArgumentError', message }))
+    expect(() => command.getCommand(name, level)).toThrowError(
+      expect.objectContaining({ name: 'ArgumentError', message }),
+    )
   })
 })

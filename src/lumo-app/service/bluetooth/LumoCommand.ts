@@ -20,7 +20,9 @@ export const LUMO_COMMANDS = {
 
 export type LumoCommandName = keyof typeof LUMO_COMMANDS
 /** The commands that carry a level (0 to their `maxLevel`). */
-export type LevelCommandName = { [K in LumoCommandName]: (typeof LUMO_COMMANDS)[K] extends { maxLevel: number } ? K : never }[LumoCommandName]
+export type LevelCommandName = {
+  [K in LumoCommandName]: (typeof LUMO_COMMANDS)[K] extends { maxLevel: number } ? K : never
+}[LumoCommandName]
 
 /** The highest level of a level command. */
 export function maxLevel(name: LevelCommandName): number {

@@ -40,7 +40,10 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
     await device.write('deviceInfo')
     await this.stopOutput()
     // Not tied to the link: writes are skipped while nothing is connected; each connection adds one.
-    setInterval(() => void device.write('electricity').catch((error: unknown) => debugLog('电量查询失败: ', error)), BATTERY_POLL_MS)
+    setInterval(
+      () => void device.write('electricity').catch((error: unknown) => debugLog('电量查询失败: ', error)),
+      BATTERY_POLL_MS,
+    )
   }
 
   /**

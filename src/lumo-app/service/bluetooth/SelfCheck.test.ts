@@ -61,20 +61,23 @@ describe('self-check', () => {
     it.each([
       ['an empty battery', () => battery(0), () => temperature(30), '电量过低！'],
       ['a hot head as the first report', () => temperature(44), () => battery(80), '温度过高！'],
-    ])('%s fails with its text and "确定", disconnects as the user would, and later reports change nothing', async (_c, fail, later, text) => {
-      fail()
-      expect(check.message.value).toBe(text)
-      expect(check.showConfirm.value).toBe(true)
-      expect(check.hasFailed).toBe(true)
-      expect(GlobalDevice.instance.isManuallyDisconnected.value).toBe(true)
-      await vi.advanceTimersByTimeAsync(20)
-      expect(fx.device.connected).toBe(false)
-      const steps = new Map(check.steps)
-      later()
-      expect(check.message.value).toBe(text)
-      expect(check.steps).toEqual(steps)
-      expect(dialogOpen()).toBe(true)
-    })
+    ])(
+      '%s fails with its text and "确定", disconnects as the user would, and later reports change nothing',
+      async (_c, fail, later, text) => {
+        fail()
+        expect(check.message.value).toBe(text)
+        expect(check.showConfirm.value).toBe(true)
+        expect(check.hasFailed).toBe(true)
+        expect(GlobalDevice.instance.isManuallyDisconnected.value).toBe(true)
+        await vi.advanceTimersByTimeAsync(20)
+        expect(fx.device.connected).toBe(false)
+        const steps = new Map(check.steps)
+        later()
+        expect(check.message.value).toBe(text)
+        expect(check.steps).toEqual(steps)
+        expect(dialogOpen()).toBe(true)
+      },
+    )
 
     it('opens no second dialog over another one; a later message opens it once that one has gone', async () => {
       const other = navigator.showDialog({ component: {} }, { name: 'otherDialog' })
@@ -92,8 +95,12 @@ describe('self-check', () => {
     it('each report reaches its step before its value is published', () => {
       const seen: [string, boolean | undefined][] = []
       const stops = [
-        watch(GlobalDevice.instance.electricity, () => seen.push(['battery', check.steps.get('stepElectricity')]), { flush: 'sync' }),
-        watch(LumoDevice.instance.temperature, () => seen.push(['temperature', check.steps.get('stepTemperature')]), { flush: 'sync' }),
+        watch(GlobalDevice.instance.electricity, () => seen.push(['battery', check.steps.get('stepElectricity')]), {
+          flush: 'sync',
+        }),
+        watch(LumoDevice.instance.temperature, () => seen.push(['temperature', check.steps.get('stepTemperature')]), {
+          flush: 'sync',
+        }),
       ]
       battery(50)
       temperature(40)
@@ -114,7 +121,7 @@ describe('self-check', () => {
       expect(check.message.value).toBe('温度过高！')
     })
 
-    it('the closing second of a passed check does not close the next check\'s dialog', async () => {
+    it("the closing second of a passed check does not close the next check's dialog", async () => {
       battery(60)
       temperature(36)
       await vi.advanceTimersByTimeAsync(500)

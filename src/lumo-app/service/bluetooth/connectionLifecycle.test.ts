@@ -107,7 +107,11 @@ describe('connection lifecycle', () => {
 
   it.each([
     ['Bluetooth is off', (f: LinkFixture) => f.central.setBluetooth(false), '连接失败: 请打开蓝牙'],
-    ['the device offers no services', (f: LinkFixture) => f.central.set(f.device.id, { noServices: true } as object), '蓝牙连接失败'],
+    [
+      'the device offers no services',
+      (f: LinkFixture) => f.central.set(f.device.id, { noServices: true } as object),
+      '蓝牙连接失败',
+    ],
   ])('when %s the toast says its text and the scan page stays', async (_c, arrange, toast) => {
     arrange(fx)
     await connect()
@@ -121,7 +125,9 @@ describe('connection lifecycle', () => {
   it('missing characteristics are logged; the page closes, no command reaches the device and the check keeps running', async () => {
     fx.central.set(fx.device.id, { missingCharacteristics: true } as object)
     await connect()
-    expect(fx.log).toEqual(expect.arrayContaining(['未找到必需的特征值 FFE9 和 FFE4', '无法初始化设备，缺少必要的特征值']))
+    expect(fx.log).toEqual(
+      expect.arrayContaining(['未找到必需的特征值 FFE9 和 FFE4', '无法初始化设备，缺少必要的特征值']),
+    )
     expect(fx.stack()).toEqual(['/'])
     await vi.advanceTimersByTimeAsync(10_000)
     expect(fx.frames()).toEqual([])
@@ -245,7 +251,7 @@ describe('connection lifecycle', () => {
       expect(navigator.stack.value.at(-1)).toMatchObject({ transition: 'slideUp', durationMs: 500 })
     })
 
-    it('Bluetooth switched off ends the link through both listeners: the link\'s report and the adapter\'s', async () => {
+    it("Bluetooth switched off ends the link through both listeners: the link's report and the adapter's", async () => {
       await connectAndPass()
       const handler = Get.find(BluetoothConnectionHandler)
       const dropped = vi.spyOn(handler, 'onDisconnected')

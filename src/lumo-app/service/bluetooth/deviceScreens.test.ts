@@ -101,7 +101,10 @@ describe('device screens', () => {
   it('the scan page scans at once, lists the devices, and leaves no timer and no scan when closed within 5 s', async () => {
     wrapper = mount(NavigatorHost)
     const scans = vi.spyOn(fx.central, 'startScan')
-    void navigator.to({ component: markRaw(BluetoothScanPage), name: '/blueScanPage' }, { transition: 'slideUp', durationMs: 400 })
+    void navigator.to(
+      { component: markRaw(BluetoothScanPage), name: '/blueScanPage' },
+      { transition: 'slideUp', durationMs: 400 },
+    )
     await nextTick()
     await vi.advanceTimersByTimeAsync(300)
     expect(scans).toHaveBeenCalledTimes(1)
@@ -129,7 +132,7 @@ describe('device screens', () => {
     expect(fx.central.isScanning).toBe(false)
   })
 
-  it('with two devices listed, a row\'s button connects its own device', async () => {
+  it("with two devices listed, a row's button connects its own device", async () => {
     const second = fx.central.addDevice({ name: 'RF-0002' })
     wrapper = mount(NavigatorHost)
     void navigator.to({ component: markRaw(BluetoothScanPage), name: '/blueScanPage' })

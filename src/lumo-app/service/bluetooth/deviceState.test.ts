@@ -37,7 +37,11 @@ describe('device state', () => {
       await expect(device().write('Run')).rejects.toThrow('Unsupported CommandType: Run')
       await expect(device().write('RED_LIGHT_ENERGY', 4)).rejects.toThrow('Invalid level for red light command')
       await vi.advanceTimersByTimeAsync(20)
-      expect(fx.frames().filter((f) => !['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF', '5A A5 05 82 02'].includes(f))).toEqual([])
+      expect(
+        fx
+          .frames()
+          .filter((f) => !['5A A5 05 82 0F', '5A A5 05 82 0E', '5A A5 05 82 FF', '5A A5 05 82 02'].includes(f)),
+      ).toEqual([])
     })
 
     it('a write that is not acknowledged within 15 s logs "写入失败: " and answers false; the next one goes through', async () => {
@@ -88,7 +92,12 @@ describe('device state', () => {
     })
     await connect()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(DeviceModel.fromGlobalDevice().toJson()).toMatchObject({ bluetoothAddress: 'RF-0001', model: 'LM-200', edition: 'V1.2.0', userId: 0 })
+    expect(DeviceModel.fromGlobalDevice().toJson()).toMatchObject({
+      bluetoothAddress: 'RF-0001',
+      model: 'LM-200',
+      edition: 'V1.2.0',
+      userId: 0,
+    })
     expect(DeviceModel.fromJson({ name: 5, userId: 'x' }).toJson()).toMatchObject({ name: '', userId: 0 })
   })
 

@@ -5,9 +5,13 @@ import { BluetoothManager } from '@/orb-bluetooth/BluetoothManager'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
 import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 
-const result = (remoteId: string, platformName: string, rssi = -50): ScanResult => ({ device: { remoteId, platformName }, rssi })
+const result = (remoteId: string, platformName: string, rssi = -50): ScanResult => ({
+  device: { remoteId, platformName },
+  rssi,
+})
 const dialogs = () => navigator.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.name)
-const closeTop = (result?: unknown) => navigator.close(navigator.stack.value[navigator.stack.value.length - 1].id, result)
+const closeTop = (result?: unknown) =>
+  navigator.close(navigator.stack.value[navigator.stack.value.length - 1].id, result)
 
 describe('scanning', () => {
   let fx: LinkFixture
@@ -99,7 +103,7 @@ describe('scanning', () => {
     expect(settings).toHaveBeenCalledTimes(denied ? 0 : 1)
   })
 
-  it('a scan page\'s scan lasts 10 s', async () => {
+  it("a scan page's scan lasts 10 s", async () => {
     const controller = new BluetoothScanController()
     await controller.onBleScan()
     await vi.advanceTimersByTimeAsync(9_999)
@@ -109,7 +113,11 @@ describe('scanning', () => {
   })
 
   it.each([
-    ['the permission refused', (f: LinkFixture) => f.central.setLocationPermission('denied'), 'permissionExplanationDialog'],
+    [
+      'the permission refused',
+      (f: LinkFixture) => f.central.setLocationPermission('denied'),
+      'permissionExplanationDialog',
+    ],
     ['the location service off', (f: LinkFixture) => f.central.setLocationService(false), 'gpsSwitchDialog'],
   ])('with %s for 20 s on the scan page, one prompt is on screen at any time', async (_c, arrange, prompt) => {
     arrange(fx)

@@ -116,7 +116,11 @@ export class RunClock {
 
   /** The run button: pause, or the temperature check, the countdown and the start. */
   pressRun(): Promise<void> {
-    return pressRunButton(this.session, () => this.isRunning.value, () => this.toggle())
+    return pressRunButton(
+      this.session,
+      () => this.isRunning.value,
+      () => this.toggle(),
+    )
   }
 
   /** Start or resume when stopped, pause when running; one sequence at a time. */

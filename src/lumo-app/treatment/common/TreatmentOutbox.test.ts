@@ -26,7 +26,7 @@ describe('which failures are worth another try', () => {
     ['too many uploads today', new OrbNetError('上传过多', envelope(429)), true],
     ['a reply that is no envelope', new TypeError('返回数据格式错误'), true],
     ['a run the backend refuses', new OrbNetError('开始时间不能晚于结束时间', envelope(400)), false],
-    ['another user\'s level', new NeedAuth('没有权限', envelope(403)), false],
+    ["another user's level", new NeedAuth('没有权限', envelope(403)), false],
   ])('%s: %s', (_, error, retry) => {
     expect(isRetryable(error)).toBe(retry)
   })
@@ -79,7 +79,13 @@ describe('the outbox', () => {
     const user = String(fx.account.userId)
     const [listed] = outbox().list(user)
     expect(outbox().list(user)).toHaveLength(1)
-    expect(listed).toMatchObject({ mode: 'free', state: 'refused', reason: '开始时间不能晚于结束时间', startTime: '2099-01-01 10:00:00', minutes: 10 })
+    expect(listed).toMatchObject({
+      mode: 'free',
+      state: 'refused',
+      reason: '开始时间不能晚于结束时间',
+      startTime: '2099-01-01 10:00:00',
+      minutes: 10,
+    })
     // kept across a restart of the app
     await fx.reopenStore()
     expect(outbox().list(user)).toHaveLength(1)
@@ -94,7 +100,11 @@ describe('the outbox', () => {
     outbox().add(run(5, 600, fx.account.userId + 1))
     outbox().keepRefused(run(1), '与已有治疗记录时间重叠')
     expect(outbox().revision.value).toBeGreaterThan(before)
-    expect(outbox().list(user).map((r) => r.state)).toEqual(['waiting', 'refused'])
+    expect(
+      outbox()
+        .list(user)
+        .map((r) => r.state),
+    ).toEqual(['waiting', 'refused'])
     // a waiting run is not the patient's to drop
     outbox().dismiss(outbox().list(user)[0]!.key)
     expect(outbox().list(user)).toHaveLength(2)
@@ -125,7 +135,11 @@ describe('the outbox', () => {
     await SpUtil.putString('treatmentOutbox', 'not:encrypted')
     expect(outbox().entries()).toEqual([])
     outbox().add(run(1))
-    const stored = JSON.stringify([{ kind: 'free', fields: { userId: 1 } }, { kind: 'other', fields: {} }, ...outbox().entries()])
+    const stored = JSON.stringify([
+      { kind: 'free', fields: { userId: 1 } },
+      { kind: 'other', fields: {} },
+      ...outbox().entries(),
+    ])
     await OrbCache.instance.putString('treatmentOutbox', stored)
     expect(outbox().entries()).toHaveLength(1)
   })
@@ -159,7 +173,12 @@ describe('a phone whose clock is off', () => {
   const runOfPhone = () => {
     serviceClock.reset()
     const end = Date.now()
-    return FreeTreatDao.record(fx.account.userId, DateUtil.getNowDatesStr(new Date(end - 10 * MINUTE)), DateUtil.getNowDatesStr(new Date(end)), 600)
+    return FreeTreatDao.record(
+      fx.account.userId,
+      DateUtil.getNowDatesStr(new Date(end - 10 * MINUTE)),
+      DateUtil.getNowDatesStr(new Date(end)),
+      600,
+    )
   }
 
   it.each([
@@ -167,7 +186,7 @@ describe('a phone whose clock is off', () => {
     ['an hour fast', 60 * MINUTE],
     // refused as older than the account, made half an hour before
     ['an hour slow', -60 * MINUTE],
-  ])('%s: the refusal teaches the backend\'s clock and the run goes again, corrected, once', async (_, ahead) => {
+  ])("%s: the refusal teaches the backend's clock and the run goes again, corrected, once", async (_, ahead) => {
     fx = await setupRun({ phoneAheadMs: ahead })
     vi.setSystemTime(Date.now() + Math.max(ahead, 0) + 30 * MINUTE)
     const record = runOfPhone()
@@ -180,7 +199,9 @@ describe('a phone whose clock is off', () => {
     expect(first).toMatchObject({ terminalTime: record.fields.terminalTime })
     expect(fx.toastText()).toBeNull()
     // moved back by the backend's clock, to within the Date header's second
-    const moved = instantOfServiceText(second!.terminalTime!)!.getTime() - instantOfServiceText(record.fields.terminalTime!)!.getTime()
+    const moved =
+      instantOfServiceText(second!.terminalTime!)!.getTime() -
+      instantOfServiceText(record.fields.terminalTime!)!.getTime()
     expect(Math.abs(moved + ahead)).toBeLessThanOrEqual(1000)
     expect(TreatmentOutbox.instance.list(String(fx.account.userId))).toEqual([])
   })
@@ -191,7 +212,9 @@ describe('a phone whose clock is off', () => {
     const record = runOfPhone()
     const inner = globalThis.fetch
     let calls = 0
-    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => (calls++ === 0 ? inner(...args) : Promise.reject(new TypeError('fetch failed'))))
+    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) =>
+      calls++ === 0 ? inner(...args) : Promise.reject(new TypeError('fetch failed')),
+    )
     const result = TreatmentOutbox.instance.submit(record)
     await vi.advanceTimersByTimeAsync(50)
     expect(await result).toBe('kept')
@@ -207,7 +230,14 @@ describe('a phone whose clock is off', () => {
     await GeneralRecordsDao.get(RecordType.freedom, fx.account.userId)
     expect(Math.abs(serviceClock.offsetMs + 10 * MINUTE)).toBeLessThanOrEqual(1500)
     const end = serviceNow().getTime()
-    TreatmentOutbox.instance.add(FreeTreatDao.record(fx.account.userId, DateUtil.getNowDatesStr(new Date(end - 10 * MINUTE)), DateUtil.getNowDatesStr(), 600))
+    TreatmentOutbox.instance.add(
+      FreeTreatDao.record(
+        fx.account.userId,
+        DateUtil.getNowDatesStr(new Date(end - 10 * MINUTE)),
+        DateUtil.getNowDatesStr(),
+        600,
+      ),
+    )
     const done = TreatmentOutbox.instance.flush()
     await vi.advanceTimersByTimeAsync(50)
     expect(await done).toEqual([])
@@ -217,11 +247,20 @@ describe('a phone whose clock is off', () => {
   it('a clock refusal the correction does not cure is kept as refused', async () => {
     fx = await setupRun()
     const end = Date.now() + 20 * MINUTE
-    TreatmentOutbox.instance.add(FreeTreatDao.record(fx.account.userId, DateUtil.getNowDatesStr(new Date(end - 10 * MINUTE)), DateUtil.getNowDatesStr(new Date(end)), 600))
+    TreatmentOutbox.instance.add(
+      FreeTreatDao.record(
+        fx.account.userId,
+        DateUtil.getNowDatesStr(new Date(end - 10 * MINUTE)),
+        DateUtil.getNowDatesStr(new Date(end)),
+        600,
+      ),
+    )
     const done = TreatmentOutbox.instance.flush()
     await vi.advanceTimersByTimeAsync(50)
     expect(await done).toHaveLength(1)
     expect(fx.uploads()).toHaveLength(1)
-    expect(TreatmentOutbox.instance.list(String(fx.account.userId))).toMatchObject([{ state: 'refused', reason: '结束时间不能晚于当前时间' }])
+    expect(TreatmentOutbox.instance.list(String(fx.account.userId))).toMatchObject([
+      { state: 'refused', reason: '结束时间不能晚于当前时间' },
+    ])
   })
 })

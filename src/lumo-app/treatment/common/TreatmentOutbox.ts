@@ -10,7 +10,14 @@ import { eventBus } from '@/platform/eventBus'
 import { TreatmentRunSaved } from '@/app-core/treatment/TreatmentRunSaved'
 import { serviceDateTimeText } from '@/orb-common/utils/serviceTime'
 import { PendingRuns, type PendingRun } from '@/app-core/personal-records/data/PendingRuns'
-import { asRecord, correctedForClock, sameRun, sendRecord, withClockStamp, type TreatmentRecord } from './TreatmentRecord'
+import {
+  asRecord,
+  correctedForClock,
+  sameRun,
+  sendRecord,
+  withClockStamp,
+  type TreatmentRecord,
+} from './TreatmentRecord'
 
 const OUTBOX_KEY = 'treatmentOutbox'
 const CHECKPOINT_KEY = 'treatmentCheckpoint'
@@ -147,8 +154,12 @@ export class TreatmentOutbox extends PendingRuns {
     void this.revision.value
     const mine = (r: TreatmentRecord) => r.fields.userId === userId
     return [
-      ...this.entries().filter(mine).map((r) => pendingOf(r, 'waiting', null)),
-      ...this.refusedRuns().filter((r) => mine(r.record)).map((r) => pendingOf(r.record, 'refused', r.reason)),
+      ...this.entries()
+        .filter(mine)
+        .map((r) => pendingOf(r, 'waiting', null)),
+      ...this.refusedRuns()
+        .filter((r) => mine(r.record))
+        .map((r) => pendingOf(r.record, 'refused', r.reason)),
     ]
   }
 
@@ -233,7 +244,9 @@ export class TreatmentOutbox extends PendingRuns {
    * One run's upload; a refusal that a corrected clock cures is tried once more with the times
    * moved by the correction the refusing reply taught (a try that has to wait keeps them so).
    */
-  private async upload(record: TreatmentRecord): Promise<'accepted' | 'retry' | { record: TreatmentRecord; reason: string }> {
+  private async upload(
+    record: TreatmentRecord,
+  ): Promise<'accepted' | 'retry' | { record: TreatmentRecord; reason: string }> {
     let sent = record
     for (;;) {
       try {

@@ -43,7 +43,9 @@ export function asRecord(value: unknown): TreatmentRecord | null {
   const entries = Object.entries(fields)
   if (!entries.every(([, v]) => typeof v === 'string')) return null
   const record: TreatmentRecord = { kind, fields: Object.fromEntries(entries) as Record<string, string> }
-  return typeof clockOffsetMs === 'number' && Number.isFinite(clockOffsetMs) && clockOffsetMs !== 0 ? { ...record, clockOffsetMs } : record
+  return typeof clockOffsetMs === 'number' && Number.isFinite(clockOffsetMs) && clockOffsetMs !== 0
+    ? { ...record, clockOffsetMs }
+    : record
 }
 
 /** The record with the clock correction in force now, unless it carries one already. */

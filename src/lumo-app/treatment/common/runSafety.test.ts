@@ -56,11 +56,29 @@ const state = (c: { clock: { isRunning: { value: boolean }; watching: boolean } 
 const MODES = {
   '/freeMode': (fx: RunFixture): Run => {
     const c = fx.openScreen('/freeMode', FreeModeController, new FreeModeController())
-    return { toggle: () => c.stop(), pause: () => c.pause(), leave: () => c.leave(), ...state(c), startTime: () => c.startTime, elapsed: () => c.elapsedSeconds }
+    return {
+      toggle: () => c.stop(),
+      pause: () => c.pause(),
+      leave: () => c.leave(),
+      ...state(c),
+      startTime: () => c.startTime,
+      elapsed: () => c.elapsedSeconds,
+    }
   },
   '/customizeMode': (fx: RunFixture): Run => {
-    const c = fx.openScreen('/customizeMode', CustomizeModeController, new CustomizeModeController({ levelDays: 1, levelId: 1, levelStatus: 2 }))
-    return { toggle: () => c.startOrStop(), pause: () => c.stopDevice(), leave: () => c.leave(), ...state(c), startTime: () => c.startTime, elapsed: () => c.elapsedSeconds }
+    const c = fx.openScreen(
+      '/customizeMode',
+      CustomizeModeController,
+      new CustomizeModeController({ levelDays: 1, levelId: 1, levelStatus: 2 }),
+    )
+    return {
+      toggle: () => c.startOrStop(),
+      pause: () => c.stopDevice(),
+      leave: () => c.leave(),
+      ...state(c),
+      startTime: () => c.startTime,
+      elapsed: () => c.elapsedSeconds,
+    }
   },
 }
 
@@ -122,47 +140,51 @@ async function play(fx: RunFixture, run: Run, route: string, actions: Action[]):
 }
 
 describe('every way out of a run screen', () => {
-  it.each(Object.keys(MODES))('%s: the device never runs unwatched; it ends stopped, the run uploaded or kept once, nothing of it left behind', async (route) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 12 }), async (actions) => {
-        const fx = await setupRun()
-        try {
-          await fx.connect()
-          // each connection that lasts starts its own minutely battery query, which is the link's, not the run's
-          const intervals = vi.spyOn(globalThis, 'setInterval')
-          const batteryTimers = () => intervals.mock.calls.filter(([, ms]) => ms === 60_000).length
-          const timersBefore = vi.getTimerCount()
-          const run = MODES[route as keyof typeof MODES](fx)
-          await play(fx, run, route, actions)
-          // whatever is left of the screen goes now
-          navigator.until('/toolbar')
-          await vi.advanceTimersByTimeAsync(60_000)
-          expect(fx.device.running).toBe(false)
+  it.each(Object.keys(MODES))(
+    '%s: the device never runs unwatched; it ends stopped, the run uploaded or kept once, nothing of it left behind',
+    async (route) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 12 }), async (actions) => {
+          const fx = await setupRun()
+          try {
+            await fx.connect()
+            // each connection that lasts starts its own minutely battery query, which is the link's, not the run's
+            const intervals = vi.spyOn(globalThis, 'setInterval')
+            const batteryTimers = () => intervals.mock.calls.filter(([, ms]) => ms === 60_000).length
+            const timersBefore = vi.getTimerCount()
+            const run = MODES[route as keyof typeof MODES](fx)
+            await play(fx, run, route, actions)
+            // whatever is left of the screen goes now
+            navigator.until('/toolbar')
+            await vi.advanceTimersByTimeAsync(60_000)
+            expect(fx.device.running).toBe(false)
 
-          // the run's record: with the backend or in the outbox, never both, never twice
-          const start = run.startTime()
-          const sent = fx.uploads().filter((u) => u.startTime === start).length
-          const kept = TreatmentOutbox.instance.entries().filter((r) => r.fields.startTime === start).length
-          expect(sent + kept).toBe(Math.trunc(run.elapsed()) > 0 ? 1 : 0)
-          fx.network.down = false
-          await vi.advanceTimersByTimeAsync(10)
-          await Promise.all([TreatmentOutbox.instance.flush(), vi.advanceTimersByTimeAsync(100)])
-          expect(fx.uploads().filter((u) => u.startTime === start).length).toBe(sent + kept)
-          expect(TreatmentOutbox.instance.entries()).toEqual([])
-          expect(vi.getTimerCount()).toBe(timersBefore + batteryTimers())
+            // the run's record: with the backend or in the outbox, never both, never twice
+            const start = run.startTime()
+            const sent = fx.uploads().filter((u) => u.startTime === start).length
+            const kept = TreatmentOutbox.instance.entries().filter((r) => r.fields.startTime === start).length
+            expect(sent + kept).toBe(Math.trunc(run.elapsed()) > 0 ? 1 : 0)
+            fx.network.down = false
+            await vi.advanceTimersByTimeAsync(10)
+            await Promise.all([TreatmentOutbox.instance.flush(), vi.advanceTimersByTimeAsync(100)])
+            expect(fx.uploads().filter((u) => u.startTime === start).length).toBe(sent + kept)
+            expect(TreatmentOutbox.instance.entries()).toEqual([])
+            expect(vi.getTimerCount()).toBe(timersBefore + batteryTimers())
 
-          const logged = fx.log.length
-          fx.central.dropLink(fx.device.id)
-          await vi.advanceTimersByTimeAsync(200)
-          await fx.connect()
-          await vi.advanceTimersByTimeAsync(60_000)
-          expect(fx.log.slice(logged).filter((l) => CONTROLLER_LINES.test(l))).toEqual([])
-          expect(fx.device.running).toBe(false)
-        } finally {
-          await fx.close()
-        }
-      }),
-      { numRuns: 100 },
-    )
-  }, 120_000)
+            const logged = fx.log.length
+            fx.central.dropLink(fx.device.id)
+            await vi.advanceTimersByTimeAsync(200)
+            await fx.connect()
+            await vi.advanceTimersByTimeAsync(60_000)
+            expect(fx.log.slice(logged).filter((l) => CONTROLLER_LINES.test(l))).toEqual([])
+            expect(fx.device.running).toBe(false)
+          } finally {
+            await fx.close()
+          }
+        }),
+        { numRuns: 100 },
+      )
+    },
+    120_000,
+  )
 })

@@ -7,7 +7,11 @@ import { NO_LINK_MESSAGE, type RunSession } from './RunSession'
  * else the head's temperature first (a hot head refuses), then 3-2-1, then start. Taps while a
  * sequence runs (the countdown included) do nothing.
  */
-export function pressRunButton(session: RunSession, running: () => boolean, toggle: () => Promise<void>): Promise<void> {
+export function pressRunButton(
+  session: RunSession,
+  running: () => boolean,
+  toggle: () => Promise<void>,
+): Promise<void> {
   return session.runButton.run(async () => {
     if (!session.isConnected()) showToast(NO_LINK_MESSAGE)
     else if (running()) await toggle()

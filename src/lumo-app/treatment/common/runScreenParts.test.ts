@@ -48,7 +48,10 @@ describe('the over-temperature warning of a run screen', () => {
     navigator.setRoutes([{ name: '/freeMode', view: () => ({ component: Blank }) }])
     navigator.offAllNamed('/freeMode')
     SelfCheckState.resetForTests()
-    Get.put(BluetoothUi, { strConfig: { steps: new Map([['stepTemperature', false]]) }, selfCheckDialog: () => ({ component: Blank }) } as unknown as BluetoothUi)
+    Get.put(BluetoothUi, {
+      strConfig: { steps: new Map([['stepTemperature', false]]) },
+      selfCheckDialog: () => ({ component: Blank }),
+    } as unknown as BluetoothUi)
   })
   afterEach(() => {
     Get.delete(BluetoothUi)
@@ -80,7 +83,11 @@ describe('the over-temperature warning of a run screen', () => {
   })
 
   it('a self-check that fails on a hot head replaces the warning, and none opens while it shows its own', async () => {
-    const screen = mount(defineComponent({ setup: () => (useOverTemperatureWarning({ pause: () => {}, stop: () => {} }), () => h('div')) }))
+    const screen = mount(
+      defineComponent({
+        setup: () => (useOverTemperatureWarning({ pause: () => {}, stop: () => {} }), () => h('div')),
+      }),
+    )
     eventBus.fire(new OverTemperatureEvent())
     await Promise.resolve()
     expect(warnings().map((e) => e.name)).toEqual(['dialog'])

@@ -27,11 +27,29 @@ interface Run {
 const MODES: Record<string, (fx: RunFixture) => Run> = {
   'mode two': (fx) => {
     const c = fx.openScreen('/freeMode', FreeModeController, new FreeModeController())
-    return { pressRun: () => c.pressRun(), toggle: () => c.stop(), pause: () => c.pause(), leave: () => c.leave(), running: () => c.isRunning.value, elapsed: () => c.elapsedSeconds }
+    return {
+      pressRun: () => c.pressRun(),
+      toggle: () => c.stop(),
+      pause: () => c.pause(),
+      leave: () => c.leave(),
+      running: () => c.isRunning.value,
+      elapsed: () => c.elapsedSeconds,
+    }
   },
   'mode one': (fx) => {
-    const c = fx.openScreen('/customizeMode', CustomizeModeController, new CustomizeModeController({ levelDays: 1, levelId: 1, levelStatus: 2 }))
-    return { pressRun: () => c.pressRun(), toggle: () => c.startOrStop(), pause: () => c.stopDevice(), leave: () => c.leave(), running: () => c.isRunning.value, elapsed: () => c.elapsedSeconds }
+    const c = fx.openScreen(
+      '/customizeMode',
+      CustomizeModeController,
+      new CustomizeModeController({ levelDays: 1, levelId: 1, levelStatus: 2 }),
+    )
+    return {
+      pressRun: () => c.pressRun(),
+      toggle: () => c.startOrStop(),
+      pause: () => c.stopDevice(),
+      leave: () => c.leave(),
+      running: () => c.isRunning.value,
+      elapsed: () => c.elapsedSeconds,
+    }
   },
 }
 
@@ -64,7 +82,10 @@ async function startWithButton(run: Run): Promise<void> {
 /** The frames the app tried to write from now on, refused ones included. */
 function attempts(): () => string[] {
   const write = vi.spyOn(fx.central, 'write')
-  return () => write.mock.calls.map(([, , , value]) => Array.from(value, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '))
+  return () =>
+    write.mock.calls.map(([, , , value]) =>
+      Array.from(value, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '),
+    )
 }
 
 describe.each(Object.keys(MODES))('%s: the device never runs unwatched', (mode) => {
@@ -92,25 +113,28 @@ describe.each(Object.keys(MODES))('%s: the device never runs unwatched', (mode) 
   it.each([
     ['answers 44 °C', { temperature: 44 }, null],
     ['last said 44 °C and answers nothing now', { silent: true }, '当前治疗温度已超过43°C'],
-  ])('a hot head: "运行" asks the temperature; a device that %s opens no countdown, nothing runs', async (_, settings, toast) => {
-    fx.central.set(fx.device.id, { temperature: 44 })
-    if ('silent' in settings) {
-      // the last report said 44 °C, then the device falls silent
-      const asked = GlobalDevice.instance.write('TEMPERATURE')
-      await vi.advanceTimersByTimeAsync(20)
-      await asked
-    }
-    fx.central.set(fx.device.id, settings)
-    const from = fx.runFrames().length
-    const pressed = run.pressRun()
-    await vi.advanceTimersByTimeAsync(700)
-    expect(fx.toastText()).toBe(toast)
-    expect(dialogs()).toEqual([])
-    await vi.advanceTimersByTimeAsync(4000)
-    await pressed
-    expect(fx.runFrames().slice(from)).toEqual([TEMPERATURE])
-    expect(fx.device.running).toBe(false)
-  })
+  ])(
+    'a hot head: "运行" asks the temperature; a device that %s opens no countdown, nothing runs',
+    async (_, settings, toast) => {
+      fx.central.set(fx.device.id, { temperature: 44 })
+      if ('silent' in settings) {
+        // the last report said 44 °C, then the device falls silent
+        const asked = GlobalDevice.instance.write('TEMPERATURE')
+        await vi.advanceTimersByTimeAsync(20)
+        await asked
+      }
+      fx.central.set(fx.device.id, settings)
+      const from = fx.runFrames().length
+      const pressed = run.pressRun()
+      await vi.advanceTimersByTimeAsync(700)
+      expect(fx.toastText()).toBe(toast)
+      expect(dialogs()).toEqual([])
+      await vi.advanceTimersByTimeAsync(4000)
+      await pressed
+      expect(fx.runFrames().slice(from)).toEqual([TEMPERATURE])
+      expect(fx.device.running).toBe(false)
+    },
+  )
 
   it('"stop" refused twice is written again until the device takes it; nothing is counted meanwhile', async () => {
     await startWithButton(run)

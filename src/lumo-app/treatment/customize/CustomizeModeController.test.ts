@@ -17,7 +17,13 @@ let fx: RunFixture
 let c: CustomizeModeController
 let level: { id: number; levelDays: number; levelStatus: number }
 
-const levels = async () => (await fx.get(`/tavo/tavoVaginalCustomization/ByUserIdApp/${fx.account.userId}`)).data as { id: number; levelDays: number; levelStatus: number; starNumber: string }[]
+const levels = async () =>
+  (await fx.get(`/tavo/tavoVaginalCustomization/ByUserIdApp/${fx.account.userId}`)).data as {
+    id: number
+    levelDays: number
+    levelStatus: number
+    starNumber: string
+  }[]
 
 async function settle<T>(work: Promise<T>, ms = 150): Promise<T> {
   await vi.advanceTimersByTimeAsync(ms)
@@ -25,7 +31,11 @@ async function settle<T>(work: Promise<T>, ms = 150): Promise<T> {
 }
 
 async function open() {
-  c = fx.openScreen('/customizeMode', CustomizeModeController, new CustomizeModeController({ levelDays: level.levelDays, levelId: level.id, levelStatus: level.levelStatus }))
+  c = fx.openScreen(
+    '/customizeMode',
+    CustomizeModeController,
+    new CustomizeModeController({ levelDays: level.levelDays, levelId: level.id, levelStatus: level.levelStatus }),
+  )
   await vi.advanceTimersByTimeAsync(20)
 }
 
@@ -38,7 +48,12 @@ async function timeOf(ready: () => boolean): Promise<number> {
   return Date.now()
 }
 const schedule = (steps: Record<number, string>) =>
-  new CustomizeModel(1, 'test', '30', Array.from({ length: 30 }, (_, i) => steps[i + 1] ?? ''))
+  new CustomizeModel(
+    1,
+    'test',
+    '30',
+    Array.from({ length: 30 }, (_, i) => steps[i + 1] ?? ''),
+  )
 
 beforeEach(async () => {
   fx = await setupRun()
@@ -91,8 +106,23 @@ describe('mode one run', () => {
     expect(fx.dialog()?.content).toBe('治疗已完成!')
     await vi.advanceTimersByTimeAsync(20)
     const [upload] = fx.uploads()
-    expect(Object.keys(upload)).toEqual(['id', 'userId', 'levelDays', 'levelStatus', 'starNumber', 'startTime', 'terminalTime', 'duration'])
-    expect(upload).toMatchObject({ id: String(level.id), levelDays: '1', levelStatus: '3', starNumber: '3', duration: '30' })
+    expect(Object.keys(upload)).toEqual([
+      'id',
+      'userId',
+      'levelDays',
+      'levelStatus',
+      'starNumber',
+      'startTime',
+      'terminalTime',
+      'duration',
+    ])
+    expect(upload).toMatchObject({
+      id: String(level.id),
+      levelDays: '1',
+      levelStatus: '3',
+      starNumber: '3',
+      duration: '30',
+    })
     expect((await levels())[0]).toMatchObject({ levelStatus: 3, starNumber: '3' })
   })
 
@@ -112,17 +142,20 @@ describe('mode one run', () => {
   it.each([
     [25 * 60, '2', '25'],
     [5 * 60, '1', '5'],
-  ])('leaving after %s running seconds with "退出" uploads %s stars, "duration" %s', async (seconds, stars, minutes) => {
-    await open()
-    await start()
-    await vi.advanceTimersByTimeAsync(seconds * 1000)
-    c.leave()
-    fx.tap('退出')
-    await vi.advanceTimersByTimeAsync(20)
-    expect(fx.uploads()).toMatchObject([{ starNumber: stars, duration: minutes, levelStatus: '3' }])
-    expect(fx.stack()).toEqual(['/toolbar'])
-    expect((await levels())[0]).toMatchObject({ levelStatus: 3, starNumber: stars })
-  })
+  ])(
+    'leaving after %s running seconds with "退出" uploads %s stars, "duration" %s',
+    async (seconds, stars, minutes) => {
+      await open()
+      await start()
+      await vi.advanceTimersByTimeAsync(seconds * 1000)
+      c.leave()
+      fx.tap('退出')
+      await vi.advanceTimersByTimeAsync(20)
+      expect(fx.uploads()).toMatchObject([{ starNumber: stars, duration: minutes, levelStatus: '3' }])
+      expect(fx.stack()).toEqual(['/toolbar'])
+      expect((await levels())[0]).toMatchObject({ levelStatus: 3, starNumber: stars })
+    },
+  )
 
   it('a lost link pauses the run; when it is back the run stays paused until the run button', async () => {
     await open()
@@ -137,7 +170,11 @@ describe('mode one run', () => {
     expect(c.elapsedSeconds).toBe(30)
     const before = commands(fx.runFrames()).length
     await start()
-    expect(commands(fx.runFrames()).slice(before)).toEqual([RUN, red(Number(c.lightLevel.value)), motor(Number(c.shockLevel.value))])
+    expect(commands(fx.runFrames()).slice(before)).toEqual([
+      RUN,
+      red(Number(c.lightLevel.value)),
+      motor(Number(c.shockLevel.value)),
+    ])
   })
 
   it('a link lost on the screen closes it and the level run still reaches the backend with its stars', async () => {

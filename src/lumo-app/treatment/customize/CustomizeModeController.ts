@@ -46,7 +46,16 @@ export class CustomizeModeController implements Lifecycle {
       },
       record: (seconds, terminalTime) => {
         const userId = Get.find(BaseGlobalUser).userId
-        return CustomizeTreatDao.record(this.levelId, userId, this.levelDays, COMPLETED, starsFor(seconds), this.clock.startTime, terminalTime, seconds)
+        return CustomizeTreatDao.record(
+          this.levelId,
+          userId,
+          this.levelDays,
+          COMPLETED,
+          starsFor(seconds),
+          this.clock.startTime,
+          terminalTime,
+          seconds,
+        )
       },
     },
     { tickFromOpen: true, linkLog: { up: 'connected 连接成功', down: 'connected 断开连接' } },

@@ -35,7 +35,10 @@ async function runFor(seconds: number) {
   await vi.advanceTimersByTimeAsync(seconds * 1000)
 }
 
-const totals = async () => (await fx.get(`/tavo/tavoVaginalFreedom/byUserId/${fx.account.userId}`)).data as [{ totalDuration: string; overallNumber: string }]
+const totals = async () =>
+  (await fx.get(`/tavo/tavoVaginalFreedom/byUserId/${fx.account.userId}`)).data as [
+    { totalDuration: string; overallNumber: string },
+  ]
 
 describe('mode two run', () => {
   it('a whole run at the default length: start frames, one temperature query per second, stop, upload, "治疗已完成!"', async () => {
@@ -111,7 +114,12 @@ describe('mode two run', () => {
     const sent = fx.runFrames().length
     tap()
     await vi.advanceTimersByTimeAsync(20)
-    expect(fx.runFrames().slice(sent).filter((f) => f !== TEMPERATURE)).toEqual([])
+    expect(
+      fx
+        .runFrames()
+        .slice(sent)
+        .filter((f) => f !== TEMPERATURE),
+    ).toEqual([])
     expect(level().value).toBe(at)
   })
 

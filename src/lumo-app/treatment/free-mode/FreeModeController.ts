@@ -29,7 +29,8 @@ export class FreeModeController implements Lifecycle {
     beforeStart: () => this.fixLength(),
     afterRun: (live) => this.afterRun(live),
     onPaused: () => this.ring.pause(),
-    record: (seconds, terminalTime) => FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.clock.startTime, terminalTime, seconds),
+    record: (seconds, terminalTime) =>
+      FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.clock.startTime, terminalTime, seconds),
   })
   readonly isRunning = this.clock.isRunning
   readonly remainingSeconds = this.clock.remainingSeconds

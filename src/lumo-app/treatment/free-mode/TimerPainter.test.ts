@@ -4,10 +4,10 @@ import { TimerPainter } from './TimerPainter'
 
 describe('the ring', () => {
   it.each([
-    ['12 o\'clock', 100, 0, 0, 1800],
-    ['3 o\'clock', 200, 100, 0.25, 1350],
-    ['6 o\'clock', 100, 200, 0.5, 900],
-    ['9 o\'clock', 0, 100, 0.75, 450],
+    ["12 o'clock", 100, 0, 0, 1800],
+    ["3 o'clock", 200, 100, 0.25, 1350],
+    ["6 o'clock", 100, 200, 0.5, 900],
+    ["9 o'clock", 0, 100, 0.75, 450],
   ])('a drag to %s: progress %s, %s s left', (_, x, y, progress, seconds) => {
     const p = TimerPainter.angleProgress(x, y, 200, 200)
     expect(p).toBeCloseTo(progress, 9)
@@ -16,7 +16,7 @@ describe('the ring', () => {
     expect(ring.remainingSeconds()).toBe(seconds)
   })
 
-  it('reads the drag of a screen drawn turned by 90°: the top of the turned ring is at the screen\'s right', () => {
+  it("reads the drag of a screen drawn turned by 90°: the top of the turned ring is at the screen's right", () => {
     expect(TimerPainter.progressOf(1, 0, Math.PI / 2)).toBeCloseTo(0, 9)
     expect(TimerPainter.progressOf(0, 1, Math.PI / 2)).toBeCloseTo(0.25, 9)
   })

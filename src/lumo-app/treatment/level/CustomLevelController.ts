@@ -33,12 +33,20 @@ export class CustomLevelController implements Lifecycle {
     if (!levels) return
     this.levels.value = levels
     this.selectedIndex = -1
-    debugLog('Fetched Levels: ', levels.map((l) => l.toJson()))
+    debugLog(
+      'Fetched Levels: ',
+      levels.map((l) => l.toJson()),
+    )
   }
 
   /** The page to show when the levels arrive: where the patient goes on. */
   landingPage(): number {
-    return landingPage(this.levels.value.map((l) => l.levelStatus), this.selectedIndex, LevelStatus.unlocked.value, LevelStatus.toUnlock.value)
+    return landingPage(
+      this.levels.value.map((l) => l.levelStatus),
+      this.selectedIndex,
+      LevelStatus.unlocked.value,
+      LevelStatus.toUnlock.value,
+    )
   }
 
   isSelectable(level: LevelModel): boolean {
@@ -60,7 +68,8 @@ export class CustomLevelController implements Lifecycle {
 
   applyZoomEffect(index: number, level: LevelModel): void {
     level.isSelected.value = true
-    if (this.selectedIndex !== -1 && this.selectedIndex !== index) this.levels.value[this.selectedIndex].isSelected.value = false
+    if (this.selectedIndex !== -1 && this.selectedIndex !== index)
+      this.levels.value[this.selectedIndex].isSelected.value = false
     this.selectedIndex = index
   }
 

@@ -48,6 +48,12 @@ export class LevelModel {
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, levelDays: this.levelDays, levelStatus: this.levelStatus, levelScore: this.levelScore, starNumber: this.starNumber }
+    return {
+      id: this.id,
+      levelDays: this.levelDays,
+      levelStatus: this.levelStatus,
+      levelScore: this.levelScore,
+      starNumber: this.starNumber,
+    }
   }
 }

@@ -34,7 +34,13 @@ export function pageRows<T>(levels: readonly T[]): T[][][] {
  * The page the plan opens on: that of the selected level, else of the next level to run (the first
  * open one, else the first that opens tomorrow), else the first page.
  */
-export function landingPage(statuses: readonly (number | null)[], selectedIndex: number, open: number, tomorrow: number): number {
-  const index = [selectedIndex, statuses.indexOf(open), statuses.indexOf(tomorrow)].find((i) => i >= 0 && i < statuses.length) ?? 0
+export function landingPage(
+  statuses: readonly (number | null)[],
+  selectedIndex: number,
+  open: number,
+  tomorrow: number,
+): number {
+  const index =
+    [selectedIndex, statuses.indexOf(open), statuses.indexOf(tomorrow)].find((i) => i >= 0 && i < statuses.length) ?? 0
   return Math.floor(index / LEVELS_PER_PAGE)
 }

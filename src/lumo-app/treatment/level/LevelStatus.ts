@@ -4,7 +4,12 @@ export class LevelStatus {
   static readonly toUnlock = new LevelStatus('toUnlock', 1)
   static readonly unlocked = new LevelStatus('unlocked', 2)
   static readonly completed = new LevelStatus('completed', 3)
-  static readonly values: readonly LevelStatus[] = [LevelStatus.locked, LevelStatus.toUnlock, LevelStatus.unlocked, LevelStatus.completed]
+  static readonly values: readonly LevelStatus[] = [
+    LevelStatus.locked,
+    LevelStatus.toUnlock,
+    LevelStatus.unlocked,
+    LevelStatus.completed,
+  ]
 
   private constructor(
     readonly name: string,

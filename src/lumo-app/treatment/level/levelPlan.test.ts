@@ -8,7 +8,8 @@ import { LevelModel } from './LevelModel'
 import { LevelStatus } from './LevelStatus'
 import { landingPage, LEVEL_ROW_CONFIG, pageRows } from './LevelRowConfig'
 
-const level = (id: number, levelStatus: number | null, starNumber: string | null = null) => new LevelModel(id, id, levelStatus, 0, starNumber)
+const level = (id: number, levelStatus: number | null, starNumber: string | null = null) =>
+  new LevelModel(id, id, levelStatus, 0, starNumber)
 
 describe('level model', () => {
   it('23 levels make pages of 10, 10 and 3, in rows of two', () => {
@@ -50,13 +51,11 @@ describe('level model', () => {
     expect(() => LevelStatus.fromValue(4)).toThrow('Invalid level status value: 4')
     expect(() => LevelModel.fromJson({ id: 1, levelDays: 1, levelStatus: 7 })).toThrow('Invalid level status value: 7')
     expect(LevelModel.fromJson({ id: 1, levelDays: 1, levelStatus: null, starNumber: 2 }).starNumber).toBe('2')
-    expect(Object.keys(LevelModel.fromJson({ id: 1, levelDays: 2, levelStatus: 3, levelScore: 30, starNumber: '3' }).toJson())).toEqual([
-      'id',
-      'levelDays',
-      'levelStatus',
-      'levelScore',
-      'starNumber',
-    ])
+    expect(
+      Object.keys(
+        LevelModel.fromJson({ id: 1, levelDays: 2, levelStatus: 3, levelScore: 30, starNumber: '3' }).toJson(),
+      ),
+    ).toEqual(['id', 'levelDays', 'levelStatus', 'levelScore', 'starNumber'])
   })
 })
 
@@ -111,11 +110,19 @@ describe('level plan controller', () => {
   })
 
   it('back from a run the plan shows the statuses the run left; a plan closed with the run fetches nothing', async () => {
-    fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 2 }] })
+    fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', {
+      code: 200,
+      msg: 'ok',
+      data: [{ id: 1, levelDays: 1, levelStatus: 2 }],
+    })
     await open()
     c.updateSelectedLevel(c.levels.value[0])
     const back = c.navigateToCustomMode()
-    fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 3, starNumber: '3' }] })
+    fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', {
+      code: 200,
+      msg: 'ok',
+      data: [{ id: 1, levelDays: 1, levelStatus: 3, starNumber: '3' }],
+    })
     navigator.back()
     await vi.advanceTimersByTimeAsync(20)
     await back
@@ -131,8 +138,16 @@ describe('level plan controller', () => {
   })
 
   it.each([
-    ['a list of the wrong shape', { code: 200, msg: 'ok', data: { levels: [] } }, /返回数据格式错误: 关卡列表 不是列表/],
-    ['a level status outside 0–3', { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 9 }] }, /Invalid level status value: 9/],
+    [
+      'a list of the wrong shape',
+      { code: 200, msg: 'ok', data: { levels: [] } },
+      /返回数据格式错误: 关卡列表 不是列表/,
+    ],
+    [
+      'a level status outside 0–3',
+      { code: 200, msg: 'ok', data: [{ id: 1, levelDays: 1, levelStatus: 9 }] },
+      /Invalid level status value: 9/,
+    ],
     ['a refusal', { code: 500, msg: '服务器繁忙，请稍后再试' }, /^服务器繁忙，请稍后再试$/],
   ])('%s: a toast, an empty plan, "开始治疗" answers "请选择"', async (_, reply, message) => {
     fx.replies.set('/tavo/tavoVaginalCustomization/ByUserIdApp', reply)
