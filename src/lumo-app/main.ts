@@ -1,6 +1,6 @@
 import { Api } from '@/orb-net/Api'
 import { VersionUtils } from '@/app-core/user-center/VersionUtils'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { AppInitializer } from './di/AppInitializer'
 import { setupPlatform } from './di/setupPlatform'
@@ -21,7 +21,7 @@ export async function main(): Promise<void> {
   setupPlatform()
   const radio = setupBleCentral()
   await AppInitializer.setAppConfigurations()
-  VersionUtils.initVersionInfo(await Get.find(SystemFacilities).packageInfo())
+  VersionUtils.initVersionInfo(await registry.find(SystemFacilities).packageInfo())
   await setupLumoInjection()
   Api.initialize()
   TreatmentOutbox.instance.start()

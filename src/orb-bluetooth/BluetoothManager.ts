@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { debugLog } from '@/platform/log'
 import { navigator, type OverlayOptions, type View } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import type { BleDevice, BleService, ScanResult, Unsubscribe } from '@/platform/ble/BleTypes'
 import { logScanFailure } from '@/platform/ble/logScanFailure'
@@ -45,11 +45,11 @@ export class BluetoothManager {
   private constructor() {}
 
   private get central(): BleCentral {
-    return Get.find(BleCentral)
+    return registry.find(BleCentral)
   }
 
   private get ui(): BluetoothUi {
-    return Get.find(BluetoothUi)
+    return registry.find(BluetoothUi)
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { debugLog } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import type { BleDevice, Unsubscribe } from '@/platform/ble/BleTypes'
 import { OrbCache } from '@/orb-common/store/OrbCache'
@@ -56,11 +56,11 @@ export class GlobalDevice {
   }
 
   get dataHandler(): DataHandler {
-    return (this.handler ??= Get.find(DataHandler))
+    return (this.handler ??= registry.find(DataHandler))
   }
 
   get directive(): Command {
-    return Get.find(Command)
+    return registry.find(Command)
   }
 
   /** The held device's advertised name, or "". */
@@ -69,7 +69,7 @@ export class GlobalDevice {
   }
 
   private get central(): BleCentral {
-    return Get.find(BleCentral)
+    return registry.find(BleCentral)
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BluetoothUi, type SelfCheckSteps } from './BluetoothUi'
 import { GlobalDevice } from './GlobalDevice'
 import { delay } from '@/platform/delay'
@@ -12,7 +12,7 @@ export class SelfCheckState {
   private static current: SelfCheckState | null = null
 
   static get instance(): SelfCheckState {
-    return (SelfCheckState.current ??= new SelfCheckState(Get.find(BluetoothUi)))
+    return (SelfCheckState.current ??= new SelfCheckState(registry.find(BluetoothUi)))
   }
 
   /** Forgets the instance (tests). */

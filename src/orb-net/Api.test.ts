@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { captureLog, setConsoleLogging } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
@@ -10,10 +10,10 @@ import { TestUser } from '@/testing/testBackend'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 
 function configure(host: string, profile: string, useHttps: boolean): void {
-  Get.delete(NetworkConfigService)
+  registry.delete(NetworkConfigService)
   const service = new NetworkConfigService()
   service.config = new NetworkConfig(host, profile, useHttps)
-  Get.put(NetworkConfigService, service)
+  registry.put(NetworkConfigService, service)
   Api.initialize()
 }
 
@@ -37,8 +37,8 @@ class Probe extends BaseRequest {
 
 beforeEach(() => {
   setConsoleLogging(false)
-  Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, new TestUser('t'))
+  registry.delete(BaseGlobalUser)
+  registry.put(BaseGlobalUser, new TestUser('t'))
   configure('127.0.0.1:8787', '', false)
 })
 afterEach(() => setConsoleLogging(true))

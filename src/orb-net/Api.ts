@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { NetworkConfigService } from './NetworkConfigService'
 
 /** A full URL rather than a path of the configured host. */
@@ -20,7 +20,7 @@ export class Api {
   static htmlPath = '/htmlApp'
 
   static initialize(): void {
-    const service = Get.find(NetworkConfigService)
+    const service = registry.find(NetworkConfigService)
     Api.baseUrl = service.baseUrl
     Api.profile = service.config.profile
     Api.htmlPath = '/htmlApp'

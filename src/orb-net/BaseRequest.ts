@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { OrbBaseRequest } from './OrbBaseRequest'
 
@@ -11,7 +11,7 @@ export abstract class BaseRequest extends OrbBaseRequest {
 
   override url(): string {
     // The token is read per request, so a sign-in between building and sending counts.
-    if (this.needLogin()) this.addHeader(Get.find(BaseGlobalUser).token)
+    if (this.needLogin()) this.addHeader(registry.find(BaseGlobalUser).token)
     return super.url()
   }
 }

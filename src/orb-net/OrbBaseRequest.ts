@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { isAbsolute } from './Api'
 import { HttpMethod } from './HttpMethod'
 import { NetworkConfigService } from './NetworkConfigService'
@@ -60,7 +60,7 @@ export abstract class OrbBaseRequest {
   }
 
   authority(): string {
-    return Get.find(NetworkConfigService).config.host
+    return registry.find(NetworkConfigService).config.host
   }
 
   /** The full URL; the parameters go into the query, whatever the verb (credentials and long values excepted, see above). */
@@ -68,7 +68,7 @@ export abstract class OrbBaseRequest {
     const p = this.path()
     debugLog('path返回值: ' + p)
     if (!isAbsolute(p)) {
-      const scheme = Get.find(NetworkConfigService).config.useHttps ? 'https' : 'http'
+      const scheme = registry.find(NetworkConfigService).config.useHttps ? 'https' : 'http'
       try {
         const url = new URL(`${scheme}://${this.authority()}/${p.replace(/^\/+/, '')}`)
         this.mergeParams(url)

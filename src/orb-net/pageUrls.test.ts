@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { Api } from './Api'
 import { ArticleModule, PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH, articlePagePath, avatarUrl, webPageUrl } from './pageUrls'
@@ -9,8 +9,8 @@ beforeEach(() => {
   Api.baseUrl = 'https://api.example'
   Api.profile = '/api'
   Api.htmlPath = '/htmlApp'
-  Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, new TestUser('abc123'))
+  registry.delete(BaseGlobalUser)
+  registry.put(BaseGlobalUser, new TestUser('abc123'))
 })
 
 describe('web pages', () => {

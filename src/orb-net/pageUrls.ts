@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { Api } from './Api'
 
@@ -18,7 +18,7 @@ export type ArticleModule = (typeof ArticleModule)[keyof typeof ArticleModule]
 export function articlePagePath(
   noticeId: unknown,
   module: ArticleModule,
-  token: string = Get.find(BaseGlobalUser).token,
+  token: string = registry.find(BaseGlobalUser).token,
 ): string {
   return (
     Api.htmlPath +

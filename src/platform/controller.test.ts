@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { navigator } from './navigator'
-import { Get } from './registry'
+import { registry } from './registry'
 import NavigatorHost from './host/NavigatorHost.vue'
 import { ENTRY_KEY, findController, useController, useEntry } from './controller'
 
@@ -112,6 +112,6 @@ describe('screen controllers', () => {
     expect(navigator.stack.value.length).toBe(second)
     navigator.back()
     expect(closed).toEqual(['panel'])
-    expect(Get.isRegistered(PanelController)).toBe(false)
+    expect(registry.isRegistered(PanelController)).toBe(false)
   })
 })

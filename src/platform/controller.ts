@@ -1,6 +1,6 @@
 /** Binds controllers and overlays to the navigator entry that shows them. */
 import { inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
-import { Get, type Lifecycle, type ServiceKey } from './registry'
+import { registry, type Lifecycle, type ServiceKey } from './registry'
 import { navigator, type NavEntry, type RouteArgs } from './navigator'
 
 export const ENTRY_KEY: InjectionKey<NavEntry> = Symbol('navEntry')
@@ -43,9 +43,9 @@ export function useController<T>(type: ServiceKey<T>, create: () => T, options: 
   const entry = inject(ENTRY_KEY, null)
   if (options.shared) return useSharedController(type, create, entry)
   if (!entry) return useDetachedController(create)
-  const existing = Get.findForEntry(entry.id, type)
+  const existing = registry.findForEntry(entry.id, type)
   if (existing) return existing
-  const controller = Get.putForEntry(entry.id, type, create())
+  const controller = registry.putForEntry(entry.id, type, create())
   readyAfterFirstFrame(controller)
   return controller
 }
@@ -53,22 +53,22 @@ export function useController<T>(type: ServiceKey<T>, create: () => T, options: 
 /** The controller of `type` of the calling entry, else the shared one (a panel over its page). */
 export function findController<T>(type: ServiceKey<T>): T {
   const entry = inject(ENTRY_KEY, null)
-  return (entry && Get.findForEntry(entry.id, type)) ?? Get.find(type)
+  return (entry && registry.findForEntry(entry.id, type)) ?? registry.find(type)
 }
 
 function useSharedController<T>(type: ServiceKey<T>, create: () => T, entry: NavEntry | null): T {
-  if (!Get.isRegistered(type)) {
-    const controller = Get.put(type, create(), { entryId: entry?.id })
+  if (!registry.isRegistered(type)) {
+    const controller = registry.put(type, create(), { entryId: entry?.id })
     readyAfterFirstFrame(controller)
     return controller
   }
   if (import.meta.env.DEV) assertNotAnotherPage(type, entry)
-  return Get.find(type)
+  return registry.find(type)
 }
 
 /** A page taking over another live page's controller is a bug that shows only as wrong data: stop it early. */
 function assertNotAnotherPage(type: ServiceKey<unknown>, entry: NavEntry | null): void {
-  const ownerId = Get.owner(type)
+  const ownerId = registry.owner(type)
   if (!entry || entry.kind !== 'page' || !ownerId || ownerId === entry.id) return
   const owner = navigator.stack.value.find((e) => e.id === ownerId)
   if (owner?.kind === 'page') {

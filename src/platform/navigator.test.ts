@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { Navigator, type RouteDef } from './navigator'
-import { Get } from './registry'
+import { registry } from './registry'
 
 const Blank = defineComponent({ render: () => null })
 const view = () => ({ component: Blank })
@@ -117,9 +117,9 @@ describe('Navigator', () => {
         closed++
       }
     }
-    Get.put(FreeModeController, new FreeModeController(), { entryId })
+    registry.put(FreeModeController, new FreeModeController(), { entryId })
     nav.back()
     expect(closed).toBe(1)
-    expect(Get.isRegistered(FreeModeController)).toBe(false)
+    expect(registry.isRegistered(FreeModeController)).toBe(false)
   })
 })

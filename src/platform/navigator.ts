@@ -3,7 +3,7 @@
  * everything else opens, replaces and closes entries through these operations.
  */
 import { shallowRef, type Component } from 'vue'
-import { Get } from './registry'
+import { registry } from './registry'
 
 export type RouteArgs = Record<string, unknown>
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -243,7 +243,7 @@ export class Navigator {
   }
 
   private finish(entry: NavEntry, result: unknown): void {
-    Get.releaseEntry(entry.id)
+    registry.releaseEntry(entry.id)
     entry.settle(result)
   }
 }

@@ -103,4 +103,4 @@ export class Registry {
 }
 
 /** The application's registry. */
-export const Get = new Registry()
+export const registry = new Registry()

@@ -9,7 +9,7 @@
  *   await app.teardown()
  */
 import { inject, vi } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, currentLoading, currentNotice } from '@/platform/notice'
 import { captureLog, setConsoleLogging } from '@/platform/log'
@@ -80,15 +80,15 @@ export async function setupAppForTest(options: AppForTestOptions = {}): Promise<
 
   const preferences = options.preferences ?? new MemoryPreferences()
   const central = createDefaultCentral(LUMO_COMMANDS)
-  Get.put(PreferenceStore, preferences)
+  registry.put(PreferenceStore, preferences)
   const secrets = options.secrets ?? new MemorySecretStore()
-  Get.put(SecretStore, secrets)
-  Get.put(SystemFacilities, new BrowserSystem({ appName: 'VEXA光疗仪', version: '1.0.0', buildNumber: '1' }))
-  Get.put(BluetoothUi, new AppBluetoothUi())
-  Get.put(BleCentral, central)
+  registry.put(SecretStore, secrets)
+  registry.put(SystemFacilities, new BrowserSystem({ appName: 'VEXA光疗仪', version: '1.0.0', buildNumber: '1' }))
+  registry.put(BluetoothUi, new AppBluetoothUi())
+  registry.put(BleCentral, central)
   const network = new NetworkConfigService()
   network.config = new NetworkConfig(backend?.host ?? '127.0.0.1:9', '', false)
-  Get.put(NetworkConfigService, network)
+  registry.put(NetworkConfigService, network)
   Api.initialize()
   await OrbCache.instance.initialize()
   registerAll()

@@ -1,7 +1,7 @@
 /** A device link on the simulator with fake timers: the set-up shared by the device-link tests. */
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { Get, type ServiceKey } from '@/platform/registry'
+import { registry, type ServiceKey } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, currentLoading, currentNotice, hideLoading } from '@/platform/notice'
 import { captureLog, setConsoleLogging } from '@/platform/log'
@@ -79,7 +79,7 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
     [BluetoothConnectionHandler, new LumoConnectionHandler()],
     [DeviceLinkService, new DeviceLinkService()],
   ]
-  for (const [type, instance] of types) Get.put(type, instance)
+  for (const [type, instance] of types) registry.put(type, instance)
   SpUtil.resetForTests()
   await SpUtil.getInstance()
   navigator.setRoutes(ROUTES)
@@ -97,7 +97,7 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
       capture.stop()
       // screens first: their controllers still need the registry when they close
       navigator.offAllNamed('/')
-      for (const [type] of [...types].reverse()) Get.delete(type)
+      for (const [type] of [...types].reverse()) registry.delete(type)
       GlobalDevice.resetForTests()
       SelfCheckState.resetForTests()
       BluetoothManager.resetForTests()

@@ -1,6 +1,6 @@
 /** Shared set-up of the member centre's controller tests: a stand-in backend and the registrations they read. */
 import { beforeEach } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { closeNotice, currentNotice } from '@/platform/notice'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
@@ -32,7 +32,7 @@ export function useMemberFixture(): MemberFixture {
     fixture.backend.received.length = 0
     fixture.user = useBackend(fixture.backend.host, 'tok')
     fixture.user.id = USER_ID
-    Get.put(IAppColorTheme, new LumoAppColorTheme())
+    registry.put(IAppColorTheme, new LumoAppColorTheme())
     closeNotice()
   })
   fixture.routes = (table) =>

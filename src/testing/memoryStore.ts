@@ -1,5 +1,5 @@
 /** The encrypted store over memory preferences, as after a fresh launch (never imported by the app). */
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { OrbCache } from '@/orb-common/store/OrbCache'
@@ -14,12 +14,12 @@ const KEY_TEXT = '0123456789abcdef0123456789abcdef'
 export async function openMemoryStore(prefs = new MemoryPreferences(), keyText = KEY_TEXT): Promise<MemoryPreferences> {
   SpUtil.resetForTests()
   OrbCache.resetForTests()
-  Get.delete(PreferenceStore)
-  Get.delete(SecretStore)
-  Get.put(PreferenceStore, prefs)
+  registry.delete(PreferenceStore)
+  registry.delete(SecretStore)
+  registry.put(PreferenceStore, prefs)
   const secrets = new MemorySecretStore()
   await secrets.set('cacheKeyText', keyText)
-  Get.put(SecretStore, secrets)
+  registry.put(SecretStore, secrets)
   await OrbCache.instance.initialize()
   return prefs
 }

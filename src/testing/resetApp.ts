@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, hideLoading } from '@/platform/notice'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { setConsoleLogging } from '@/platform/log'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { OrbCache } from '@/orb-common/store/OrbCache'
@@ -22,7 +22,7 @@ export function resetAppForTests(): void {
   GlobalDevice.resetForTests()
   SelfCheckState.resetForTests()
   BluetoothManager.resetForTests()
-  Get.resetForTests()
+  registry.resetForTests()
   LumoDevice.instance.temperature.value = 0
   LumoGlobalUser.instance.resetForTests()
   GlobalSetting.resetForTests()

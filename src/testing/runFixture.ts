@@ -7,7 +7,7 @@
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { FastifyInstance } from 'fastify'
-import { Get, type ServiceKey } from '@/platform/registry'
+import { registry, type ServiceKey } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { SystemFacilities, type Orientation, type PackageInfo } from '@/platform/system/SystemFacilities'
@@ -112,10 +112,10 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
   // the backend's clock is the faked one from now on; the account exists already
   vi.setSystemTime(registered + 60_000)
   const system = new RecordingSystem()
-  Get.put(SystemFacilities, system)
+  registry.put(SystemFacilities, system)
   const appState = new AppState()
-  Get.put(AppState, appState)
-  Get.put(SecretStore, new MemorySecretStore())
+  registry.put(AppState, appState)
+  registry.put(SecretStore, new MemorySecretStore())
   OrbCache.resetForTests()
   await OrbCache.instance.initialize()
   const user = useBackend('backend.test', account.client.token)
@@ -181,7 +181,7 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
       navigator.offAllNamed('/toolbar')
       void navigator.toNamed(route)
       const top = navigator.stack.value[navigator.stack.value.length - 1]
-      return Get.putForEntry(top.id, type, controller)
+      return registry.putForEntry(top.id, type, controller)
     },
     dialog: topDialog,
     tap(label) {
@@ -195,9 +195,9 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
     async close() {
       TreatmentOutbox.resetForTests()
       navigator.offAllNamed('/')
-      Get.delete(SystemFacilities)
-      Get.delete(AppState)
-      Get.delete(SecretStore)
+      registry.delete(SystemFacilities)
+      registry.delete(AppState)
+      registry.delete(SecretStore)
       vi.unstubAllGlobals()
       fx.teardown()
       OrbCache.resetForTests()

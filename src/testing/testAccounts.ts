@@ -2,7 +2,7 @@
  * Accounts on the test run's reference backend, signed in the way a login leaves the app: the reply
  * taken over by the global user. For feature tests that need a signed-in user but test no login.
  */
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { readResponseModel } from '@/orb-userinfo/ResponseModel'
 import type { AppForTest } from './appFixture'
@@ -38,7 +38,7 @@ export function freshPhone(): string {
 
 export async function signIn(app: AppForTest, phone: string, password: string): Promise<void> {
   const reply = await post(app, '/app/tavo/user/checkCode', { username: phone, password, tab: 'PASSWORD' })
-  await Get.find(BaseGlobalUser).saveUser(readResponseModel(reply))
+  await registry.find(BaseGlobalUser).saveUser(readResponseModel(reply))
 }
 
 /** Registers a new account and signs it in; resolves with its phone and password. */
@@ -50,6 +50,6 @@ export async function registerUser(
   await fetch(`${app.backend!.url}/app/tavo/user/sendCode?username=${phone}`)
   await post(app, '/app/tavo/user/land', { username: phone, code: await smsCode(app, phone) })
   const reply = await post(app, '/app/tavo/user', { phone, username: phone, password, tab: 'REGISTRATION' })
-  await Get.find(BaseGlobalUser).saveUser(readResponseModel(reply))
+  await registry.find(BaseGlobalUser).saveUser(readResponseModel(reply))
   return { phone, password }
 }

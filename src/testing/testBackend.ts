@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll } from 'vitest'
 import { setConsoleLogging } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import type { ResponseModel } from '@/orb-userinfo/ResponseModel'
 import type { UserModel } from '@/orb-userinfo/UserModel'
@@ -110,13 +110,13 @@ export class TestUser extends BaseGlobalUser {
 
 /** Points the configuration and the catalogue at `host` and registers a global user with `token`. */
 export function useBackend(host: string, token = ''): TestUser {
-  Get.delete(NetworkConfigService)
-  Get.delete(BaseGlobalUser)
+  registry.delete(NetworkConfigService)
+  registry.delete(BaseGlobalUser)
   const service = new NetworkConfigService()
   service.config = new NetworkConfig(host, '', false)
-  Get.put(NetworkConfigService, service)
+  registry.put(NetworkConfigService, service)
   Api.initialize()
-  return Get.put(BaseGlobalUser, new TestUser(token)) as TestUser
+  return registry.put(BaseGlobalUser, new TestUser(token)) as TestUser
 }
 
 /** One backend for the whole test file, with the console copy of the log silenced meanwhile. */

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import type { View } from '@/platform/navigator'
 import { BluetoothUi, type SelfCheckSteps } from '@/orb-bluetooth/BluetoothUi'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
@@ -11,7 +11,7 @@ const loadPrompt = () => import('./BluetoothPromptDialog.vue')
 /** The dialogs and the step list the device link shows, from the shared screens and the app's texts. */
 export class AppBluetoothUi extends BluetoothUi {
   get strConfig(): SelfCheckSteps {
-    return Get.find(IAppStrConfig)
+    return registry.find(IAppStrConfig)
   }
 
   selfCheckDialog(): View {

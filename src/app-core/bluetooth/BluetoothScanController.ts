@@ -1,7 +1,7 @@
 import { shallowRef, type Ref } from 'vue'
 import { delay } from '@/platform/delay'
 import { hideLoading, showLoading } from '@/platform/notice'
-import { Get, type Lifecycle } from '@/platform/registry'
+import { registry, type Lifecycle } from '@/platform/registry'
 import type { BleDevice, ScanResult } from '@/platform/ble/BleTypes'
 import { logScanFailure } from '@/platform/ble/logScanFailure'
 import { BluetoothConfig } from '@/orb-bluetooth/BluetoothConfig'
@@ -18,10 +18,10 @@ const REFRESH_DELAY_MS = 500
 export class BluetoothScanController implements Lifecycle {
   /** Devices found by the current scanning whose names begin with "RF". */
   readonly devices = shallowRef<BleDevice[]>([])
-  readonly uuidStrategy = Get.find(UUIDStrategy)
-  readonly config = Get.find(BluetoothConfig)
+  readonly uuidStrategy = registry.find(UUIDStrategy)
+  readonly config = registry.find(BluetoothConfig)
   private readonly manager = BluetoothManager.instance
-  private readonly link = Get.find(DeviceLinkService)
+  private readonly link = registry.find(DeviceLinkService)
   private scanTimer: ReturnType<typeof setInterval> | undefined
 
   get isScanning(): Ref<boolean> {

@@ -1,7 +1,7 @@
 import { debugLog } from '@/platform/log'
 import { delay } from '@/platform/delay'
 import { hideLoading, showLoading } from '@/platform/notice'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import { BleTimeoutError } from '@/platform/ble/BleTimeoutError'
 import type { BleDevice, BleService } from '@/platform/ble/BleTypes'
@@ -120,10 +120,10 @@ export class DeviceLinkService {
 
   private processServices(device: BleDevice, services: readonly BleService[]): void {
     const manager = CharacteristicManager.fromServices(
-      Get.find(BleCentral),
+      registry.find(BleCentral),
       device.remoteId,
       services,
-      Get.find(UUIDStrategy),
+      registry.find(UUIDStrategy),
     )
     if (!manager) {
       debugLog('未找到必需的特征值 FFE9 和 FFE4')
@@ -135,7 +135,7 @@ export class DeviceLinkService {
   }
 
   private setupAfterConnection(device: BleDevice): void {
-    this.setupBluetoothListeners(device, Get.find(BluetoothConnectionHandler))
+    this.setupBluetoothListeners(device, registry.find(BluetoothConnectionHandler))
     void OrbCache.instance.putBool('connect', true)
     hideLoading()
     closeScanPage()

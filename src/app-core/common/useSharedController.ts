@@ -1,4 +1,4 @@
-import { Get, type ServiceKey } from '@/platform/registry'
+import { registry, type ServiceKey } from '@/platform/registry'
 import { useController } from '@/platform/controller'
 
 /**
@@ -6,6 +6,6 @@ import { useController } from '@/platform/controller'
  * registers it, bound to its own entry; a later page finds that one while it lives.
  */
 export function useSharedController<T>(type: ServiceKey<T>, create: () => T): T {
-  if (Get.isRegistered(type)) return Get.find(type)
+  if (registry.isRegistered(type)) return registry.find(type)
   return useController(type, create, { shared: true })
 }

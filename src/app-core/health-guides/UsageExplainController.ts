@@ -1,11 +1,11 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { cssGradient, IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 
 /** The usage guide's look: the heading markers in the theme's gradient. */
 export class UsageExplainController {
   readonly markerGradient: string
 
-  constructor(theme: IAppColorTheme = Get.find(IAppColorTheme)) {
+  constructor(theme: IAppColorTheme = registry.find(IAppColorTheme)) {
     this.markerGradient = cssGradient(theme.selectedColors, 'to bottom')
   }
 }

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { showToast } from '@/orb-common/ui/toast'
 import { OrbNet } from '@/orb-net/OrbNet'
@@ -58,6 +58,6 @@ export class AuthenticationDao {
       await this.cache.putString('phone', model.data.user.username)
     }
     await this.cache.putString('token', model.data.token)
-    await Get.find(BaseGlobalUser).saveUser(model)
+    await registry.find(BaseGlobalUser).saveUser(model)
   }
 }

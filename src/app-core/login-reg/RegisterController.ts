@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
@@ -19,7 +19,7 @@ const DEFAULT_ERROR = '默认错误消息'
 
 /** Registration: phone, SMS code (checked first), password (checked after the code), then the success step. */
 export class RegisterController {
-  readonly successHandler = Get.find(RegistrationSuccessHandler)
+  readonly successHandler = registry.find(RegistrationSuccessHandler)
   readonly phone = ref('')
   readonly password = ref('')
   readonly obscurePassword = ref(true)

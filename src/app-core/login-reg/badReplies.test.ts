@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, currentNotice } from '@/platform/notice'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import type { MemoryPreferences } from '@/platform/prefs/PreferenceStore'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
@@ -21,8 +21,8 @@ serveTestBackendPerFile((b) => (backend = b))
 beforeEach(async () => {
   useBackend(backend.host)
   prefs = await openMemoryStore()
-  Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, LumoGlobalUser.instance)
+  registry.delete(BaseGlobalUser)
+  registry.put(BaseGlobalUser, LumoGlobalUser.instance)
   LumoGlobalUser.instance.resetForTests()
   navigator.setRoutes(
     ['/login', '/toolbar'].map((name) => ({ name, view: () => ({ load: async () => ({ default: {} }) }) })),
@@ -54,8 +54,8 @@ describe('a login reply of the wrong shape', () => {
 
 describe('a code check reply of the wrong shape', () => {
   it('a "KEY" that is no boolean: a toast, no registration', async () => {
-    Get.delete(RegistrationSuccessHandler)
-    Get.put(RegistrationSuccessHandler, { handleSuccess: async () => {} })
+    registry.delete(RegistrationSuccessHandler)
+    registry.put(RegistrationSuccessHandler, { handleSuccess: async () => {} })
     backend.handle((_, res) => json(res, { code: 200, msg: 'ok', data: { KEY: 1 } }))
     const form = new RegisterController()
     form.phone.value = '13900000001'

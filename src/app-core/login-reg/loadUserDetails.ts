@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
@@ -11,7 +11,7 @@ import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
  */
 export async function syncUserDetails(): Promise<boolean> {
   try {
-    await Get.find(BaseUserDetail).getUserDetail()
+    await registry.find(BaseUserDetail).getUserDetail()
     return true
   } catch (error) {
     if (!(error instanceof OrbNetError)) throw error

@@ -1,7 +1,7 @@
 /** The three logins against the reference backend, with what each leaves in the encrypted store. */
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
@@ -14,7 +14,7 @@ let app: AppForTest
 
 async function launch(earlier?: AppForTest): Promise<AppForTest> {
   app = await setupAppForTest({ preferences: earlier?.preferences, secrets: earlier?.secrets })
-  await Get.find(BaseGlobalUser).init()
+  await registry.find(BaseGlobalUser).init()
   await GlobalSetting.instance.init()
   navigator.offAllNamed('/login')
   return app
@@ -48,7 +48,7 @@ describe('password login', () => {
     await launch()
     await passwordLogin(app.demo.phone, app.demo.password)
     expect(app.stack()).toEqual(['/toolbar'])
-    expect(Get.find(BaseGlobalUser).userId).toBeGreaterThan(0)
+    expect(registry.find(BaseGlobalUser).userId).toBeGreaterThan(0)
     const raw = app.preferences.raw()
     expect([...raw.keys()].sort()).toEqual(['encrypted_password', 'password', 'phone', 'token', 'user'])
     for (const [key, stored] of raw) {
@@ -84,7 +84,7 @@ describe('password login', () => {
     await relaunch()
     await autoLogin()
     expect(app.stack()).toEqual(['/toolbar'])
-    await Get.find(BaseGlobalUser).onExit()
+    await registry.find(BaseGlobalUser).onExit()
     expect([...app.preferences.raw().keys()]).toEqual(['phone'])
     const form = new LoginPwdController()
     form.onInit()

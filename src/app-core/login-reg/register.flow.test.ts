@@ -1,7 +1,7 @@
 /** Registration against the reference backend: code first, then the password rule, then the success dialog. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
@@ -38,7 +38,7 @@ describe('registration', () => {
     const controller = await form(phone, 'abc123')
     const registering = controller.verifyCodeAndRegister()
     await vi.waitFor(() => expect(app.stack()).toEqual(['/login', '/register', 'registerSuccessDialog']))
-    expect(Get.find(BaseGlobalUser).username).toBe(phone)
+    expect(registry.find(BaseGlobalUser).username).toBe(phone)
     expect([...app.preferences.raw().keys()].sort()).toEqual(['encrypted_password', 'phone', 'token', 'user'])
     // the dialog's button: closes the dialog, then the information collection opens
     const dialog = navigator.stack.value.at(-1)!
@@ -61,7 +61,7 @@ describe('registration', () => {
     const controller = await form(freshPhone(), 'abcdef')
     await controller.verifyCodeAndRegister()
     expect(app.toastText()).toBe('密码由6-20位字母和数字组合而成')
-    expect(Get.find(BaseGlobalUser).token).toBe('')
+    expect(registry.find(BaseGlobalUser).token).toBe('')
   })
 
   it('the box not ticked: the code is not checked', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, currentNotice } from '@/platform/notice'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbNet } from '@/orb-net/OrbNet'
 import { NeedLogin } from '@/orb-net/OrbNetError'
 import { UserDetailRequest } from '@/app-core/common/http/profileRequests'
@@ -36,7 +36,7 @@ describe('a token the backend no longer accepts', () => {
     const errors = await Promise.all(calls)
     for (const error of errors) expect(error).toBeInstanceOf(NeedLogin)
     expect(exit).toHaveBeenCalledOnce()
-    expect(Get.find(BaseGlobalUser).token).toBe('')
+    expect(registry.find(BaseGlobalUser).token).toBe('')
     expect(navigator.stack.value.map((e) => e.name)).toEqual(['/login'])
     expect(currentNotice.value?.message).toBe('请先登录')
   })

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { nav } from '@/app-core/common/routes/nav'
@@ -11,7 +11,7 @@ let signingOut: Promise<void> | null = null
  * later request failing on a signed-in screen. Nothing happens before sign-in.
  */
 export function signOutOnExpiredSession(): void {
-  const user = Get.find(BaseGlobalUser)
+  const user = registry.find(BaseGlobalUser)
   if (signingOut || user.token === '') return
   signingOut = user.onExit().finally(() => (signingOut = null))
   nav.offAll('/login')

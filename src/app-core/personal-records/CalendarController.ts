@@ -1,5 +1,5 @@
 import { computed, shallowRef, watch } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { nav } from '@/app-core/common/routes/nav'
@@ -47,7 +47,7 @@ export class CalendarController {
     const mode = this.recordType === RecordType.freedom ? 'free' : 'level'
     return this.pendingRuns?.list(String(this.user.userId)).filter((r) => r.mode === mode) ?? []
   })
-  private readonly pendingRuns = Get.isRegistered(PendingRuns) ? Get.find(PendingRuns) : null
+  private readonly pendingRuns = registry.isRegistered(PendingRuns) ? registry.find(PendingRuns) : null
   private stopPendingWatch: (() => void) | undefined
 
   constructor(

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import type { ServerResponse } from 'node:http'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { json, serveTestBackendPerFile, useBackend, type Received, type TestBackend } from '@/testing/testBackend'
 import { CalendarController } from './CalendarController'
@@ -72,9 +72,9 @@ describe('the records page beside the backend totals', () => {
     backend.received.length = 0
     backend.handle((_: Received, res: ServerResponse) => json(res, { code: 200, msg: 'ok', data: [] }))
     pending = new FakePendingRuns()
-    Get.put(PendingRuns, pending)
+    registry.put(PendingRuns, pending)
   })
-  afterEach(() => void Get.delete(PendingRuns))
+  afterEach(() => void registry.delete(PendingRuns))
 
   it("lists the mode's waiting and refused runs, dismisses a refused one, and reads the totals again once a waiting run went up", async () => {
     const level = run({})
@@ -96,7 +96,7 @@ describe('the records page beside the backend totals', () => {
   })
 
   it('shows nothing when no outbox is registered', () => {
-    Get.delete(PendingRuns)
+    registry.delete(PendingRuns)
     expect(new CalendarController(RecordType.custom, user).pending.value).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { RecordType } from '@/app-core/common/http/RecordType'
@@ -14,7 +14,7 @@ export interface RecordsUser {
 }
 
 export function recordsUser(): RecordsUser {
-  const user = Get.find(BaseGlobalUser)
+  const user = registry.find(BaseGlobalUser)
   return {
     get userId() {
       return user.userId

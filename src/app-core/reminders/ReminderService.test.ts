@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { eventBus } from '@/platform/eventBus'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, currentNotice } from '@/platform/notice'
@@ -63,10 +63,10 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(() => {
   vi.useFakeTimers({ now: at('2026-03-02 19:00') })
-  Get.put(PreferenceStore, (prefs = new MemoryPreferences()))
-  Get.put(LocalNotifications, (notices = new MemoryLocalNotifications()))
-  Get.put(ReminderFacts, (facts = new FakeFacts()))
-  Get.put(BaseGlobalUser, (user = new FakeUser()))
+  registry.put(PreferenceStore, (prefs = new MemoryPreferences()))
+  registry.put(LocalNotifications, (notices = new MemoryLocalNotifications()))
+  registry.put(ReminderFacts, (facts = new FakeFacts()))
+  registry.put(BaseGlobalUser, (user = new FakeUser()))
   navigator.setRoutes(
     ['/', '/login', '/toolbar', '/setting', '/freeMode'].map((name) => ({ name, view: () => ({ component: Blank }) })),
   )
@@ -77,7 +77,7 @@ afterEach(() => {
   ReminderService.resetForTests()
   navigator.resetForTests()
   closeNotice()
-  Get.resetForTests()
+  registry.resetForTests()
   vi.useRealTimers()
 })
 

@@ -1,5 +1,5 @@
 import { shallowRef, watch } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { eventBus } from '@/platform/eventBus'
 import { debugLog } from '@/platform/log'
 import { navigator } from '@/platform/navigator'
@@ -50,15 +50,15 @@ export class ReminderService {
   private stops: (() => void)[] = []
 
   private get prefs(): PreferenceStore {
-    return Get.find(PreferenceStore)
+    return registry.find(PreferenceStore)
   }
 
   private get notices(): LocalNotifications {
-    return Get.find(LocalNotifications)
+    return registry.find(LocalNotifications)
   }
 
   private get user(): BaseGlobalUser {
-    return Get.find(BaseGlobalUser)
+    return registry.find(BaseGlobalUser)
   }
 
   /** At start-up, once the preferences are open. */
@@ -138,7 +138,7 @@ export class ReminderService {
         return null
       }
       const today = serviceDay(Date.now())
-      const facts = await Get.find(ReminderFacts).read(userId, today)
+      const facts = await registry.find(ReminderFacts).read(userId, today)
       if (generation !== this.generation) return null
       const day: ReminderDay = {
         ranToday: facts.recorded || facts.waiting || this.prefs.getString(RUN_DAY_KEY) === `${userId} ${today}`,

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -43,11 +43,11 @@ export class AdDisplayController {
   async initializeAppData(): Promise<void> {
     if (this.decided) return
     this.decided = true
-    await Get.find(BaseGlobalUser).init()
+    await registry.find(BaseGlobalUser).init()
     await GlobalSetting.instance.init()
     if (!this.isOnScreen()) return
     if (!SpUtil.getBool('guide')) {
-      navigator.off(Get.find(GuidePage).view())
+      navigator.off(registry.find(GuidePage).view())
       return
     }
     await autoLogin()

@@ -1,7 +1,7 @@
 /** The splash decision and the consent flow, with the real registrations and the reference backend. */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { SpUtil } from '@/orb-common/store/SpUtil'
@@ -115,7 +115,7 @@ describe('consent', () => {
 
   it('"不同意" then "我同意": consent stored as true', async () => {
     await atLogin()
-    const close = vi.spyOn(Get.find(SystemFacilities), 'closeApp')
+    const close = vi.spyOn(registry.find(SystemFacilities), 'closeApp')
     await ProtocolHelper.handlePermissions(widget(false, true))
     expect(SpUtil.getBool('isAgreement')).toBe(true)
     expect(close).not.toHaveBeenCalled()
@@ -123,7 +123,7 @@ describe('consent', () => {
 
   it('refused twice: the application closes with "isAgreement" false', async () => {
     await atLogin()
-    const close = vi.spyOn(Get.find(SystemFacilities), 'closeApp').mockResolvedValue()
+    const close = vi.spyOn(registry.find(SystemFacilities), 'closeApp').mockResolvedValue()
     await ProtocolHelper.handlePermissions(widget(false, false))
     expect(close).toHaveBeenCalledOnce()
     expect(app.preferences.raw().get('isAgreement')).toBe('false')

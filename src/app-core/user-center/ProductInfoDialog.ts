@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { VersionUtils } from './VersionUtils'
 import ProductInfoDialogView from './ProductInfoDialogView.vue'
@@ -8,7 +8,7 @@ import ProductInfoDialogView from './ProductInfoDialogView.vue'
 /** The product registration record shown on the login page after the consent. */
 export const ProductInfoDialog = {
   lines(): string[] {
-    const texts = Get.find(IAppStrConfig)
+    const texts = registry.find(IAppStrConfig)
     return [
       `名称: ${texts.productName}`,
       `型号: ${texts.productModel}`,

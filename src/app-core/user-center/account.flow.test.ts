@@ -4,7 +4,7 @@
  * sends one a minute) run end to end, where the backend's clock can move on.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
@@ -17,7 +17,7 @@ import { UpdatePasswordController } from './password/UpdatePasswordController'
 
 let app: AppForTest
 let account: { phone: string; password: string }
-const user = () => Get.find(BaseGlobalUser)
+const user = () => registry.find(BaseGlobalUser)
 
 async function loginWorks(phone: string, password: string): Promise<boolean> {
   const res = await fetch(`${app.backend!.url}/app/tavo/user/checkCode`, {

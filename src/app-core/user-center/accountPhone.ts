@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 
@@ -7,7 +7,7 @@ import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
  * lacks it until the detail sync after login has come back, and that sync may fail.
  */
 export function accountPhone(): string {
-  const phone = Get.find(BaseGlobalUser).userModel?.phone?.trim()
+  const phone = registry.find(BaseGlobalUser).userModel?.phone?.trim()
   if (phone) return phone
   return OrbCache.instance.getString('phone') ?? ''
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -47,7 +47,7 @@ describe('cancellation', () => {
       null,
       null,
     ])
-    expect(Get.find(BaseGlobalUser).token).toBe('')
+    expect(registry.find(BaseGlobalUser).token).toBe('')
   })
 })
 
@@ -84,7 +84,7 @@ describe('the password reset', () => {
     expect(closeSheet).toHaveBeenCalledOnce()
     expect(app.toastText()).toBe('修改成功')
     expect(app.stack()).toEqual(stack)
-    expect(Get.find(BaseGlobalUser).token).toBe(token)
+    expect(registry.find(BaseGlobalUser).token).toBe(token)
   })
 
   it('sends the phone, the code and the new password, the code and the password in the body only', async () => {

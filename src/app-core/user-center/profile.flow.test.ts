@@ -4,7 +4,7 @@
  * uploads, the profile and the global user are real.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { closeNotice } from '@/platform/notice'
 import type { ImagePicker } from '@/platform/media/ImagePicker'
@@ -41,7 +41,7 @@ function media(picture: string | null, cropped: 'same' | 'cancelled' = 'same'): 
 }
 
 let app: AppForTest
-const user = () => Get.find(BaseGlobalUser)
+const user = () => registry.find(BaseGlobalUser)
 
 async function backendDetail(): Promise<Record<string, unknown>> {
   const res = await fetch(`${app.backend!.url}/tavo/userinfo/list?userId=${user().userId}`, {

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { ButtonStrategy } from '@/app-core/common/ButtonStrategy'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import {
@@ -57,9 +57,9 @@ export class LumoRegisterSuccessHandler extends RegistrationSuccessHandler {
 
   async handleSuccess(): Promise<void> {
     const config = {
-      backgroundColor: Get.find(IAppColorTheme).primaryLight,
+      backgroundColor: registry.find(IAppColorTheme).primaryLight,
       defaultAvatar: 'assets/images/default_avatar.png',
-      buttonStrategy: Get.find(ButtonStrategy),
+      buttonStrategy: registry.find(ButtonStrategy),
     }
     await this.dialogFactory.showSuccessDialog(() => openInfoCollection(config))
   }

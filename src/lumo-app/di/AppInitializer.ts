@@ -1,10 +1,10 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 
 /** Platform preparation before the first screen. */
 export const AppInitializer = {
   async setAppConfigurations(): Promise<void> {
-    const system = Get.find(SystemFacilities)
+    const system = registry.find(SystemFacilities)
     await AppInitializer.setPreferredOrientations(system)
     // Date formats: the runtime's Intl data covers zh-CN, nothing to load.
     AppInitializer.configLoading()

@@ -1,6 +1,6 @@
 import { navigator, type RouteArgs } from '@/platform/navigator'
 import { eventBus } from '@/platform/eventBus'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -35,11 +35,11 @@ export function installDevHooks(): void {
     open: (routeName, args) => void navigator.toNamed(routeName, args),
     current: () => navigator.currentRoute,
     stack: () => navigator.stack.value.map((e) => e.name),
-    registered: () => registeredTypes.filter((t) => Get.isRegistered(t)).map((t) => t.name),
+    registered: () => registeredTypes.filter((t) => registry.isRegistered(t)).map((t) => t.name),
   }
   window.__lumoUser = {
     async signIn(reply) {
-      await Get.find(BaseGlobalUser).saveUser(readResponseModel(reply))
+      await registry.find(BaseGlobalUser).saveUser(readResponseModel(reply))
       await loadUserDetails()
     },
   }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import { BluetoothUi } from '@/orb-bluetooth/BluetoothUi'
 import { AppBluetoothUi } from '@/app-core/bluetooth/AppBluetoothUi'
@@ -10,15 +10,15 @@ import { AppBluetoothUi } from '@/app-core/bluetooth/AppBluetoothUi'
  * and tests. Both are loaded on demand so neither weighs on the other's first screen.
  */
 export async function setupBleCentral(): Promise<void> {
-  Get.put(BluetoothUi, new AppBluetoothUi())
+  registry.put(BluetoothUi, new AppBluetoothUi())
   if (Capacitor.isNativePlatform() || import.meta.env.MODE === 'production') {
     const { CapacitorBleCentral } = await import('@/platform/ble/CapacitorBleCentral')
-    Get.put(BleCentral, new CapacitorBleCentral())
+    registry.put(BleCentral, new CapacitorBleCentral())
     return
   }
   const [{ startSimulator }, { LUMO_COMMANDS }] = await Promise.all([
     import('@sim/startSimulator'),
     import('../service/bluetooth/LumoCommand'),
   ])
-  Get.put(BleCentral, startSimulator(LUMO_COMMANDS))
+  registry.put(BleCentral, startSimulator(LUMO_COMMANDS))
 }

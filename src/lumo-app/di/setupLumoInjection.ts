@@ -1,4 +1,4 @@
-import { Get, type ServiceKey } from '@/platform/registry'
+import { registry, type ServiceKey } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { NetworkConfigInit } from '@/orb-net/NetworkConfigInit'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
@@ -60,13 +60,13 @@ export const lumoRegistrations: readonly Registration[] = [
   [IAppStrConfig, () => new LumoStrConfig()],
   [IAppConfig, () => new LumoConfig()],
   [BaseGlobalUser, () => LumoGlobalUser.instance],
-  [BaseUserDetail, () => new LumoUserDetailDao(Get.find(BaseGlobalUser) as LumoGlobalUser)],
+  [BaseUserDetail, () => new LumoUserDetailDao(registry.find(BaseGlobalUser) as LumoGlobalUser)],
   [UUIDStrategy, () => new StandardBluetoothUUIDStrategy()],
   [DialogFactory, () => new LumoDialogFactory()],
   [RegistrationInterruptedHandler, () => new LumoRegisterInterruptedHandler()],
-  [RegistrationSuccessHandler, () => new LumoRegisterSuccessHandler(Get.find(DialogFactory))],
+  [RegistrationSuccessHandler, () => new LumoRegisterSuccessHandler(registry.find(DialogFactory))],
   [VerificationCodeConfigStrategy, () => new LumoButtonConfigStrategy()],
-  [ButtonStrategy, () => new DefaultButtonStrategy(Get.find(IAppColorTheme))],
+  [ButtonStrategy, () => new DefaultButtonStrategy(registry.find(IAppColorTheme))],
   [BluetoothAnimation, () => new LumoBluetoothAnimation()],
   [BaseToolbarPage, () => new LumoToolbarPage()],
   [ScanImageProvider, () => new ImageScanProvider()],
@@ -85,14 +85,14 @@ export const registeredTypes = lumoRegistrations.map(([type]) => type)
 
 /** Registers every row of the table (a type that already has a live instance keeps it). */
 export function registerAll(): void {
-  for (const [type, create] of lumoRegistrations) Get.put(type, create())
+  for (const [type, create] of lumoRegistrations) registry.put(type, create())
   OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
 }
 
 /** Network configuration, the encrypted store, then the table. */
 export async function setupLumoInjection(): Promise<void> {
   NetworkConfigInit.init()
-  await Get.putAsync(NetworkConfigService, () => new NetworkConfigService().init())
+  await registry.putAsync(NetworkConfigService, () => new NetworkConfigService().init())
   await OrbCache.instance.initialize()
   registerAll()
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { LocalStoragePreferences } from '@/platform/prefs/LocalStoragePreferences'
 import { CapacitorPreferences } from '@/platform/prefs/CapacitorPreferences'
@@ -31,17 +31,17 @@ declare const __APP_VERSION__: string
  */
 export function setupPlatform(): void {
   const native = Capacitor.isNativePlatform()
-  Get.put(PreferenceStore, native ? new CapacitorPreferences() : new LocalStoragePreferences())
-  Get.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
-  Get.put(
+  registry.put(PreferenceStore, native ? new CapacitorPreferences() : new LocalStoragePreferences())
+  registry.put(SecretStore, native ? new CapacitorSecretStore() : new LocalStorageSecretStore())
+  registry.put(
     SystemFacilities,
     native
       ? new CapacitorSystem()
       : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
-  Get.put(AppState, native ? new CapacitorAppState() : new BrowserAppState())
-  Get.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
-  Get.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
-  Get.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
-  Get.put(LocalNotifications, native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications())
+  registry.put(AppState, native ? new CapacitorAppState() : new BrowserAppState())
+  registry.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
+  registry.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
+  registry.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
+  registry.put(LocalNotifications, native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications())
 }

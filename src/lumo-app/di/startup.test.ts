@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
 import { ButtonStrategy, DefaultButtonStrategy } from '@/app-core/common/ButtonStrategy'
@@ -19,29 +19,29 @@ import { registeredTypes, setupLumoInjection } from './setupLumoInjection'
 const prefs = new MemoryPreferences()
 
 beforeAll(async () => {
-  Get.put(PreferenceStore, prefs)
-  Get.put(SecretStore, new MemorySecretStore())
+  registry.put(PreferenceStore, prefs)
+  registry.put(SecretStore, new MemorySecretStore())
   await setupLumoInjection()
 })
 
 describe('start-up registrations', () => {
   it('every one of the twenty types, the reminder facts and the device link, is found right after start-up', () => {
     expect(registeredTypes).toHaveLength(22)
-    for (const type of registeredTypes) expect(() => Get.find(type), type.name).not.toThrow()
+    for (const type of registeredTypes) expect(() => registry.find(type), type.name).not.toThrow()
   })
 
   it('the device link is an app-wide service from start-up on', () => {
-    expect(Get.find(DeviceLinkService)).toBeInstanceOf(DeviceLinkService)
+    expect(registry.find(DeviceLinkService)).toBeInstanceOf(DeviceLinkService)
   })
 
   it('dependent registrations were given the instance registered before them', () => {
-    expect((Get.find(BaseUserDetail) as LumoUserDetailDao).globalUser).toBe(Get.find(BaseGlobalUser))
-    expect(Get.find(RegistrationSuccessHandler)).toBeInstanceOf(LumoRegisterSuccessHandler)
-    expect(Get.find(ButtonStrategy)).toBeInstanceOf(DefaultButtonStrategy)
+    expect((registry.find(BaseUserDetail) as LumoUserDetailDao).globalUser).toBe(registry.find(BaseGlobalUser))
+    expect(registry.find(RegistrationSuccessHandler)).toBeInstanceOf(LumoRegisterSuccessHandler)
+    expect(registry.find(ButtonStrategy)).toBeInstanceOf(DefaultButtonStrategy)
   })
 
   it('steps is a fresh map on every read', () => {
-    const config = Get.find(IAppStrConfig)
+    const config = registry.find(IAppStrConfig)
     const first = config.steps
     first.set('stepElectricity', true)
     expect([...config.steps]).toEqual([

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { captureLog } from '@/platform/log'
 import { closeNotice, currentNotice } from '@/platform/notice'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import type { MemoryPreferences } from '@/platform/prefs/PreferenceStore'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
@@ -230,10 +230,10 @@ describe('detail request', () => {
   serveTestBackendPerFile((b) => (backend = b))
   beforeEach(() => {
     useBackend(backend.host, 'tok-1')
-    Get.delete(BaseGlobalUser)
-    Get.put(BaseGlobalUser, user)
-    Get.delete(BaseUserDetail)
-    Get.put(BaseUserDetail, new LumoUserDetailDao(user))
+    registry.delete(BaseGlobalUser)
+    registry.put(BaseGlobalUser, user)
+    registry.delete(BaseUserDetail)
+    registry.put(BaseUserDetail, new LumoUserDetailDao(user))
   })
 
   it('asks for the signed-in user and syncs the first row', async () => {

@@ -3,7 +3,7 @@
  * user: the backend's records of both modes, the outbox and the level plan.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbNet } from '@/orb-net/OrbNet'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { CustomizeTreatRequest } from '@/app-core/common/http/treatmentRequests'
@@ -18,7 +18,7 @@ const wallAgo = (minutesAgo: number) =>
   new Date(Date.now() + 8 * 3_600_000 - minutesAgo * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 
 let app: AppForTest | undefined
-const user = () => Get.find(BaseGlobalUser)
+const user = () => registry.find(BaseGlobalUser)
 const facts = (day: string, id = user().userId) => new LumoReminderFacts().read(id, day)
 const waitingRun = (userId: number, startTime: string) =>
   TreatmentOutbox.instance.add({

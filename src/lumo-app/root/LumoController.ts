@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
@@ -24,11 +24,11 @@ export class LumoController {
     private readonly device: GlobalDevice = GlobalDevice.instance,
     /** True once the detail record was taken. */
     private readonly refreshUser: () => Promise<boolean> = syncUserDetails,
-    private readonly signedIn: () => boolean = () => Get.find(BaseGlobalUser).token !== '',
+    private readonly signedIn: () => boolean = () => registry.find(BaseGlobalUser).token !== '',
   ) {}
 
   onInit(): void {
-    void Get.find(SystemFacilities).setOrientation('portrait')
+    void registry.find(SystemFacilities).setOrientation('portrait')
   }
 
   /**

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { navigator, type RouteDef } from '@/platform/navigator'
 import { closeNotice, currentNotice } from '@/platform/notice'
 import { runBackGuard } from '@/platform/backGuard'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import RootApp from './RootApp.vue'
 import './theme.css'
@@ -20,7 +20,7 @@ export function startRootApp(options: RootAppOptions): void {
   document.documentElement.lang = options.locale
   navigator.setRoutes(options.pages)
   navigator.setNoticeCloser(closeNotice)
-  const system = Get.find(SystemFacilities)
+  const system = registry.find(SystemFacilities)
   // Back on the last screen, with no notice to close, leaves the app; a screen may take it first.
   system.onBack(() => {
     if (!currentNotice.value && runBackGuard()) return

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { captureLog, setConsoleLogging } from '@/platform/log'
 import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
@@ -23,8 +23,8 @@ beforeEach(() => {
   prefs = new MemoryPreferences()
 })
 afterEach(() => {
-  Get.delete(PreferenceStore)
-  Get.delete(SecretStore)
+  registry.delete(PreferenceStore)
+  registry.delete(SecretStore)
 })
 
 describe('stored form', () => {
@@ -139,8 +139,8 @@ describe('opening', () => {
         await new Promise((r) => setTimeout(r, 5))
       }
     }
-    Get.delete(PreferenceStore)
-    Get.put(PreferenceStore, new CountingPrefs())
+    registry.delete(PreferenceStore)
+    registry.put(PreferenceStore, new CountingPrefs())
     const [a, b, c] = await Promise.all([SpUtil.getInstance(), SpUtil.getInstance(), SpUtil.getInstance()])
     expect(a).toBe(b)
     expect(b).toBe(c)
@@ -157,8 +157,8 @@ describe('opening', () => {
 
 describe('cacheKeyText', () => {
   it('is generated once per installation and kept', async () => {
-    Get.delete(SecretStore)
-    Get.put(SecretStore, new MemorySecretStore())
+    registry.delete(SecretStore)
+    registry.put(SecretStore, new MemorySecretStore())
     const first = await resolveCacheKeyText('')
     expect(first).toMatch(/^[0-9a-f]{32}$/)
     expect(await resolveCacheKeyText('')).toBe(first)
@@ -177,8 +177,8 @@ describe('cacheKeyText', () => {
       if (store.kept) await secrets.set('cacheKeyText', KEY)
       if (store.get) secrets.get = () => Promise.reject(new Error('KeyStore decryption failed'))
       if (store.set) secrets.set = () => Promise.reject(new Error('QuotaExceededError'))
-      Get.delete(SecretStore)
-      Get.put(SecretStore, secrets)
+      registry.delete(SecretStore)
+      registry.put(SecretStore, secrets)
       SpUtil.resetForTests()
       OrbCache.resetForTests()
       setConsoleLogging(false)

@@ -1,5 +1,5 @@
 import { AsyncLock } from '@/platform/asyncLock'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { PreferenceStore } from '@/platform/prefs/PreferenceStore'
 
 const lock = new AsyncLock()
@@ -25,7 +25,7 @@ export class SpUtil {
   }
 
   private async _init(): Promise<void> {
-    const store = Get.find(PreferenceStore)
+    const store = registry.find(PreferenceStore)
     await store.open()
     SpUtil.store = store
   }

@@ -1,5 +1,5 @@
 import { debugLog } from '@/platform/log'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { SecretStore } from '@/platform/secure/SecretStore'
 
 const SECRET_NAME = 'cacheKeyText'
@@ -18,7 +18,7 @@ export async function resolveCacheKeyText(configured = import.meta.env.VITE_CACH
     if (!KEY_PATTERN.test(configured)) throw new Error('VITE_CACHE_KEY_TEXT must be exactly 32 ASCII characters')
     return configured
   }
-  const secrets = Get.find(SecretStore)
+  const secrets = registry.find(SecretStore)
   try {
     const kept = await secrets.get(SECRET_NAME)
     if (kept && KEY_PATTERN.test(kept)) return kept

@@ -4,7 +4,7 @@
  * fails here instead of reaching a patient as a silent 404 or an empty screen.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { Api } from '@/orb-net/Api'
 import type { BaseRequest } from '@/orb-net/BaseRequest'
 import { HttpMethod } from '@/orb-net/HttpMethod'
@@ -63,8 +63,8 @@ const net = () => OrbNet.getInstance()
 
 beforeAll(async () => {
   app = await setupAppForTest()
-  Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, user)
+  registry.delete(BaseGlobalUser)
+  registry.put(BaseGlobalUser, user)
   const reply = await net().fire<Reply>(
     new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }),
   )

@@ -3,7 +3,7 @@
  * a query of a few thousand Chinese characters would exceed the server's header limit.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbNet } from '@/orb-net/OrbNet'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -19,8 +19,8 @@ const user = new TestUser()
 
 beforeAll(async () => {
   app = await setupAppForTest()
-  Get.delete(BaseGlobalUser)
-  Get.put(BaseGlobalUser, user)
+  registry.delete(BaseGlobalUser)
+  registry.put(BaseGlobalUser, user)
   const reply = await OrbNet.getInstance().fire<Reply>(
     new LoginRequest().addAll({ username: app.demo.phone, password: app.demo.password, tab: 'PASSWORD' }),
   )

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import type { RouteDef } from '@/platform/navigator'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
@@ -10,8 +10,8 @@ const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 
 /** The shared core's screens, in table order. */
 export const Routers: readonly RouteDef[] = [
-  routeTo('/guide', () => Get.find(GuidePage).view()),
-  routeTo('/toolbar', () => Get.find(BaseToolbarPage).view()),
+  routeTo('/guide', () => registry.find(GuidePage).view()),
+  routeTo('/toolbar', () => registry.find(BaseToolbarPage).view()),
   route('/checkIn', () => import('@/app-core/member-center/welfare/CheckInPage.vue')),
   route(
     '/calendarDetail',

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { VersionUtils } from '@/app-core/user-center/VersionUtils'
@@ -9,6 +9,7 @@ import { AfterSalesController } from './AfterSalesController'
 export function useAfterSales(): AfterSalesController {
   return useSharedController(
     AfterSalesController,
-    () => new AfterSalesController(Get.find(BaseGlobalUser), () => Get.find(UrlLauncher), VersionUtils.appName),
+    () =>
+      new AfterSalesController(registry.find(BaseGlobalUser), () => registry.find(UrlLauncher), VersionUtils.appName),
   )
 }

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { serviceToday } from '@/orb-common/utils/serviceTime'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
@@ -26,7 +26,7 @@ export class AppointmentController {
       (field) => field.value !== '',
     ),
   )
-  private readonly user = Get.find(BaseGlobalUser)
+  private readonly user = registry.find(BaseGlobalUser)
   private readonly catalogue = new AsyncResource(() => ProductDao.get())
 
   constructor(

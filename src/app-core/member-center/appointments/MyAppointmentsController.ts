@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
@@ -20,8 +20,8 @@ export const PAST_REBOOKING_MESSAGE = '预约日期已过，请重新预约'
 /** The user's appointments, cancelled or booked again from their cards. */
 export class MyAppointmentsController {
   readonly appointments = shallowRef<readonly Appointment[]>([])
-  readonly colorTheme = Get.find(IAppColorTheme)
-  private readonly user = Get.find(BaseGlobalUser)
+  readonly colorTheme = registry.find(IAppColorTheme)
+  private readonly user = registry.find(BaseGlobalUser)
   private readonly list = new AsyncResource(async () =>
     (await MyAppointmentsDao.get(this.user.userId)).map(toAppointment),
   )

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { debugLog } from '@/platform/log'
 import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
@@ -12,9 +12,9 @@ export class StoreDetailController {
   readonly store = shallowRef<StoreDetail>({ storeName: '...', address: '...' })
 
   constructor(
-    private readonly launcher: UrlLauncher = Get.find(UrlLauncher),
+    private readonly launcher: UrlLauncher = registry.find(UrlLauncher),
     private readonly appName: () => Promise<string> = async () =>
-      (await Get.find(SystemFacilities).packageInfo()).appName,
+      (await registry.find(SystemFacilities).packageInfo()).appName,
   ) {}
 
   updateStoreDetail(store: StoreDetail): void {

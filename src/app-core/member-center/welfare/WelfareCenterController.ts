@@ -1,5 +1,5 @@
 import { computed, markRaw, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
@@ -16,8 +16,8 @@ import RulesDialog from './RulesDialog.vue'
 export class WelfareCenterController {
   readonly coupons = shallowRef<readonly CouponBean[]>([])
   readonly rulesOpen = shallowRef(false)
-  readonly colorTheme = Get.find(IAppColorTheme)
-  private readonly user = Get.find(BaseGlobalUser)
+  readonly colorTheme = registry.find(IAppColorTheme)
+  private readonly user = registry.find(BaseGlobalUser)
   private readonly couponList = new AsyncResource(() => CouponDao.get(this.user.userId))
   private readonly pointsValue = new AsyncResource(() => CouponDao.availablePoints(this.user.userId))
   /** The points the backend counts for the user; undefined until known. */

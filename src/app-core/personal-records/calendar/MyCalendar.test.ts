@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { closeNotice, currentNotice } from '@/platform/notice'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { Event } from '../data/Event'
@@ -19,7 +19,7 @@ const config = (over: Partial<CalendarConfig> = {}): CalendarConfig => ({
 const day = (w: ReturnType<typeof mount>, n: number) => w.findAll('button.my-calendar__day')[n - 1]!
 
 beforeAll(() => {
-  Get.put(IAppColorTheme, { calendarCardBg: ['#FAF3FC', '#F7DBFF'] } as unknown as IAppColorTheme)
+  registry.put(IAppColorTheme, { calendarCardBg: ['#FAF3FC', '#F7DBFF'] } as unknown as IAppColorTheme)
 })
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -1,4 +1,4 @@
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { FileExport } from '@/platform/files/FileExport'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import type { Event } from '../data/Event'
@@ -16,5 +16,5 @@ export function exportFileName(type: RecordType, year: number): string {
 
 /** Offers the year's treatment days of one mode as a CSV file. */
 export function exportRecords(type: RecordType, year: number, events: readonly Event[]): Promise<void> {
-  return Get.find(FileExport).saveText(exportFileName(type, year), 'text/csv;charset=utf-8', recordsCsv(events))
+  return registry.find(FileExport).saveText(exportFileName(type, year), 'text/csv;charset=utf-8', recordsCsv(events))
 }

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { debugLog } from '@/platform/log'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { ImagePicker, type ImageSource } from '@/platform/media/ImagePicker'
@@ -18,7 +18,7 @@ export interface AvatarMedia {
 }
 
 export function platformAvatarMedia(): AvatarMedia {
-  return { picker: Get.find(ImagePicker), crop: ImageUtil.cropImage }
+  return { picker: registry.find(ImagePicker), crop: ImageUtil.cropImage }
 }
 
 /** Picks, crops and uploads the avatar; the new picture goes into the global user. */
@@ -61,7 +61,7 @@ export class AvatarService {
     } finally {
       hideLoading()
     }
-    await Get.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({ userPic: url })
+    await registry.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({ userPic: url })
     path.value = url
     this.onUploaded()
     return true

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PermissionState } from '@capacitor/core'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, currentNotice } from '@/platform/notice'
 import { ImagePicker, type ImageSource } from '@/platform/media/ImagePicker'
@@ -30,7 +30,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 
 function setUp(camera: PermissionState, storage: PermissionState, request: PermissionState = storage) {
   const picker = new FakePicker(camera)
-  Get.put(ImagePicker, picker)
+  registry.put(ImagePicker, picker)
   vi.spyOn(PermissionHelper, 'getStorageStatus').mockResolvedValue(storage)
   vi.spyOn(PermissionHelper, 'requestStoragePermission').mockResolvedValue(request)
   const chosen: ImageSource[] = []
@@ -43,7 +43,7 @@ beforeEach(() => {
   navigator.offAllNamed('/editInfo')
 })
 afterEach(() => {
-  Get.delete(ImagePicker)
+  registry.delete(ImagePicker)
   vi.restoreAllMocks()
   closeNotice()
 })

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
 import { ImagePicker, type ImageSource } from '@/platform/media/ImagePicker'
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
@@ -25,7 +25,7 @@ async function explainPermissions(): Promise<void> {
 }
 
 export async function checkCameraPermission(): Promise<boolean> {
-  return granted(await Get.find(ImagePicker).cameraPermission())
+  return granted(await registry.find(ImagePicker).cameraPermission())
 }
 
 /**
@@ -33,7 +33,7 @@ export async function checkCameraPermission(): Promise<boolean> {
  * the camera or the gallery and asks for the permission the choice needs.
  */
 export async function onMoreAction(host: MoreActionHost): Promise<void> {
-  const picker = Get.find(ImagePicker)
+  const picker = registry.find(ImagePicker)
   const [camera, storage] = await Promise.all([checkCameraPermission(), PermissionHelper.getStorageStatus()])
   if (!camera || !granted(storage)) await explainPermissions()
   const source = await navigator.showSheet<ImageSource>(

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
@@ -33,7 +33,7 @@ export class CancelAccountController {
   readonly showCodeStep = shallowRef(false)
   readonly feedback = shallowRef('')
   readonly selectedReasons = shallowRef<readonly string[]>([])
-  private readonly user = Get.find(BaseGlobalUser)
+  private readonly user = registry.find(BaseGlobalUser)
   readonly phone = shallowRef(accountPhone())
   readonly verification = new VerificationCodeController(this.phone)
   readonly confirmEnabled = computed(() => this.verification.code.value !== '')

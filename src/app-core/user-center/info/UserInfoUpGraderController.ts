@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { showToast } from '@/orb-common/ui/toast'
 import { nav } from '@/app-core/common/routes/nav'
@@ -46,7 +46,7 @@ export class UserInfoUpGraderController extends BaseUserController {
     const name = this.name.value.trim()
     if (!isValidName(name)) return showToast('请输入2-10位汉字或字母')
     const params: Record<string, unknown> = {
-      userId: Get.find(BaseGlobalUser).userId,
+      userId: registry.find(BaseGlobalUser).userId,
       name,
       dateOfBirth: this.birthDate.value,
       city: this.city.value,
@@ -56,7 +56,7 @@ export class UserInfoUpGraderController extends BaseUserController {
     Object.assign(params, this.additionalParameters())
     const ok = await this.updateUser(params)
     if (ok)
-      await Get.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({
+      await registry.find(BaseGlobalUser).refreshCurrentUserWithNewInfo({
         username: name,
         dateOfBirth: this.birthDate.value,
         city: this.city.value,

@@ -1,5 +1,5 @@
 import { computed, shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { showToast } from '@/orb-common/ui/toast'
 import { nav } from '@/app-core/common/routes/nav'
@@ -30,7 +30,7 @@ export class EditInfoController extends BaseUserController {
   readonly sex = shallowRef(1)
   /** Set once a new avatar was uploaded from this page. */
   readonly avatarChanged = shallowRef(false)
-  private readonly user = Get.find(BaseGlobalUser)
+  private readonly user = registry.find(BaseGlobalUser)
   readonly isButtonEnabled = computed(
     () =>
       this.avatarChanged.value ||

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { hideLoading, showLoading } from '@/platform/notice'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
@@ -81,7 +81,7 @@ export class QuestionController {
         collected[String(q.id)] = answer
       }
     }
-    return { userId: Get.find(BaseGlobalUser).userId, fraction, type: 1, answer: JSON.stringify(collected) }
+    return { userId: registry.find(BaseGlobalUser).userId, fraction, type: 1, answer: JSON.stringify(collected) }
   }
 
   /** "确认": the answers go out first; only answers the backend took lead on, a failure keeps them here. */
@@ -106,7 +106,7 @@ export class QuestionController {
     } finally {
       hideLoading()
     }
-    await Get.find(BaseGlobalUser).updateEstimate(1)
+    await registry.find(BaseGlobalUser).updateEstimate(1)
     nav.offAll('/infoEval')
   }
 }

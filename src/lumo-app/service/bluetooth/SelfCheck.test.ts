@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { BleCentral } from '@/platform/ble/BleCentral'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
@@ -31,7 +31,7 @@ describe('self-check', () => {
     beforeEach(async () => {
       fx = await setupLink()
       // a held, connected device for the disconnection of a failed check
-      const connecting = Get.find(BleCentral).connect(fx.device.id, { timeoutMs: 5000, mtu: 251 })
+      const connecting = registry.find(BleCentral).connect(fx.device.id, { timeoutMs: 5000, mtu: 251 })
       await vi.advanceTimersByTimeAsync(50)
       await connecting
       GlobalDevice.instance.device = { remoteId: fx.device.id, platformName: 'RF-0001' }

@@ -7,7 +7,7 @@ import '@/app-core/bluetooth/SelfCheckDialog.vue'
 import '@/app-core/bluetooth/BluetoothPromptDialog.vue'
 import { navigator } from '@/platform/navigator'
 import { runBackGuard } from '@/platform/backGuard'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { showNotice } from '@/platform/notice'
 import { SpUtil } from '@/orb-common/store/SpUtil'
@@ -253,7 +253,7 @@ describe('connection lifecycle', () => {
 
     it("Bluetooth switched off ends the link through both listeners: the link's report and the adapter's", async () => {
       await connectAndPass()
-      const handler = Get.find(BluetoothConnectionHandler)
+      const handler = registry.find(BluetoothConnectionHandler)
       const dropped = vi.spyOn(handler, 'onDisconnected')
       fx.central.setBluetooth(false)
       await vi.advanceTimersByTimeAsync(0)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick, ref } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import NavigatorHost from '@/platform/host/NavigatorHost.vue'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
@@ -124,7 +124,7 @@ describe('device screens', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await wrapper.get('button.scan-page__close').trigger('click')
     await nextTick()
-    expect(Get.isRegistered(BluetoothScanController)).toBe(false)
+    expect(registry.isRegistered(BluetoothScanController)).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(fx.central.isScanning).toBe(false)
     await vi.advanceTimersByTimeAsync(30_000)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleCentral } from '@/platform/ble/BleCentral'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { DeviceModel } from '@/orb-bluetooth/DeviceModel'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
@@ -108,6 +108,6 @@ describe('device state', () => {
     await connect()
     expect(BluetoothPromptManager.instance.checkAndNavigateIfDisconnected()).toBe(true)
     expect(fx.stack()).toEqual(['/'])
-    expect(Get.find(BleCentral).connectionState(fx.device.id)).toBe('connected')
+    expect(registry.find(BleCentral).connectionState(fx.device.id)).toBe('connected')
   })
 })

@@ -3,7 +3,7 @@ import { debugLog } from '@/platform/log'
 import { delay } from '@/platform/delay'
 import { showToast } from '@/orb-common/ui/toast'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { AppState } from '@/platform/system/appState'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
@@ -71,7 +71,7 @@ export class RunSession {
       (connected) => (connected ? this.hooks.onConnected() : this.hooks.onDisconnected()),
       { flush: 'sync' },
     )
-    const app = Get.isRegistered(AppState) ? Get.find(AppState) : null
+    const app = registry.isRegistered(AppState) ? registry.find(AppState) : null
     const shown = app
       ? watch(
           app.visible,
@@ -112,7 +112,7 @@ export class RunSession {
 
   /** Whether the app is in front of the user (a run starts only then). */
   get visible(): boolean {
-    return !Get.isRegistered(AppState) || Get.find(AppState).visible.value
+    return !registry.isRegistered(AppState) || registry.find(AppState).visible.value
   }
 
   /** A device write; true when the device acknowledged it. A failure only reaches the log (the link listener handles a lost link). */
@@ -210,7 +210,7 @@ export class RunSession {
 
   private async system(steps: (s: SystemFacilities) => Promise<void>): Promise<void> {
     try {
-      await steps(Get.find(SystemFacilities))
+      await steps(registry.find(SystemFacilities))
     } catch (error) {
       debugLog('屏幕设置失败: ', error)
     }

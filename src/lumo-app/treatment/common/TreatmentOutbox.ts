@@ -1,7 +1,7 @@
 import { shallowRef, watch } from 'vue'
 import { debugLog } from '@/platform/log'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { showToast } from '@/orb-common/ui/toast'
 import { NeedLogin, OrbNetError } from '@/orb-net/OrbNetError'
@@ -108,7 +108,7 @@ export class TreatmentOutbox extends PendingRuns {
   static resetForTests(): void {
     TreatmentOutbox.current?.stop()
     TreatmentOutbox.current = null
-    Get.delete(PendingRuns)
+    registry.delete(PendingRuns)
   }
 
   readonly revision = shallowRef(0)
@@ -119,8 +119,8 @@ export class TreatmentOutbox extends PendingRuns {
   /** At start-up (store open): recovers an interrupted run, then retries on the home screen and every few minutes. */
   start(): void {
     this.stop()
-    Get.delete(PendingRuns)
-    Get.put(PendingRuns, this)
+    registry.delete(PendingRuns)
+    registry.put(PendingRuns, this)
     this.recoverCheckpoint()
     this.retryTimer = setInterval(() => void this.flush(), RETRY_EVERY_MS)
     this.stopWatch = watch(
@@ -223,7 +223,7 @@ export class TreatmentOutbox extends PendingRuns {
   }
 
   private async drain(): Promise<TreatmentRecord[]> {
-    const user = Get.find(BaseGlobalUser)
+    const user = registry.find(BaseGlobalUser)
     const refused: TreatmentRecord[] = []
     if (!user.token || !user.userId) return refused
     for (const record of this.entries()) {

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { eventBus } from '@/platform/eventBus'
 import { navigator } from '@/platform/navigator'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { BluetoothUi } from '@/orb-bluetooth/BluetoothUi'
 import { OverTemperatureEvent } from '@/orb-bluetooth/OverTemperatureEvent'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
@@ -48,13 +48,13 @@ describe('the over-temperature warning of a run screen', () => {
     navigator.setRoutes([{ name: '/freeMode', view: () => ({ component: Blank }) }])
     navigator.offAllNamed('/freeMode')
     SelfCheckState.resetForTests()
-    Get.put(BluetoothUi, {
+    registry.put(BluetoothUi, {
       strConfig: { steps: new Map([['stepTemperature', false]]) },
       selfCheckDialog: () => ({ component: Blank }),
     } as unknown as BluetoothUi)
   })
   afterEach(() => {
-    Get.delete(BluetoothUi)
+    registry.delete(BluetoothUi)
     SelfCheckState.resetForTests()
   })
 

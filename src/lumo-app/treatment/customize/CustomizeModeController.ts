@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { debugLog } from '@/platform/log'
-import { Get, type Lifecycle } from '@/platform/registry'
+import { registry, type Lifecycle } from '@/platform/registry'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
@@ -45,7 +45,7 @@ export class CustomizeModeController implements Lifecycle {
         if (elapsed % 60 === 0) this.handleShockAndLightValues(elapsed / 60)
       },
       record: (seconds, terminalTime) => {
-        const userId = Get.find(BaseGlobalUser).userId
+        const userId = registry.find(BaseGlobalUser).userId
         return CustomizeTreatDao.record(
           this.levelId,
           userId,

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { navigator } from '@/platform/navigator'
-import { Get, type Lifecycle } from '@/platform/registry'
+import { registry, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
@@ -30,7 +30,7 @@ export class FreeModeController implements Lifecycle {
     afterRun: (live) => this.afterRun(live),
     onPaused: () => this.ring.pause(),
     record: (seconds, terminalTime) =>
-      FreeTreatDao.record(Get.find(BaseGlobalUser).userId, this.clock.startTime, terminalTime, seconds),
+      FreeTreatDao.record(registry.find(BaseGlobalUser).userId, this.clock.startTime, terminalTime, seconds),
   })
   readonly isRunning = this.clock.isRunning
   readonly remainingSeconds = this.clock.remainingSeconds

@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import { debugLog } from '@/platform/log'
-import { Get, type Lifecycle } from '@/platform/registry'
+import { registry, type Lifecycle } from '@/platform/registry'
 import { showToast } from '@/orb-common/ui/toast'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
@@ -12,7 +12,7 @@ import { landingPage, pageRows } from './LevelRowConfig'
 
 /** The level plan: the user's levels, the one selected, and the way into its run. */
 export class CustomLevelController implements Lifecycle {
-  readonly resource = new AsyncResource(() => LevelDao.get(Get.find(BaseGlobalUser).userId))
+  readonly resource = new AsyncResource(() => LevelDao.get(registry.find(BaseGlobalUser).userId))
   readonly levels = shallowRef<LevelModel[]>([])
   readonly pages = computed(() => pageRows(this.levels.value))
   selectedIndex = -1

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { Get } from '@/platform/registry'
+import { registry } from '@/platform/registry'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
 import { parseProduct, type Product } from '../Product'
 import ProductDetailsContent from './ProductDetailsContent.vue'
 
-Get.put(IAppColorTheme, new LumoAppColorTheme())
+registry.put(IAppColorTheme, new LumoAppColorTheme())
 
 const product = (seriesId: number, name: string, more: Partial<Product> = {}): Product =>
   parseProduct({
