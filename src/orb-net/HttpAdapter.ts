@@ -10,7 +10,7 @@ import { HttpMethod } from './HttpMethod'
 import { LogInterceptors } from './LogInterceptors'
 import type { OrbBaseRequest } from './OrbBaseRequest'
 import { OrbNetAdapter } from './OrbNetAdapter'
-import { OrbNetError } from './OrbNetError'
+import { NetworkUnreachable, OrbNetError } from './OrbNetError'
 import type { OrbNetResponse } from './OrbNetResponse'
 import { buildFileFormData } from './buildFileFormData'
 
@@ -76,7 +76,7 @@ export class HttpAdapter extends OrbNetAdapter {
       const res = this.buildRes(error.reply)
       if (error.kind === 'connectionError' || error.kind === 'timeout') {
         debugLog(NETWORK_FAILED)
-        throw new OrbNetError(NETWORK_FAILED, res)
+        throw new NetworkUnreachable(NETWORK_FAILED, res)
       }
       throw new OrbNetError(error.message, res)
     }

@@ -7,7 +7,7 @@ import { ErrorHandler } from './ErrorHandler'
 import { HttpAdapter } from './HttpAdapter'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
-import { NeedAuth, NeedLogin, OrbNetError } from './OrbNetError'
+import { NeedAuth, NeedLogin, NetworkUnreachable, OrbNetError } from './OrbNetError'
 import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
 
 class Probe extends BaseRequest {
@@ -127,7 +127,7 @@ describe('transport failures', () => {
     useBackend(`127.0.0.1:${port}`)
     try {
       const error = await failure(net.fire(new Probe()))
-      expect(error).toBeInstanceOf(OrbNetError)
+      expect(error).toBeInstanceOf(NetworkUnreachable)
       expect(error.message).toBe('网络请求失败')
       expect(toastAfter(error)).toBe('网络请求失败')
     } finally {
@@ -139,7 +139,7 @@ describe('transport failures', () => {
     backend.handle(() => undefined)
     const started = Date.now()
     const error = await failure(new HttpAdapter({ timeoutMs: 200 }).send(new Probe()))
-    expect(error).toBeInstanceOf(OrbNetError)
+    expect(error).toBeInstanceOf(NetworkUnreachable)
     expect(error.message).toBe('网络请求失败')
     expect(Date.now() - started).toBeLessThan(2000)
   })

@@ -11,6 +11,14 @@ export class OrbNetError extends Error {
   }
 }
 
+/** The backend could not be reached: no line, or no answer in time. Screens with kept data fall back to it. */
+export class NetworkUnreachable extends OrbNetError {
+  constructor(message: string, response: OrbNetResponse | null) {
+    super(message, response)
+    this.name = 'NetworkUnreachable'
+  }
+}
+
 /** The backend says the user is not signed in (envelope code 401). */
 export class NeedLogin extends OrbNetError {
   constructor() {

@@ -7,9 +7,10 @@ import type { ResponseModel } from '@/orb-userinfo/ResponseModel'
 import type { UserModel } from '@/orb-userinfo/UserModel'
 import { lumoUserToJson, readLumoUser, type LumoUser, type LumoUserDetailModel } from './LumoUser'
 import { mergeProfileChanges } from './profileChanges'
+import { KEPT_PLAN_KEY } from '../treatment/level/KeptLevelPlan'
 
 /** Removed at sign-out; "phone" stays so the login forms can offer the last number. */
-const SIGN_OUT_KEYS = ['encrypted_password', 'password', 'user', 'token'] as const
+const SIGN_OUT_KEYS = ['encrypted_password', 'password', 'user', 'token', KEPT_PLAN_KEY] as const
 
 /** The signed-in user of this application (one per process). */
 export class LumoGlobalUser extends BaseGlobalUser {

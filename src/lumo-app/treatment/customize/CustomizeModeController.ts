@@ -2,13 +2,15 @@ import { ref } from 'vue'
 import { debugLog } from '@/platform/log'
 import { registry, type Lifecycle } from '@/platform/registry'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { NetworkUnreachable } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { RunClock } from '../common/RunClock'
 import { STRENGTH_LABELS, starsFor } from '../common/runRules'
 import { backToMainTabs } from '../common/RunSession'
 import { CustomizeModel, SCHEDULE_MINUTES } from './CustomizeModel'
-import { CustomizeTreatDao } from './CustomizeTreatDao'
+import { CustomizeTreatDao, type LevelSchedules } from './CustomizeTreatDao'
+import { KeptLevelPlan } from '../level/KeptLevelPlan'
 
 /** The route arguments of a level run (from the level plan). */
 export interface CustomizeModeArgs {
@@ -92,20 +94,30 @@ export class CustomizeModeController implements Lifecycle {
     this.clock.close()
   }
 
-  /** Both schedules, one after the other; the steps of minute 1 apply once both arrived. */
+  /**
+   * Both schedules, one after the other; the steps of minute 1 apply once both arrived. Without
+   * network the ones kept with the plan serve, for the level they were kept for.
+   */
   async getCustomizeTreat(): Promise<void> {
+    let schedules: LevelSchedules | null
     try {
-      const shock = await CustomizeTreatDao.getCustomizeShock(this.levelDays)
-      const light = await CustomizeTreatDao.getCustomizeLighting(this.levelDays)
-      if (this.clock.closed) return
-      this.shockModel = shock
-      this.lightModel = light
-      debugLog('获取成功')
-      this.shockLevel.value = stepOr(shock.minutes[0], 'MOTOR_STRENGTH', this.shockLevel.value)
-      this.lightLevel.value = stepOr(light.minutes[0], 'RED_LIGHT_ENERGY', this.lightLevel.value)
+      schedules = await CustomizeTreatDao.schedules(this.levelDays)
     } catch (error) {
-      if (!this.clock.closed) ErrorHandler.handle(error)
+      const userId = registry.find(BaseGlobalUser).userId
+      schedules = error instanceof NetworkUnreachable ? KeptLevelPlan.schedulesOf(userId, this.levelDays) : null
+      if (!schedules) {
+        if (!this.clock.closed) ErrorHandler.handle(error)
+        return
+      }
+      debugLog('离线：使用保存的治疗方案 ', this.levelDays)
     }
+    if (this.clock.closed) return
+    const { shock, light } = schedules
+    this.shockModel = shock
+    this.lightModel = light
+    debugLog('获取成功')
+    this.shockLevel.value = stepOr(shock.minutes[0], 'MOTOR_STRENGTH', this.shockLevel.value)
+    this.lightLevel.value = stepOr(light.minutes[0], 'RED_LIGHT_ENERGY', this.lightLevel.value)
   }
 
   /** The run button: pause, or the temperature check, the countdown and the start. */

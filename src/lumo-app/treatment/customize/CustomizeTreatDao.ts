@@ -4,6 +4,12 @@ import { runMinutes } from '../common/runRules'
 import type { TreatmentRecord } from '../common/TreatmentRecord'
 import { CustomizeModel } from './CustomizeModel'
 
+/** The two schedules of a level day. */
+export interface LevelSchedules {
+  readonly shock: CustomizeModel
+  readonly light: CustomizeModel
+}
+
 /** Schedules and uploads of mode one runs (sent with `sendRecord`, kept in the outbox as they are). */
 export const CustomizeTreatDao = {
   /** The vibration schedule of a level day. */
@@ -14,6 +20,13 @@ export const CustomizeTreatDao = {
   /** The red-light schedule of a level day. */
   getCustomizeLighting(levelDays: number): Promise<CustomizeModel> {
     return fetchData(new CustomizeLightingRequest(levelDays), CustomizeModel.fromJson)
+  },
+
+  /** Both schedules of a level day, one after the other. */
+  async schedules(levelDays: number): Promise<LevelSchedules> {
+    const shock = await CustomizeTreatDao.getCustomizeShock(levelDays)
+    const light = await CustomizeTreatDao.getCustomizeLighting(levelDays)
+    return { shock, light }
   },
 
   /** The upload of one level run, fields in the order they travel. */

@@ -2,6 +2,12 @@ import { ref } from 'vue'
 import { asArray, asObject, optInt, optText, ReplyShapeError } from '@/orb-net/parse'
 import { LevelStatus } from './LevelStatus'
 
+/**
+ * How a level of the kept plan stands for a run that waits in the outbox: "waiting", run here and
+ * not yet accepted; "afterUpload", the next level, which opens only once that run is accepted.
+ */
+export type LevelMark = 'waiting' | 'afterUpload'
+
 /** One level of the mode one plan, as the backend sends it. */
 export class LevelModel {
   /** The level is the current selection of the plan screen. */
@@ -13,7 +19,21 @@ export class LevelModel {
     readonly levelStatus: number | null,
     readonly levelScore: number | null,
     readonly starNumber: string | null,
+    /** Set only on the kept plan shown without network. */
+    readonly mark: LevelMark | null = null,
   ) {}
+
+  /** A copy with some values changed, unselected. */
+  with(changes: { levelStatus?: number; starNumber?: string; mark?: LevelMark }): LevelModel {
+    return new LevelModel(
+      this.id,
+      this.levelDays,
+      changes.levelStatus ?? this.levelStatus,
+      this.levelScore,
+      changes.starNumber ?? this.starNumber,
+      changes.mark ?? this.mark,
+    )
+  }
 
   /** A status outside 0–3 is refused here, once, instead of drawing a badge that means nothing. */
   static fromJson(value: unknown): LevelModel {
