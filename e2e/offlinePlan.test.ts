@@ -12,6 +12,9 @@ const DAY0 = Date.parse('2026-03-10T02:00:00Z')
 /** 19:00 of the next day: the patient opens the plan online, then trains without network. */
 const DAY1 = Date.parse('2026-03-11T11:00:00Z')
 const OFFLINE_LINE = '离线模式：记录将在联网后上传'
+// a phone whose own calendar is already a day further: every day the plan reckons with is the service's
+test.use({ timezoneId: 'Pacific/Kiritimati' })
+
 const isLevelUpload = (r: Request) =>
   r.method() === 'PUT' && new URL(r.url()).pathname.endsWith('/tavo/tavoVaginalCustomization')
 
@@ -78,7 +81,7 @@ test('without network the kept plan runs its next level; the run waits as "待�
     await app.topPage().getByRole('button', { name: '模式一' }).click()
     const levels = app.topPage()
     await expect(levels.getByText(OFFLINE_LINE)).toBeVisible()
-    await expect(levels.getByRole('button', { name: '第1天，已完成，3星' })).toBeAttached()
+    await expect(levels.getByRole('button', { name: '第1天，已完成，3星', exact: true })).toBeAttached()
     await expect(page.getByText('网络请求失败')).toHaveCount(0)
     await levels.getByRole('button', { name: '第2天，可治疗' }).click()
     await levels.getByRole('button', { name: '开始治疗' }).click()
@@ -130,7 +133,8 @@ test('without network the kept plan runs its next level; the run waits as "待�
     await app.topPage().getByRole('button', { name: /返回/ }).first().click()
     await app.topPage().getByRole('tab', { name: '治疗' }).click()
     await app.topPage().getByRole('button', { name: '模式一' }).click()
-    await expect(app.topPage().getByRole('button', { name: '第2天，已完成，3星' })).toBeVisible()
+    await expect(app.topPage().getByRole('button', { name: '第2天，已完成，3星', exact: true })).toBeVisible()
+    await expect(app.topPage().getByText('待上传')).toHaveCount(0)
     await expect(app.topPage().getByRole('button', { name: '第3天，明日开放' })).toBeAttached()
     await expect(app.topPage().getByText(OFFLINE_LINE)).toHaveCount(0)
     expect(uploaded).toHaveLength(1)
