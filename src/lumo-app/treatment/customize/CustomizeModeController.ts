@@ -8,9 +8,9 @@ import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/Lu
 import { RunClock } from '../common/RunClock'
 import { STRENGTH_LABELS, starsFor } from '../common/runRules'
 import { backToMainTabs } from '../common/RunSession'
+import { KeptLevelPlan } from '../level/KeptLevelPlan'
 import { CustomizeModel, SCHEDULE_MINUTES } from './CustomizeModel'
 import { CustomizeTreatDao, type LevelSchedules } from './CustomizeTreatDao'
-import { KeptLevelPlan } from '../level/KeptLevelPlan'
 
 /** The route arguments of a level run (from the level plan). */
 export interface CustomizeModeArgs {
