@@ -23,7 +23,7 @@ async function explainPermissions(): Promise<void> {
   await dialog.show()
 }
 
-export async function checkCameraPermission(): Promise<boolean> {
+async function checkCameraPermission(): Promise<boolean> {
   return granted(await registry.find(ImagePicker).cameraPermission())
 }
 

@@ -4,7 +4,7 @@ import { CustomDialog, type DialogButtonConfig } from '@/orb-common/ui/CustomDia
 import { shieldTaps } from './tapGuard'
 
 export const BUTTON_CLICKABLE = 'assets/images/btn/btn_clickable_short.webp'
-export const BUTTON_NOT_CLICKABLE = 'assets/images/btn/btn_not_clickable_short.webp'
+const BUTTON_NOT_CLICKABLE = 'assets/images/btn/btn_not_clickable_short.webp'
 
 function dialog(content: string, buttons: (self: () => CustomDialog) => DialogButtonConfig[]): CustomDialog {
   const builder = CustomDialog.builder().setContent(content)

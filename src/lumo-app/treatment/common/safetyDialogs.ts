@@ -11,13 +11,13 @@ export function showSafetyDialog(dialog: CustomDialog, options: { holdsBack?: bo
   return dialog
 }
 
-export function closeSafetyDialog(): void {
+function closeSafetyDialog(): void {
   if (shown?.isShowing) shown.close(false)
   shown = null
 }
 
 export const SWITCH_OFF_TITLE = '请关闭设备'
-export const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断开。\n请长按开关关闭设备。'
+const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断开。\n请长按开关关闭设备。'
 
 /** The device did not confirm "stop" and was disconnected: the patient switches it off; the dialog stays until confirmed. */
 export function showSwitchOffDialog(): CustomDialog {
