@@ -145,7 +145,6 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
       const set = w[setName]!
       w[setName] = function (this: unknown, fn: unknown, ...rest: unknown[]) {
         const origin = originNow()
-        let id: unknown
         const run =
           typeof fn !== 'function'
             ? fn
@@ -161,7 +160,7 @@ export async function installRunProbe(context: BrowserContext): Promise<void> {
                   current = outer
                 }
               }
-        id = set.call(this, run, ...rest)
+        const id = set.call(this, run, ...rest)
         live.set(space + String(id), { what, origin })
         return id
       }

@@ -361,11 +361,8 @@ test.describe('points and exchanges', () => {
     await expect(centre.getByTestId('points')).toHaveText('--')
     await dismissToast(app)
     await app.page.unroute('**/tavo/userinfo/list**')
-    await centre
-      .getByRole('article')
-      .filter({ hasText: '满100分可兑换' })
-      .getByRole('button', { name: '去兑换' })
-      .click()
+    // Any coupon not exchanged yet: other tests on this worker's backend exchange the demo account's coupons.
+    await centre.getByRole('button', { name: '去兑换' }).first().click()
     await expect(toast(app)).toContainText('积分获取失败，请稍后再试')
     expect(exchanges()).toBe(0)
     await expect(centre.getByTestId('points')).toHaveText(/^\d+$/)

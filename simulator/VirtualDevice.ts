@@ -152,7 +152,7 @@ export class VirtualDevice {
   }
 }
 
-export function toHex(bytes: readonly number[]): string {
+function toHex(bytes: readonly number[]): string {
   return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
 }
 

@@ -1,7 +1,7 @@
 import type { SimulatedCentral } from './SimulatedCentral'
 import type { VirtualDeviceSettings } from './VirtualDevice'
 
-export interface SimDeviceView {
+interface SimDeviceView {
   id: string
   name: string
   rssi: number

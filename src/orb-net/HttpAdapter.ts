@@ -22,7 +22,7 @@ export interface HttpAdapterOptions extends ClientOptions {
   uploadTimeoutMs: number
 }
 
-export const DEFAULT_ADAPTER_OPTIONS: HttpAdapterOptions = { ...DEFAULT_CLIENT_OPTIONS, uploadTimeoutMs: 60_000 }
+const DEFAULT_ADAPTER_OPTIONS: HttpAdapterOptions = { ...DEFAULT_CLIENT_OPTIONS, uploadTimeoutMs: 60_000 }
 
 /** Sends one request over a fresh `FetchClient` with the log hooks attached. */
 export class HttpAdapter extends OrbNetAdapter {

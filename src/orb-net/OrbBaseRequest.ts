@@ -14,7 +14,7 @@ const BODY_ONLY_PARAMS = new Set(['password', 'newPassword', 'code', 'token', 'u
  * Longer values (a problem description) ride only in the body of POST and PUT: a query
  * of a few thousand Chinese characters exceeds a server's header limit (HTTP 431).
  */
-export const LONGEST_QUERY_VALUE = 512
+const LONGEST_QUERY_VALUE = 512
 
 /** A single-use backend request: parameters, headers and an optional file to upload. */
 export abstract class OrbBaseRequest {

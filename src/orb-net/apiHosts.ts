@@ -1,9 +1,7 @@
 /** The two API hosts, both build settings. */
 import { DEFAULT_RELEASE_HOST } from './placeholderHost'
-
-export { DEFAULT_RELEASE_HOST }
 /** The reference backend as `npm start` runs it. */
-export const DEFAULT_DEV_HOST = '127.0.0.1:8787'
+const DEFAULT_DEV_HOST = '127.0.0.1:8787'
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost'])
 

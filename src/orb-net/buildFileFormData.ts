@@ -1,7 +1,7 @@
 import type { OrbBaseRequest } from './OrbBaseRequest'
 
 /** The multipart field the backend reads the uploaded file from. */
-export const UPLOAD_FIELD = 'avatarfile'
+const UPLOAD_FIELD = 'avatarfile'
 
 export interface FileForm {
   body: FormData

@@ -65,7 +65,6 @@ function required<T>(value: T | undefined, key: string): T {
 
 export const text = (o: JsonObject, key: string): string => required(optText(o, key), key)
 export const int = (o: JsonObject, key: string): number => required(optInt(o, key), key)
-export const num = (o: JsonObject, key: string): number => required(optNumber(o, key), key)
 
 /** A list field whose items are read by `item`; an absent list is empty. */
 export function listOf<T>(o: JsonObject, key: string, item: (value: unknown) => T): T[] {

@@ -1,10 +1,10 @@
 import { asObject, int, optInt, optText, text, type JsonObject } from '@/orb-net/parse'
 
 /** Stored as the automatic-login secret when a reply's user has none; no account uses it. */
-export const NO_LOGIN_SECRET = 'NO_LOGIN_SECRET'
+const NO_LOGIN_SECRET = 'NO_LOGIN_SECRET'
 
 /** The user of a login reply. */
-export interface LoginUser {
+interface LoginUser {
   id: number
   /** The phone number. */
   username: string
@@ -15,7 +15,7 @@ export interface LoginUser {
   totalPoints: number
 }
 
-export interface LoginData {
+interface LoginData {
   token: string
   userSig: string
   user: LoginUser
@@ -49,10 +49,4 @@ export function readResponseModel(body: unknown): ResponseModel {
     code: int(o, 'code'),
     data: { token: text(data, 'token'), userSig: optText(data, 'userSig') ?? '', user: readLoginUser(data['user']) },
   }
-}
-
-/** The JSON form of a login user, its six keys in order. */
-export function loginUserToJson(user: LoginUser): Record<string, string | number> {
-  const { id, username, password, estimate, integration, totalPoints } = user
-  return { id, username, password, estimate, integration, totalPoints }
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/orb-net/parse'
-import { readFields, writeFields, type FieldTable } from './recordFields'
+import { readFields, type FieldTable } from './recordFields'
 
 /** The user's detail record as the backend sends it (note "userpic" in lower case). */
 export interface UserDetailModel {
@@ -26,7 +26,7 @@ export interface UserDetailModel {
 }
 
 /** Kept keys in reading order. "estimate" is checked for its type but not kept (the local value wins). */
-export const USER_DETAIL_FIELDS: FieldTable = [
+const USER_DETAIL_FIELDS: FieldTable = [
   ['id', 'int'],
   ['userId', 'int'],
   ['name', 'text'],
@@ -53,8 +53,4 @@ export function readUserDetailModel(json: JsonObject): UserDetailModel {
   const detail = readFields(json, USER_DETAIL_FIELDS) as UserDetailModel
   readFields(json, [['estimate', 'int']])
   return detail
-}
-
-export function userDetailToJson(detail: UserDetailModel): Record<string, string | number | null> {
-  return writeFields(detail as Record<string, string | number | undefined>, USER_DETAIL_FIELDS)
 }

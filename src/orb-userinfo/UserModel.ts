@@ -28,7 +28,7 @@ export interface UserModel {
 }
 
 /** The keys in the order the record writes them. */
-export const USER_MODEL_FIELDS: FieldTable = [
+const USER_MODEL_FIELDS: FieldTable = [
   ['id', 'int'],
   ['userId', 'int'],
   ['name', 'text'],

@@ -1,7 +1,7 @@
 import { optInt, optText, type JsonObject } from '@/orb-net/parse'
 
 /** How one JSON key of a stored or received record is read. */
-export type FieldKind = 'int' | 'text'
+type FieldKind = 'int' | 'text'
 export type FieldTable = readonly (readonly [key: string, kind: FieldKind])[]
 
 type Values = Record<string, string | number | undefined>

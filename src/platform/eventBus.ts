@@ -4,7 +4,7 @@
 type EventClass<E> = abstract new (...args: never[]) => E
 type Handler<E> = (event: E) => void
 
-export class EventBus {
+class EventBus {
   private readonly handlers = new Map<EventClass<unknown>, Set<Handler<unknown>>>()
 
   on<E>(type: EventClass<E>, handler: Handler<E>): () => void {

@@ -7,7 +7,7 @@ import { registry } from './registry'
 
 export type RouteArgs = Record<string, unknown>
 export type EntryKind = 'page' | 'dialog' | 'sheet'
-export type Transition = 'slideLeft' | 'slideUp' | 'fade' | 'none'
+type Transition = 'slideLeft' | 'slideUp' | 'fade' | 'none'
 
 /** What an entry shows: a component, or a loader of one, and its props. */
 export interface View {

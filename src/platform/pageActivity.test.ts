@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
-import { useFrameLoop } from '@/app-core/common/widgets/useFrameLoop'
 import NavigatorHost from './host/NavigatorHost.vue'
 import { navigator } from './navigator'
-import { usePageActive } from './pageActivity'
+import { usePageActive, whilePageActive } from './pageActivity'
 
 /** A page that counts its frames and shows whether it is active. */
 function framePage(frames: number[]) {
@@ -12,7 +11,13 @@ function framePage(frames: number[]) {
     defineComponent({
       setup() {
         const active = usePageActive()
-        useFrameLoop((now) => frames.push(now))
+        whilePageActive(() => {
+          let frame = requestAnimationFrame(function tick(now) {
+            frames.push(now)
+            frame = requestAnimationFrame(tick)
+          })
+          return () => cancelAnimationFrame(frame)
+        })
         return () => h('p', { class: 'state' }, active.value ? 'active' : 'covered')
       },
     }),

@@ -44,7 +44,7 @@ export interface AppForTestOptions {
   secrets?: MemorySecretStore
 }
 
-export interface TestBackendServer {
+interface TestBackendServer {
   /** "127.0.0.1:port" */
   host: string
   url: string

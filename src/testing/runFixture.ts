@@ -25,7 +25,7 @@ import { TreatmentOutbox } from '@/lumo-app/treatment/common/TreatmentOutbox'
 
 const Blank = defineComponent({ render: () => null })
 
-export class RecordingSystem extends SystemFacilities {
+class RecordingSystem extends SystemFacilities {
   readonly calls: string[] = []
   async setOrientation(orientation: Orientation): Promise<void> {
     this.calls.push(`orientation:${orientation}`)
@@ -46,7 +46,7 @@ export class RecordingSystem extends SystemFacilities {
   async closeApp(): Promise<void> {}
 }
 
-export interface SentRequest {
+interface SentRequest {
   method: string
   path: string
   body: Record<string, string> | null

@@ -21,24 +21,19 @@ async function post(app: AppForTest, path: string, body: Record<string, string>)
 }
 
 /** The development SMS code last sent to the phone. */
-export async function smsCode(app: AppForTest, phone: string): Promise<string> {
+async function smsCode(app: AppForTest, phone: string): Promise<string> {
   const res = await fetch(`${app.backend!.url}/dev/sms?phone=${phone}`)
   return ((await res.json()) as { data: { code: string } }).data.code
 }
 
 /** A fresh phone number for this test run (the 17x range the demo account does not use). */
-export function freshPhone(): string {
+function freshPhone(): string {
   return (
     '17' +
     String(process.pid % 1000).padStart(3, '0') +
     String(Date.now() % 10000).padStart(4, '0') +
     String(serial++ % 100).padStart(2, '0')
   )
-}
-
-export async function signIn(app: AppForTest, phone: string, password: string): Promise<void> {
-  const reply = await post(app, '/app/tavo/user/checkCode', { username: phone, password, tab: 'PASSWORD' })
-  await registry.find(BaseGlobalUser).saveUser(readResponseModel(reply))
 }
 
 /** Registers a new account and signs it in; resolves with its phone and password. */

@@ -18,7 +18,7 @@ export interface Received {
   body: Buffer
 }
 
-export type Handler = (req: Received, res: ServerResponse) => void
+type Handler = (req: Received, res: ServerResponse) => void
 
 export interface TestBackend {
   host: string
@@ -34,7 +34,7 @@ export function json(res: ServerResponse, body: unknown, status = 200): void {
   res.end(text)
 }
 
-export async function startTestBackend(
+async function startTestBackend(
   initial: Handler = (_, res) => json(res, { code: 200, msg: 'ok', data: {} }),
 ): Promise<TestBackend> {
   let handler = initial

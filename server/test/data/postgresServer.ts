@@ -62,7 +62,7 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
     } catch (err) {
       await client.end().catch(() => undefined)
       if (Date.now() > deadline)
-        throw new Error(`postgres did not accept connections: ${(err as Error).message}\n${log()}`)
+        throw new Error(`postgres did not accept connections: ${(err as Error).message}\n${log()}`, { cause: err })
       await new Promise((r) => setTimeout(r, 50))
     }
   }

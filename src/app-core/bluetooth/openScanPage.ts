@@ -1,6 +1,6 @@
 import { navigator } from '@/platform/navigator'
 
-export const SCAN_ROUTE = '/blueScanPage'
+const SCAN_ROUTE = '/blueScanPage'
 const loadScanPage = () => import('./BluetoothScanPage.vue')
 
 /** Opens the scan page over the current screen, sliding in from the bottom (nothing if it is already on top). */

@@ -33,5 +33,3 @@ export function useDeviceLink(): DeviceLink {
 export function provideDeviceLink(link: DeviceLink): void {
   provide(DEVICE_LINK_KEY, link)
 }
-
-export { DEVICE_LINK_KEY }

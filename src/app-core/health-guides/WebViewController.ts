@@ -12,7 +12,7 @@ const MAX_MESSAGE = 200
 const PROBE_TIMEOUT_MS = 15_000
 
 /** Whether the page answers at all: the frame itself cannot tell (a browser error page loads too). */
-export async function probePage(url: string): Promise<boolean> {
+async function probePage(url: string): Promise<boolean> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS)
   try {

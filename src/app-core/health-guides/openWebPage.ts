@@ -1,6 +1,6 @@
 import { navigator } from '@/platform/navigator'
 
-export const WEB_PAGE_ROUTE = '/webView'
+const WEB_PAGE_ROUTE = '/webView'
 const loadWebViewPage = () => import('./WebViewPage.vue')
 
 /** Pushes a backend web page (an article) as a page object. */

@@ -13,8 +13,6 @@ import { isPhoneNumber } from './ValidatorService'
 import { isKeyAccepted, VerifyCodeDao } from './VerificationCodeDao'
 import { VerificationCodeController } from './VerificationCodeController'
 
-export { loadUserDetails } from './loadUserDetails'
-
 const DEFAULT_ERROR = '默认错误消息'
 
 /** Registration: phone, SMS code (checked first), password (checked after the code), then the success step. */

@@ -5,7 +5,7 @@ import { showFailure } from './showFailure'
 import { isPhoneNumber } from './ValidatorService'
 import { isKeyAccepted, SendCodeDao } from './VerificationCodeDao'
 
-export const CODE_COUNTDOWN_SECONDS = 60
+const CODE_COUNTDOWN_SECONDS = 60
 
 /**
  * The SMS-code part of a form controller (code login, registration, password reset, cancellation):

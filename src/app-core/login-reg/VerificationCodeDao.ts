@@ -18,7 +18,7 @@ export const VerifyCodeDao = {
 }
 
 /** A code reply's "data"."KEY": true means sent, or right. A value that is no boolean raises. */
-export function replyKey(response: OrbNetResponse): boolean {
+function replyKey(response: OrbNetResponse): boolean {
   const data = asObject(response.data, '返回')['data']
   return data !== null && data !== undefined && optBool(asObject(data, '"data"'), 'KEY') === true
 }

@@ -5,7 +5,7 @@ import type { GuidePageItem } from './GuidePage'
 import DualImageGuideContent from './DualImageGuideContent.vue'
 
 /** Builds the content of one guide page. */
-export abstract class GuidePageStrategy {
+abstract class GuidePageStrategy {
   abstract buildPageContent(item: GuidePageItem): View
 }
 

@@ -47,15 +47,14 @@ export function installDevHooks(): void {
   window.__lumoKit = {
     toast: showToast,
     dialog(title, content, labels) {
-      let dialog: CustomDialog | undefined
       const builder = CustomDialog.builder().setTitle(title).setContent(content)
       builder.buttons = labels.map((text, i) => ({
         text,
         image:
           i === 0 ? 'assets/images/btn/btn_not_clickable_short.webp' : 'assets/images/btn/btn_clickable_short.webp',
-        onTap: () => dialog?.close(i !== 0),
+        onTap: () => dialog.close(i !== 0),
       }))
-      dialog = builder.build()
+      const dialog = builder.build()
       return dialog.show()
     },
   }

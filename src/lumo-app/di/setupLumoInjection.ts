@@ -54,7 +54,7 @@ type Registration<T = unknown> = readonly [type: ServiceKey<T>, create: () => T]
  * The one table that decides which implementation serves each type, in registration order (a
  * factory may find the types registered before it). Start-up, its test and the test fixture use it.
  */
-export const lumoRegistrations: readonly Registration[] = [
+const lumoRegistrations: readonly Registration[] = [
   [BluetoothConfig, () => new BluetoothConfig(true)],
   [IAppColorTheme, () => new LumoAppColorTheme()],
   [IAppStrConfig, () => new LumoStrConfig()],

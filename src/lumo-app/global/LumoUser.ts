@@ -1,10 +1,10 @@
 import type { JsonObject } from '@/orb-net/parse'
 import { readFields, writeFields, type FieldTable } from '@/orb-userinfo/recordFields'
 import { readUserModel, userModelToJson, type UserModel } from '@/orb-userinfo/UserModel'
-import { readUserDetailModel, userDetailToJson, type UserDetailModel } from '@/orb-userinfo/UserDetailModel'
+import { readUserDetailModel, type UserDetailModel } from '@/orb-userinfo/UserDetailModel'
 
 /** The treatment counters this application adds to the user records. */
-export interface LumoCounters {
+interface LumoCounters {
   /** Light treatment count. */
   glowNumber?: number
   /** Light treatment duration. */
@@ -18,7 +18,7 @@ export interface LumoCounters {
 }
 
 /** Written after the record's own keys, in this order. */
-export const LUMO_COUNTER_FIELDS: FieldTable = [
+const LUMO_COUNTER_FIELDS: FieldTable = [
   ['glowNumber', 'int'],
   ['glowDuration', 'int'],
   ['totalNumber', 'int'],
@@ -55,8 +55,4 @@ export function lumoUserToJson(user: LumoUser): Record<string, string | number |
 export function readLumoUserDetailModel(json: JsonObject): LumoUserDetailModel {
   const counters = readCounters(json)
   return { ...readUserDetailModel(json), ...counters }
-}
-
-export function lumoUserDetailToJson(detail: LumoUserDetailModel): Record<string, string | number | null> {
-  return { ...userDetailToJson(detail), ...countersToJson(detail) }
 }

@@ -72,9 +72,8 @@ describe('dialogs', () => {
 
   it('CustomDialog.show resolves with the closing result, false without one', async () => {
     const builder = CustomDialog.builder().setTitle('标题').setContent('内容')
-    let dialog: CustomDialog | undefined
-    builder.buttons = [{ text: '确定', image: 'x.png', onTap: () => dialog?.close(true) }]
-    dialog = builder.build()
+    builder.buttons = [{ text: '确定', image: 'x.png', onTap: () => dialog.close(true) }]
+    const dialog = builder.build()
     const shown = dialog.show()
     expect(dialog.isShowing).toBe(true)
     expect(navigator.stack.value.at(-1)?.kind).toBe('dialog')

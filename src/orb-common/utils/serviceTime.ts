@@ -4,7 +4,6 @@
  * comes from here, from the phone's instant corrected by the offset learned from the backend's
  * clock (`serviceClock`), so neither a phone's zone nor a fast clock moves a run to another day.
  */
-export const SERVICE_ZONE = 'Asia/Shanghai'
 const OFFSET_MS = 8 * 3600_000
 const DAY_MS = 86_400_000
 

@@ -18,7 +18,7 @@ export interface ScanResult {
   readonly rssi: number
 }
 
-export interface BleCharacteristicProperties {
+interface BleCharacteristicProperties {
   readonly write: boolean
   readonly writeWithoutResponse: boolean
   readonly notify: boolean

@@ -15,7 +15,7 @@ import type { QuestionTypeBean } from './QuestionTypeBean'
 export const TYPE_HINT = '请选择问题类型'
 export const MODEL_HINT = '请选择您的设备'
 export const DESCRIPTION_MAX = 2000
-export const DESCRIPTION_LIMIT_MESSAGE = `问题描述最多${DESCRIPTION_MAX}字，超出部分未保留`
+const DESCRIPTION_LIMIT_MESSAGE = `问题描述最多${DESCRIPTION_MAX}字，超出部分未保留`
 
 /** Hands "tel:" links to the phone. */
 export interface PhoneLauncher {

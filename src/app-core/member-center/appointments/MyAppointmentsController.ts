@@ -15,7 +15,7 @@ import { isPastDay } from './pastDay'
 
 const CANCEL_BUTTON = 'assets/images/btn/btn_not_clickable_short.webp'
 const CONFIRM_BUTTON = 'assets/images/btn/btn_clickable_short.webp'
-export const PAST_REBOOKING_MESSAGE = '预约日期已过，请重新预约'
+const PAST_REBOOKING_MESSAGE = '预约日期已过，请重新预约'
 
 /** The user's appointments, cancelled or booked again from their cards. */
 export class MyAppointmentsController {

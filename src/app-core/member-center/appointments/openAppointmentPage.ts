@@ -1,6 +1,6 @@
 import { navigator } from '@/platform/navigator'
 
-export const APPOINTMENT_PAGE = 'AppointmentPage'
+const APPOINTMENT_PAGE = 'AppointmentPage'
 
 /** Pushes the booking form for one store (a page object: it has no route of its own). */
 export function openAppointmentPage(storeName: string, detailedAddress: string): void {

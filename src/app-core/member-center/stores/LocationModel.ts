@@ -15,7 +15,7 @@ export interface StoreDetail {
   readonly address: string
 }
 
-export function parseLocation(value: unknown): LocationModel {
+function parseLocation(value: unknown): LocationModel {
   const o = asObject(value, '门店节点')
   // Required although not kept: a node without them is not a node of this tree.
   int(o, 'id')

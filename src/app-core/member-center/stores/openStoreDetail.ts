@@ -1,7 +1,7 @@
 import { navigator } from '@/platform/navigator'
 import type { StoreDetail } from './LocationModel'
 
-export const STORE_DETAIL_PAGE = 'StoreDetailPage'
+const STORE_DETAIL_PAGE = 'StoreDetailPage'
 
 /** Pushes the detail page of one store (a page object: it has no route of its own). */
 export function openStoreDetail(store: StoreDetail): void {

@@ -14,7 +14,7 @@ export interface CouponBean {
   readonly exchangeStatus?: number
 }
 
-export function parseCoupon(value: unknown): CouponBean {
+function parseCoupon(value: unknown): CouponBean {
   const o = asObject(value, '优惠券')
   optInt(o, 'exchangeType') // type-checked, not kept
   return {
@@ -33,7 +33,7 @@ export function parseCouponList(data: unknown): CouponBean[] {
   return Array.isArray(data) ? data.map(parseCoupon) : []
 }
 
-export type CouponAction = 'exchange' | 'showCode' | 'none'
+type CouponAction = 'exchange' | 'showCode' | 'none'
 
 export interface CouponLook {
   readonly label: string

@@ -4,7 +4,7 @@ import type { Event } from '../data/Event'
 export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
 /** One day of a month grid with its events. */
-export interface DayCell {
+interface DayCell {
   readonly day: number
   readonly events: readonly Event[]
 }

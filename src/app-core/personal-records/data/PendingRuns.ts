@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 
 /** Mode two ("free") or a mode one level ("level"). */
-export type PendingRunMode = 'free' | 'level'
+type PendingRunMode = 'free' | 'level'
 
 /**
  * A run the backend has not recorded: still waiting for its upload, or refused for good (then
@@ -32,7 +32,7 @@ export abstract class PendingRuns {
 }
 
 /** The service-calendar day a run belongs to: the day it started. */
-export function dayOfRun(run: Pick<PendingRun, 'startTime' | 'terminalTime'>): string {
+function dayOfRun(run: Pick<PendingRun, 'startTime' | 'terminalTime'>): string {
   return (run.startTime || run.terminalTime).slice(0, 10)
 }
 

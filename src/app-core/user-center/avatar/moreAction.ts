@@ -15,16 +15,15 @@ export interface MoreActionHost {
 }
 
 async function explainPermissions(): Promise<void> {
-  let dialog: CustomDialog | undefined
   const builder = CustomDialog.builder().setContent('头像功能需要以下权限才可正常使用:\n· 读写手机存储权限\n· 相机权限')
   builder.buttons = [
-    { text: '知道了', image: 'assets/images/btn/btn_clickable_short.webp', onTap: () => dialog?.close(true) },
+    { text: '知道了', image: 'assets/images/btn/btn_clickable_short.webp', onTap: () => dialog.close(true) },
   ]
-  dialog = builder.build()
+  const dialog = builder.build()
   await dialog.show()
 }
 
-export async function checkCameraPermission(): Promise<boolean> {
+async function checkCameraPermission(): Promise<boolean> {
   return granted(await registry.find(ImagePicker).cameraPermission())
 }
 

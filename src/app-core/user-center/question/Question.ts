@@ -1,6 +1,6 @@
 import { asObject, int, optText, text, type JsonObject } from '@/orb-net/parse'
 
-export const OPTION_KEYS = ['choiceQstOp1', 'choiceQstOp2', 'choiceQstOp3', 'choiceQstOp4', 'choiceQstOp5'] as const
+const OPTION_KEYS = ['choiceQstOp1', 'choiceQstOp2', 'choiceQstOp3', 'choiceQstOp4', 'choiceQstOp5'] as const
 export type OptionKey = (typeof OPTION_KEYS)[number]
 const SCORE_KEYS = [
   'selectTheScore1',
@@ -11,7 +11,7 @@ const SCORE_KEYS = [
 ] as const
 
 /** Who made a question: the bank's administrator, or nobody named. */
-export type CreatorKind = 'admin' | ''
+type CreatorKind = 'admin' | ''
 const creator = (o: JsonObject, key: string): CreatorKind => (optText(o, key) === 'admin' ? 'admin' : '')
 
 /** `answerType` 1: several options may be chosen. */

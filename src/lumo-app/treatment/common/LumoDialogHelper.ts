@@ -4,13 +4,12 @@ import { CustomDialog, type DialogButtonConfig } from '@/orb-common/ui/CustomDia
 import { shieldTaps } from './tapGuard'
 
 export const BUTTON_CLICKABLE = 'assets/images/btn/btn_clickable_short.webp'
-export const BUTTON_NOT_CLICKABLE = 'assets/images/btn/btn_not_clickable_short.webp'
+const BUTTON_NOT_CLICKABLE = 'assets/images/btn/btn_not_clickable_short.webp'
 
 function dialog(content: string, buttons: (self: () => CustomDialog) => DialogButtonConfig[]): CustomDialog {
-  let built: CustomDialog | undefined
   const builder = CustomDialog.builder().setContent(content)
-  builder.buttons = buttons(() => built!)
-  built = builder.build()
+  builder.buttons = buttons(() => built)
+  const built = builder.build()
   return built
 }
 

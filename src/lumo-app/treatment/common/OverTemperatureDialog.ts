@@ -7,7 +7,6 @@ export const OVER_TEMPERATURE_MESSAGE = '当前治疗温度已超过43°C'
 /** The warning of a head above 43 °C; "停止治疗" closes it (answer false) and then runs `onStop`. */
 export const OverTemperatureDialog = {
   show(onStop: () => void): CustomDialog {
-    let dialog: CustomDialog | undefined
     const builder = CustomDialog.builder()
       .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
       .setContent(OVER_TEMPERATURE_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
@@ -17,12 +16,12 @@ export const OverTemperatureDialog = {
         text: '停止治疗',
         image: BUTTON_CLICKABLE,
         onTap: () => {
-          dialog?.close(false)
+          dialog.close(false)
           onStop()
         },
       },
     ]
-    dialog = builder.build()
+    const dialog = builder.build()
     return showSafetyDialog(dialog)
   },
 }

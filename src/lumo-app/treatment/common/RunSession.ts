@@ -24,7 +24,7 @@ export const CHECKPOINT_EVERY_S = 5
 
 /** A refused or timed-out "stop" is written again this many times in all, this far apart, before the app gives up on the link. */
 export const STOP_ATTEMPTS = 4
-export const STOP_RETRY_MS = 400
+const STOP_RETRY_MS = 400
 
 /** How long a start waits for the answer to its temperature query (the device answers within tens of ms). */
 const TEMPERATURE_ANSWER_MS = 600

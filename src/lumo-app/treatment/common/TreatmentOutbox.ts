@@ -24,7 +24,7 @@ const CHECKPOINT_KEY = 'treatmentCheckpoint'
 const REFUSED_KEY = 'treatmentRefused'
 const RETRY_EVERY_MS = 3 * 60_000
 const HOME_ROUTE = '/toolbar'
-export const KEPT_MESSAGE = '记录已保存，联网后自动上传'
+const KEPT_MESSAGE = '记录已保存，联网后自动上传'
 
 /** What became of a run handed to the outbox. */
 export type SubmitResult = 'accepted' | 'kept' | 'refused'
@@ -59,7 +59,7 @@ function asRefused(value: unknown): RefusedRun | null {
   return run && typeof reason === 'string' && typeof refusedAt === 'string' ? { record: run, reason, refusedAt } : null
 }
 
-export function runKey(record: TreatmentRecord): string {
+function runKey(record: TreatmentRecord): string {
   const f = record.fields
   return [record.kind, f.userId, f.id ?? '', f.startTime ?? '', f.terminalTime ?? ''].join('|')
 }

@@ -4,7 +4,7 @@ import type { OrbNetResponse } from '@/orb-net/OrbNetResponse'
 import { CustomizeTreatRequest, FreeTreatRequest } from '@/app-core/common/http/treatmentRequests'
 
 /** Which upload a run goes to: mode two ("free") or a mode one level ("level"). */
-export type RunKind = 'free' | 'level'
+type RunKind = 'free' | 'level'
 
 /** One run exactly as its upload sends it: the request parameters, already as text. */
 export interface TreatmentRecord {

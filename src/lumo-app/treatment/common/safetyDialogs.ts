@@ -11,22 +11,21 @@ export function showSafetyDialog(dialog: CustomDialog, options: { holdsBack?: bo
   return dialog
 }
 
-export function closeSafetyDialog(): void {
+function closeSafetyDialog(): void {
   if (shown?.isShowing) shown.close(false)
   shown = null
 }
 
 export const SWITCH_OFF_TITLE = '请关闭设备'
-export const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断开。\n请长按开关关闭设备。'
+const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断开。\n请长按开关关闭设备。'
 
 /** The device did not confirm "stop" and was disconnected: the patient switches it off; the dialog stays until confirmed. */
 export function showSwitchOffDialog(): CustomDialog {
-  let dialog: CustomDialog | undefined
   const builder = CustomDialog.builder()
     .setTitle(SWITCH_OFF_TITLE, { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
     .setContent(SWITCH_OFF_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
     .setAlert()
-  builder.buttons = [{ text: '已关闭设备', image: BUTTON_CLICKABLE, onTap: () => dialog?.close(true) }]
-  dialog = builder.build()
+  builder.buttons = [{ text: '已关闭设备', image: BUTTON_CLICKABLE, onTap: () => dialog.close(true) }]
+  const dialog = builder.build()
   return showSafetyDialog(dialog, { holdsBack: true })
 }

@@ -1,7 +1,7 @@
 import { delay } from '@/platform/delay'
 
 /** A guarded control stays held at least this long after its tap, so the second tap of a double tap lands inside. */
-export const DOUBLE_TAP_MS = 600
+const DOUBLE_TAP_MS = 600
 
 /** One sequence at a time behind a control: taps while it runs (or within a double tap of its start) do nothing. */
 export class TapGuard {

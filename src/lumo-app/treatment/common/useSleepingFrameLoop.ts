@@ -4,10 +4,10 @@ import { usePageActive } from '@/platform/pageActivity'
 const FRAME_MS = 16
 
 /**
- * A frame loop for a drawing that changes slowly (the 30-minute ring): like `useFrameLoop` it runs
- * only while the page is on screen (and here also while `running()` holds) and draws outside Vue's
- * rendering, but `frame` answers how many milliseconds may pass before it has something new to
- * draw, and the loop sleeps that long instead of waking the renderer 60 times a second.
+ * A frame loop for a drawing that changes slowly (the 30-minute ring): it runs only while the page
+ * is on screen and `running()` holds, and draws outside Vue's rendering; `frame` answers how
+ * many milliseconds may pass before it has something new to draw, and the loop sleeps that long
+ * instead of waking the renderer 60 times a second.
  */
 export function useSleepingFrameLoop(frame: (now: number) => number, running: () => boolean): void {
   const active = usePageActive()

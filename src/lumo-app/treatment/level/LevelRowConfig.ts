@@ -4,10 +4,8 @@ export interface LevelRowConfig {
   readonly gapAfter: boolean
 }
 
-/** Width of the gap, in design units. */
-export const LEVEL_ROW_GAP = 60
-export const LEVELS_PER_PAGE = 10
-export const LEVELS_PER_ROW = 2
+const LEVELS_PER_PAGE = 10
+const LEVELS_PER_ROW = 2
 
 /** Row r of every page uses entry r: shifted right, left, right, left, right. */
 export const LEVEL_ROW_CONFIG: readonly LevelRowConfig[] = [
