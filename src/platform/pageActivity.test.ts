@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
-import { useFrameLoop } from '@/app-core/common/widgets/useFrameLoop'
+import { useFrameLoop } from '@/app-core/kit/useFrameLoop'
 import NavigatorHost from './host/NavigatorHost.vue'
 import { navigator } from './navigator'
 import { usePageActive } from './pageActivity'

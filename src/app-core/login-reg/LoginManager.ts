@@ -3,7 +3,7 @@ import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { nav } from '@/app-core/common/routes/nav'
 import type { LoginStorageStrategy } from './LoginStorageStrategy'
 import type { LoginStrategy } from './LoginStrategy'
-import { isPhoneNumber, ValidatorService, type ValidationResult } from './ValidatorService'
+import { isPhoneNumber, ValidatorService, type ValidationResult } from '../kit/form/ValidatorService'
 
 export const PHONE_FORMAT_MESSAGE = '手机号格式不正确'
 

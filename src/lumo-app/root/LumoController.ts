@@ -6,7 +6,7 @@ import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptMana
 import { syncUserDetails } from '@/app-core/login-reg/loadUserDetails'
 import { ErrorHandler } from '@/orb-net/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import type { ListCard } from '@/app-core/common/widgets/listCard'
+import type { ListCard } from '@/app-core/kit/listCard'
 
 const loadDeviceDialog = () => import('@/app-core/bluetooth/DeviceDialog.vue')
 

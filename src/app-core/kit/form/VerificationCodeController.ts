@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { showToast } from '@/orb-common/ui/toast'
-import { PHONE_FORMAT_MESSAGE } from './LoginManager'
+import { PHONE_FORMAT_MESSAGE } from '../../login-reg/LoginManager'
 import { showFailure } from './showFailure'
 import { isPhoneNumber } from './ValidatorService'
 import { isKeyAccepted, SendCodeDao } from './VerificationCodeDao'
