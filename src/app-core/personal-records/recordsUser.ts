@@ -1,6 +1,6 @@
 import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
 

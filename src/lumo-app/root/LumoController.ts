@@ -4,7 +4,7 @@ import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
 import { syncUserDetails } from '@/app-core/login-reg/loadUserDetails'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import type { ListCard } from '@/app-core/kit/listCard'
 

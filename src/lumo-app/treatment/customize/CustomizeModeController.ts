@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { debugLog } from '@/platform/log'
 import { registry, type Lifecycle } from '@/platform/registry'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { RunClock } from '../common/RunClock'
