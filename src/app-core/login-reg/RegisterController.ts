@@ -12,7 +12,7 @@ import { isPhoneNumber, PHONE_FORMAT_MESSAGE } from '@/app-core/kit/form/Validat
 import { isKeyAccepted, VerifyCodeDao } from '@/app-core/kit/form/VerificationCodeDao'
 import { VerificationCodeController } from '@/app-core/kit/form/VerificationCodeController'
 
-export { loadUserDetails } from './loadUserDetails'
+export { loadUserDetails } from '@/app-core/common/loadUserDetails'
 
 const DEFAULT_ERROR = '默认错误消息'
 

@@ -10,8 +10,8 @@ import { LoginController } from '@/app-core/login-reg/LoginController'
 import { LoginPwdController } from '@/app-core/login-reg/LoginPwdController'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { AdDisplayController } from './AdDisplayController'
-import { ProtocolHelper } from './ProtocolHelper'
-import type { ProtocolWidget } from './ProtocolWidget'
+import { ProtocolHelper } from '@/app-core/login-reg/consent/ProtocolHelper'
+import type { ProtocolWidget } from '@/app-core/login-reg/consent/ProtocolWidget'
 
 let app: AppForTest
 afterEach(() => app.teardown())

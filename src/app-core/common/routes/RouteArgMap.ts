@@ -1,4 +1,4 @@
-import type { Product } from '@/app-core/member-center/goods/Product'
+import type { Product } from '@/app-core/common/http/Product'
 
 /**
  * Every route of the app with the arguments its screen reads. Callers open routes through `nav`,

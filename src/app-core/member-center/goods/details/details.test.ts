@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { registry } from '@/platform/registry'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
-import { parseProduct, type Product } from '../Product'
+import { parseProduct, type Product } from '@/app-core/common/http/Product'
 import ProductDetailsContent from './ProductDetailsContent.vue'
 
 registry.put(IAppColorTheme, new LumoAppColorTheme())
