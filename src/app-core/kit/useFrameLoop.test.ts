@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { useFrameLoop } from '@/app-core/kit/useFrameLoop'
-import NavigatorHost from './host/NavigatorHost.vue'
-import { navigator } from './navigator'
-import { usePageActive } from './pageActivity'
+import NavigatorHost from '@/platform/host/NavigatorHost.vue'
+import { navigator } from '@/platform/navigator'
+import { usePageActive } from '@/platform/pageActivity'
 
 /** A page that counts its frames and shows whether it is active. */
 function framePage(frames: number[]) {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
-import { navigator } from './navigator'
-import { registry } from './registry'
-import NavigatorHost from './host/NavigatorHost.vue'
-import { ENTRY_KEY, findController, useController, useEntry } from './controller'
+import { navigator } from '@/platform/navigator'
+import { registry } from '@/platform/registry'
+import NavigatorHost from './NavigatorHost.vue'
+import { ENTRY_KEY, findController, useController, useEntry } from '@/platform/controller'
 
 const closed: string[] = []
 

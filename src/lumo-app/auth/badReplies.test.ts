@@ -11,8 +11,8 @@ import { RegistrationSuccessHandler } from '@/app-core/login-reg/registrationStr
 import { LumoGlobalUser } from '@/lumo-app/global/LumoGlobalUser'
 import { openMemoryStore } from '@/testing/memoryStore'
 import { json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
-import { LoginPwdController } from './LoginPwdController'
-import { RegisterController } from './RegisterController'
+import { LoginPwdController } from '@/app-core/login-reg/LoginPwdController'
+import { RegisterController } from '@/app-core/login-reg/RegisterController'
 
 let backend: TestBackend
 let prefs: MemoryPreferences
