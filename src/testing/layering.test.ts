@@ -186,6 +186,24 @@ describe('layering', () => {
   })
 })
 
+/**
+ * Product code opens routes by name only through `nav`, typed by the route map. The platform's
+ * navigator stays below it, and the development hook takes raw names from end-to-end tests.
+ */
+const rawNavigation = /navigator\.(toNamed|offNamed|offAllNamed)\(/
+const rawNavigationAllowed = ['src/platform/', 'src/app-core/common/routes/nav.ts', 'src/lumo-app/di/devHooks.ts']
+
+describe('navigation', () => {
+  it('opens routes by name only through nav', () => {
+    const raw = ['src/app-core', 'src/lumo-app', 'src/orb-common', 'src/orb-net', 'src/orb-bluetooth']
+      .flatMap((dir) => files(join(root, dir)))
+      .map((file) => relative(root, file))
+      .filter((path) => !/\.test\.ts$/.test(path) && !rawNavigationAllowed.some((ok) => path.startsWith(ok)))
+      .filter((path) => rawNavigation.test(readFileSync(join(root, path), 'utf8')))
+    expect(raw).toEqual([])
+  })
+})
+
 describe('the checks themselves', () => {
   const edge = (from: string, to: string): Edge => ({ from, to })
 

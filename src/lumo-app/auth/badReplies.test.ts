@@ -13,6 +13,7 @@ import { openMemoryStore } from '@/testing/memoryStore'
 import { json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
 import { LoginPwdController } from '@/app-core/login-reg/LoginPwdController'
 import { RegisterController } from '@/app-core/login-reg/RegisterController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let backend: TestBackend
 let prefs: MemoryPreferences
@@ -27,7 +28,7 @@ beforeEach(async () => {
   navigator.setRoutes(
     ['/login', '/toolbar'].map((name) => ({ name, view: () => ({ load: async () => ({ default: {} }) }) })),
   )
-  navigator.offAllNamed('/login')
+  nav.offAll('/login')
   closeNotice()
   GlobalSetting.loginAgree.value = true
   GlobalSetting.regAgree.value = true

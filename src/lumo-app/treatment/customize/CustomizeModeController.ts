@@ -7,15 +7,12 @@ import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/Lu
 import { RunClock } from '../common/RunClock'
 import { STRENGTH_LABELS, starsFor } from '../common/runRules'
 import { backToMainTabs } from '../common/RunSession'
+import type { LumoRouteArgMap } from '@/lumo-app/common/LumoRouteArgMap'
 import { CustomizeModel, SCHEDULE_MINUTES } from './CustomizeModel'
 import { CustomizeTreatDao } from './CustomizeTreatDao'
 
 /** The route arguments of a level run (from the level plan). */
-export interface CustomizeModeArgs {
-  levelDays?: number
-  levelId?: number
-  levelStatus?: number
-}
+export type CustomizeModeArgs = LumoRouteArgMap['/customizeMode']
 
 const COMPLETED = 3
 const VIBRATION_AFTER_MS = 100
