@@ -28,25 +28,25 @@ import { DataHandler } from '@/orb-bluetooth/DataHandler'
 import { Command } from '@/orb-bluetooth/Command'
 import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
 import { ReminderFacts } from '@/app-core/reminders/ReminderFacts'
-import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
-import { LumoStrConfig } from '@/lumo-app/common/LumoStrConfig'
-import { LumoConfig } from '@/lumo-app/common/LumoConfig'
-import { LumoAppAvatarStrategy } from '@/lumo-app/common/LumoAppAvatarStrategy'
-import { lumoGuideConfig } from '@/lumo-app/common/guideConfig'
-import { LumoGlobalUser } from '@/lumo-app/global/LumoGlobalUser'
-import { LumoUserDetailDao } from '@/lumo-app/global/LumoUserDetailDao'
+import { LumoAppColorTheme } from '../common/LumoAppColorTheme'
+import { LumoStrConfig } from '../common/LumoStrConfig'
+import { LumoConfig } from '../common/LumoConfig'
+import { LumoAppAvatarStrategy } from '../common/LumoAppAvatarStrategy'
+import { lumoGuideConfig } from '../common/guideConfig'
+import { LumoGlobalUser } from '../global/LumoGlobalUser'
+import { LumoUserDetailDao } from '../global/LumoUserDetailDao'
 import {
   LumoButtonConfigStrategy,
   LumoDialogFactory,
   LumoRegisterInterruptedHandler,
   LumoRegisterSuccessHandler,
-} from '@/lumo-app/auth/registrationHandlers'
-import { LumoToolbarPage } from '@/lumo-app/root/LumoToolbarPage'
-import { LumoBluetoothAnimation } from '@/lumo-app/service/bluetooth/LumoBluetoothAnimation'
-import { LumoDataHandler } from '@/lumo-app/service/bluetooth/LumoDataHandler'
-import { LumoCommand } from '@/lumo-app/service/bluetooth/LumoCommand'
-import { LumoConnectionHandler } from '@/lumo-app/service/bluetooth/LumoConnectionHandler'
-import { LumoReminderFacts } from '@/lumo-app/reminders/LumoReminderFacts'
+} from '../auth/registrationHandlers'
+import { LumoToolbarPage } from '../root/LumoToolbarPage'
+import { LumoBluetoothAnimation } from '../service/bluetooth/LumoBluetoothAnimation'
+import { LumoDataHandler } from '../service/bluetooth/LumoDataHandler'
+import { LumoCommand } from '../service/bluetooth/LumoCommand'
+import { LumoConnectionHandler } from '../service/bluetooth/LumoConnectionHandler'
+import { LumoReminderFacts } from '../reminders/LumoReminderFacts'
 
 type Registration<T = unknown> = readonly [type: ServiceKey<T>, create: () => T]
 
