@@ -9,9 +9,10 @@
  * helpers (src/testing) serve tests only and may reach everything.
  *
  * Inside a package the folders form no cycle (the files directly in the package root count as one
- * folder; a test counts with its folder, so a test that wires an upper folder belongs there). In app-core the features rest on two shared folders: `common/` (configuration, requests,
- * data kit, routes and navigation) and `kit/` (shared widgets and the account form kit); neither
- * imports a feature, and features may use each other only one way round.
+ * folder; a test counts with its folder, so a test that wires an upper folder belongs there). In
+ * app-core the features rest on two shared folders: `common/` (configuration, requests, data kit,
+ * routes and navigation) and `kit/` (shared widgets and the form kit); neither imports a feature,
+ * and features may use each other only one way round.
  */
 import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
@@ -46,10 +47,13 @@ const exceptions: readonly { from: string; to: string; reason: string }[] = [
   },
 ]
 
+/** The backend's database folder holds no code. */
+const skipped = [join(root, 'server/data')]
+
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
-    if (statSync(path).isDirectory()) return name === 'node_modules' || name === 'data' ? [] : files(path)
+    if (statSync(path).isDirectory()) return name === 'node_modules' || skipped.includes(path) ? [] : files(path)
     return /\.(ts|vue)$/.test(name) ? [path] : []
   })
 }
