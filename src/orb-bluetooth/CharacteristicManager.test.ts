@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { BleService } from '@/platform/ble/BleTypes'
-import { SimulatedCentral } from '@sim/SimulatedCentral'
-import { LUMO_COMMANDS } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { CharacteristicManager } from './CharacteristicManager'
 import { StandardBluetoothUUIDStrategy } from './StandardBluetoothUUIDStrategy'
+import { deviceCentral } from '@/testing/appParts'
 import { shortUuid } from './shortUuid'
 
 const flags = { write: true, writeWithoutResponse: false, notify: true, indicate: false, read: false }
@@ -11,7 +10,7 @@ const service = (uuid: string, ...chars: string[]): BleService => ({
   uuid,
   characteristics: chars.map((c) => ({ uuid: c, serviceUuid: uuid, properties: flags })),
 })
-const central = new SimulatedCentral(LUMO_COMMANDS)
+const central = deviceCentral()
 const strategy = new StandardBluetoothUUIDStrategy()
 
 describe('CharacteristicManager', () => {

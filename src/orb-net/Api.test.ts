@@ -6,8 +6,7 @@ import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { NetworkConfig } from './NetworkConfig'
 import { NetworkConfigService } from './NetworkConfigService'
-import { TestUser } from '@/testing/testBackend'
-import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import { OrbNet } from './OrbNet'
 
 function configure(host: string, profile: string, useHttps: boolean): void {
   registry.delete(NetworkConfigService)
@@ -37,8 +36,7 @@ class Probe extends BaseRequest {
 
 beforeEach(() => {
   setConsoleLogging(false)
-  registry.delete(BaseGlobalUser)
-  registry.put(BaseGlobalUser, new TestUser('t'))
+  OrbNet.setTokenSource(() => 't')
   configure('127.0.0.1:8787', '', false)
 })
 afterEach(() => setConsoleLogging(true))

@@ -1,6 +1,5 @@
-import { registry } from '@/platform/registry'
-import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { OrbBaseRequest } from './OrbBaseRequest'
+import { OrbNet } from './OrbNet'
 
 /** Base of every request class of the app: asks for JSON and adds the sign-in token where needed. */
 export abstract class BaseRequest extends OrbBaseRequest {
@@ -11,7 +10,7 @@ export abstract class BaseRequest extends OrbBaseRequest {
 
   override url(): string {
     // The token is read per request, so a sign-in between building and sending counts.
-    if (this.needLogin()) this.addHeader(registry.find(BaseGlobalUser).token)
+    if (this.needLogin()) this.addHeader(OrbNet.token())
     return super.url()
   }
 }

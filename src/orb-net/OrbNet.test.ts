@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { closeNotice, currentNotice } from '@/platform/notice'
+import { describe, expect, it } from 'vitest'
 import { Api } from './Api'
 import { BaseRequest } from './BaseRequest'
-import { ErrorHandler } from './ErrorHandler'
+import { failureText } from './failureText'
 import { HttpAdapter } from './HttpAdapter'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
@@ -35,10 +34,6 @@ serveTestBackendPerFile((b) => {
   backend = b
   useBackend(b.host)
 })
-afterEach(() => {
-  closeNotice()
-})
-
 async function failure(promise: Promise<unknown>): Promise<Error> {
   try {
     await promise
@@ -46,12 +41,6 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
     return error as Error
   }
   throw new Error('expected a failure')
-}
-
-function toastAfter(error: unknown): string | undefined {
-  closeNotice()
-  ErrorHandler.handle(error)
-  return currentNotice.value?.message
 }
 
 describe('envelope', () => {
@@ -89,7 +78,7 @@ describe('envelope', () => {
     expect(error.constructor).toBe(OrbNetError)
     expect(error.message).toBe(message)
     expect((error as OrbNetError).response?.data).toEqual(body)
-    expect(toastAfter(error)).toBe(message)
+    expect(failureText(error)).toBe(message)
   })
 
   it.each([
@@ -100,12 +89,12 @@ describe('envelope', () => {
     ['a JSON number', '200', /不是JSON对象/],
     ['a body that is not JSON', '<html>502 Bad Gateway</html>', /不是JSON对象/],
     ['an empty body', '', /不是JSON对象/],
-  ])('%s fails with an error that is not an OrbNetError, shown by ErrorHandler', async (_, text, pattern) => {
+  ])('%s fails with an error that is not an OrbNetError, read as a generic failure', async (_, text, pattern) => {
     backend.handle((_, res) => json(res, text))
     const error = await failure(net.fire(new Probe()))
     expect(error).not.toBeInstanceOf(OrbNetError)
     expect(error.message).toMatch(pattern)
-    expect(toastAfter(error)).toMatch(/^发生异常: TypeError: 返回数据格式错误/)
+    expect(failureText(error)).toMatch(/^发生异常: TypeError: 返回数据格式错误/)
   })
 })
 
@@ -122,14 +111,14 @@ describe('transport failures', () => {
     })
   })
 
-  it('a refused connection fails with "网络请求失败" and ErrorHandler toasts it', async () => {
+  it('a refused connection fails with "网络请求失败" read as that text', async () => {
     const port = await closedPort()
     useBackend(`127.0.0.1:${port}`)
     try {
       const error = await failure(net.fire(new Probe()))
       expect(error).toBeInstanceOf(NetworkUnreachable)
       expect(error.message).toBe('网络请求失败')
-      expect(toastAfter(error)).toBe('网络请求失败')
+      expect(failureText(error)).toBe('网络请求失败')
     } finally {
       useBackend(backend.host)
     }
@@ -180,7 +169,7 @@ describe('transport failures', () => {
     const error = await failure(net.fire(new Probe()))
     expect(error).toBeInstanceOf(OrbNetError)
     expect(error.message).toBe('响应数据过大 (超过 4096 KB)')
-    expect(toastAfter(error)).toBe('响应数据过大 (超过 4096 KB)')
+    expect(failureText(error)).toBe('响应数据过大 (超过 4096 KB)')
   })
 
   it('errors from building the request pass through unchanged', async () => {

@@ -17,8 +17,21 @@ export class OrbNet {
   /** Told when the backend answers a request that carried the token with "please log in". */
   private static needLoginHandler: (() => void) | null = null
 
+  /** Where signed-in requests read the token; the layer that owns the user sets it at start-up. */
+  private static tokenSource: () => string = () => ''
+
   static setNeedLoginHandler(handler: (() => void) | null): void {
     OrbNet.needLoginHandler = handler
+  }
+
+  /** `null` goes back to no token (before start-up, and between tests). */
+  static setTokenSource(source: (() => string) | null): void {
+    OrbNet.tokenSource = source ?? (() => '')
+  }
+
+  /** The sign-in token now, "" when nobody is signed in. */
+  static token(): string {
+    return OrbNet.tokenSource()
   }
 
   static getInstance(): OrbNet {

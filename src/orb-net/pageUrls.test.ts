@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { registry } from '@/platform/registry'
-import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { Api } from './Api'
 import { ArticleModule, PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH, articlePagePath, avatarUrl, webPageUrl } from './pageUrls'
-import { TestUser } from '@/testing/testBackend'
+import { OrbNet } from './OrbNet'
 
 beforeEach(() => {
   Api.baseUrl = 'https://api.example'
   Api.profile = '/api'
   Api.htmlPath = '/htmlApp'
-  registry.delete(BaseGlobalUser)
-  registry.put(BaseGlobalUser, new TestUser('abc123'))
+  OrbNet.setTokenSource(() => 'abc123')
 })
 
 describe('web pages', () => {

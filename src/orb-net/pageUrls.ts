@@ -1,6 +1,5 @@
-import { registry } from '@/platform/registry'
-import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { Api } from './Api'
+import { OrbNet } from './OrbNet'
 
 /** The service agreement and the privacy policy, below the base URL. */
 export const SERVICE_PAGE_PATH = '/htmlApp/service.html'
@@ -15,11 +14,7 @@ export const ArticleModule = {
 export type ArticleModule = (typeof ArticleModule)[keyof typeof ArticleModule]
 
 /** The page path of one article; the page needs the sign-in token to load the text. */
-export function articlePagePath(
-  noticeId: unknown,
-  module: ArticleModule,
-  token: string = registry.find(BaseGlobalUser).token,
-): string {
+export function articlePagePath(noticeId: unknown, module: ArticleModule, token: string = OrbNet.token()): string {
   return (
     Api.htmlPath +
     '/tavoPageManagement.html?noticeId=' +

@@ -24,10 +24,16 @@ export function useEntry(): EntryHandle {
 
 export interface ControllerOptions {
   /**
-   * Registered by type instead of by entry, so that another entry (a panel or dialog over the page)
-   * finds the same instance with `findController` while the page is open.
+   * Registered by type instead of by entry: while it lives, a dialog or sheet over its page asking
+   * the same way gets the same instance, and so do the pages that `allowedWith` names.
    */
   shared?: boolean
+  /**
+   * The routes of the pages whose shared controller this page may take over (a tab and the form page
+   * it opens). Any other page taking it is refused in development: sharing form state by accident
+   * shows only as wrong data.
+   */
+  allowedWith?: readonly string[]
 }
 
 function readyAfterFirstFrame(controller: unknown): void {
@@ -41,7 +47,7 @@ function readyAfterFirstFrame(controller: unknown): void {
  */
 export function useController<T>(type: ServiceKey<T>, create: () => T, options: ControllerOptions = {}): T {
   const entry = inject(ENTRY_KEY, null)
-  if (options.shared) return useSharedController(type, create, entry)
+  if (options.shared) return useSharedController(type, create, entry, options.allowedWith ?? [])
   if (!entry) return useDetachedController(create)
   const existing = registry.findForEntry(entry.id, type)
   if (existing) return existing
@@ -50,28 +56,27 @@ export function useController<T>(type: ServiceKey<T>, create: () => T, options: 
   return controller
 }
 
-/** The controller of `type` of the calling entry, else the shared one (a panel over its page). */
-export function findController<T>(type: ServiceKey<T>): T {
-  const entry = inject(ENTRY_KEY, null)
-  return (entry && registry.findForEntry(entry.id, type)) ?? registry.find(type)
-}
-
-function useSharedController<T>(type: ServiceKey<T>, create: () => T, entry: NavEntry | null): T {
+function useSharedController<T>(
+  type: ServiceKey<T>,
+  create: () => T,
+  entry: NavEntry | null,
+  allowedWith: readonly string[],
+): T {
   if (!registry.isRegistered(type)) {
     const controller = registry.put(type, create(), { entryId: entry?.id })
     readyAfterFirstFrame(controller)
     return controller
   }
-  if (import.meta.env.DEV) assertNotAnotherPage(type, entry)
+  if (import.meta.env.DEV) assertNotAnotherPage(type, entry, allowedWith)
   return registry.find(type)
 }
 
 /** A page taking over another live page's controller is a bug that shows only as wrong data: stop it early. */
-function assertNotAnotherPage(type: ServiceKey<unknown>, entry: NavEntry | null): void {
+function assertNotAnotherPage(type: ServiceKey<unknown>, entry: NavEntry | null, allowedWith: readonly string[]): void {
   const ownerId = registry.owner(type)
   if (!entry || entry.kind !== 'page' || !ownerId || ownerId === entry.id) return
   const owner = navigator.stack.value.find((e) => e.id === ownerId)
-  if (owner?.kind === 'page') {
+  if (owner?.kind === 'page' && !allowedWith.includes(owner.name)) {
     throw new Error(
       `"${type.name}" belongs to the page "${owner.name}"; the page "${entry.name}" needs its own controller`,
     )

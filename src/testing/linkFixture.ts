@@ -34,6 +34,7 @@ import { LumoCommand } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { LumoConnectionHandler } from '@/lumo-app/service/bluetooth/LumoConnectionHandler'
 import { LumoDataHandler } from '@/lumo-app/service/bluetooth/LumoDataHandler'
 import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
+import { nav } from '@/app-core/common/routes/nav'
 
 const Blank = defineComponent({ render: () => null })
 const ROUTES = ['/', '/toolbar', '/freeMode', '/customizeMode', '/blueScanPage'].map((name) => ({
@@ -84,7 +85,7 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
   await SpUtil.getInstance()
   navigator.setRoutes(ROUTES)
   navigator.setNoticeCloser(closeNotice)
-  navigator.offAllNamed('/')
+  nav.offAll('/')
   return {
     central,
     device: central.list()[0],
@@ -96,7 +97,7 @@ export async function setupLink(options: LinkOptions = {}): Promise<LinkFixture>
     teardown() {
       capture.stop()
       // screens first: their controllers still need the registry when they close
-      navigator.offAllNamed('/')
+      nav.offAll('/')
       for (const [type] of [...types].reverse()) registry.delete(type)
       GlobalDevice.resetForTests()
       SelfCheckState.resetForTests()

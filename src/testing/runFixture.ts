@@ -22,6 +22,8 @@ import { useBackend, type TestUser } from './testBackend'
 import { setupLink, type LinkFixture } from '@/testing/linkFixture'
 import { signUp, testApp, type SignedUp } from '../../server/test/support/testApp'
 import { TreatmentOutbox } from '@/lumo-app/treatment/common/TreatmentOutbox'
+import type { LumoRouteArgMap } from '@/lumo-app/common/LumoRouteArgMap'
+import { nav } from '@/app-core/common/routes/nav'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -77,7 +79,7 @@ export interface RunFixture extends LinkFixture {
   /** A new launch: the store opened again over the same saved values. */
   reopenStore(): Promise<void>
   /** Opens a run route over the main tabs with `controller` as its screen's controller. */
-  openScreen<T extends object>(route: string, type: ServiceKey<T>, controller: T): T
+  openScreen<T extends object>(route: keyof LumoRouteArgMap, type: ServiceKey<T>, controller: T): T
   /** The standard dialog on top, if any. */
   dialog(): CustomDialog | null
   /** Taps a button of the dialog on top. */
@@ -178,8 +180,8 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
       await OrbCache.instance.initialize()
     },
     openScreen(route, type, controller) {
-      navigator.offAllNamed('/toolbar')
-      void navigator.toNamed(route)
+      nav.offAll('/toolbar')
+      void nav.to(route)
       const top = navigator.stack.value[navigator.stack.value.length - 1]
       return registry.putForEntry(top.id, type, controller)
     },
@@ -194,7 +196,7 @@ export async function setupRun(options: RunOptions = {}): Promise<RunFixture> {
     },
     async close() {
       TreatmentOutbox.resetForTests()
-      navigator.offAllNamed('/')
+      nav.offAll('/')
       registry.delete(SystemFacilities)
       registry.delete(AppState)
       registry.delete(SecretStore)

@@ -10,6 +10,7 @@ import type { UserModel } from '@/orb-userinfo/UserModel'
 import { Api } from '@/orb-net/Api'
 import { NetworkConfig } from '@/orb-net/NetworkConfig'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
+import { OrbNet } from '@/orb-net/OrbNet'
 
 export interface Received {
   method: string
@@ -116,6 +117,7 @@ export function useBackend(host: string, token = ''): TestUser {
   service.config = new NetworkConfig(host, '', false)
   registry.put(NetworkConfigService, service)
   Api.initialize()
+  OrbNet.setTokenSource(() => registry.find(BaseGlobalUser).token)
   return registry.put(BaseGlobalUser, new TestUser(token)) as TestUser
 }
 

@@ -1,6 +1,7 @@
 import { navigator } from '@/platform/navigator'
+import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 
-const SCAN_ROUTE = '/blueScanPage'
+const SCAN_ROUTE: RouteName = '/blueScanPage'
 const loadScanPage = () => import('./BluetoothScanPage.vue')
 
 /** Opens the scan page over the current screen, sliding in from the bottom (nothing if it is already on top). */

@@ -3,7 +3,7 @@ import { debugLog } from '@/platform/log'
 import { fetchPage } from '@/orb-net/fetchData'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
 import { VideoRequest } from '@/app-core/common/http/healthGuideRequests'
-import type { ListCard } from '@/app-core/common/widgets/listCard'
+import type { ListCard } from '@/app-core/kit/listCard'
 import { VideoBean } from './VideoBean'
 
 export const KNOWLEDGE_TITLE = '盆底知识'

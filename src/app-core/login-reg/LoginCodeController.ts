@@ -2,12 +2,12 @@ import { computed, ref } from 'vue'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
-import { requireAgreement } from './agreementCheck'
+import { requireAgreement } from '@/app-core/kit/form/agreementCheck'
 import { LoginManager } from './LoginManager'
 import { VerifyCodeLoginStorage } from './LoginStorageStrategy'
 import { CodeLoginStrategy } from './LoginStrategy'
-import { ValidatorService } from './ValidatorService'
-import { VerificationCodeController } from './VerificationCodeController'
+import { ValidatorService } from '@/app-core/kit/form/ValidatorService'
+import { VerificationCodeController } from '@/app-core/kit/form/VerificationCodeController'
 
 /** The code-login form: the phone (pre-filled) and an SMS code. */
 export class LoginCodeController {

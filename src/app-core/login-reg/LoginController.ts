@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { ProtocolHelper } from '@/app-core/root/ProtocolHelper'
+import { ProtocolHelper } from '@/app-core/login-reg/consent/ProtocolHelper'
 import { ProductInfoDialog } from '@/app-core/user-center/ProductInfoDialog'
 
 export const CODE_LOGIN = 1

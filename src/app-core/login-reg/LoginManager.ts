@@ -1,11 +1,14 @@
 import { showToast } from '@/orb-common/ui/toast'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { nav } from '@/app-core/common/routes/nav'
 import type { LoginStorageStrategy } from './LoginStorageStrategy'
 import type { LoginStrategy } from './LoginStrategy'
-import { isPhoneNumber, ValidatorService, type ValidationResult } from './ValidatorService'
-
-export const PHONE_FORMAT_MESSAGE = '手机号格式不正确'
+import {
+  isPhoneNumber,
+  PHONE_FORMAT_MESSAGE,
+  ValidatorService,
+  type ValidationResult,
+} from '@/app-core/kit/form/ValidatorService'
 
 /** One login: optional input checks, the backend call of its strategy, optional storage, then the main tabs. */
 export class LoginManager {

@@ -2,11 +2,11 @@ import { computed, ref } from 'vue'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
-import { requireAgreement } from './agreementCheck'
+import { requireAgreement } from '@/app-core/kit/form/agreementCheck'
 import { LoginManager } from './LoginManager'
 import { PasswordLoginStorage } from './LoginStorageStrategy'
 import { PasswordLoginStrategy } from './LoginStrategy'
-import { ValidatorService } from './ValidatorService'
+import { ValidatorService } from '@/app-core/kit/form/ValidatorService'
 
 /** The password-login form: pre-filled from the last password login. */
 export class LoginPwdController {

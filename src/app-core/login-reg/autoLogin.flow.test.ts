@@ -1,11 +1,11 @@
 /** The launch's automatic login, with the real registrations and the reference backend. */
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigator } from '@/platform/navigator'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { autoLogin } from './autoLogin'
 import { LoginPwdController } from './LoginPwdController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let app: AppForTest
 afterEach(() => app.teardown())
@@ -21,7 +21,7 @@ async function relaunchAfterLogin(): Promise<void> {
   const earlier = app
   await app.teardown()
   app = await setupAppForTest({ preferences: earlier.preferences, secrets: earlier.secrets })
-  navigator.offAllNamed('/')
+  nav.offAll('/')
 }
 
 describe('automatic login', () => {

@@ -1,6 +1,5 @@
 /** The three logins against the reference backend, with what each leaves in the encrypted store. */
 import { afterEach, describe, expect, it } from 'vitest'
-import { navigator } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
@@ -9,6 +8,7 @@ import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { autoLogin } from './autoLogin'
 import { LoginCodeController } from './LoginCodeController'
 import { LoginPwdController } from './LoginPwdController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let app: AppForTest
 
@@ -16,7 +16,7 @@ async function launch(earlier?: AppForTest): Promise<AppForTest> {
   app = await setupAppForTest({ preferences: earlier?.preferences, secrets: earlier?.secrets })
   await registry.find(BaseGlobalUser).init()
   await GlobalSetting.instance.init()
-  navigator.offAllNamed('/login')
+  nav.offAll('/login')
   return app
 }
 

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { closeNotice, currentNotice } from '@/platform/notice'
 import { LoginManager } from './LoginManager'
 import { PasswordLoginStrategy } from './LoginStrategy'
-import { PasswordValidator, RegUtils } from './passwordRules'
-import { isPhoneNumber, ValidatorService } from './ValidatorService'
+import { PasswordValidator, RegUtils } from '@/app-core/kit/form/passwordRules'
+import { isPhoneNumber, ValidatorService } from '@/app-core/kit/form/ValidatorService'
 
 beforeEach(() => closeNotice())
 

@@ -6,6 +6,7 @@ import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { RegisterController } from './RegisterController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let app: AppForTest
 let phoneSeq = 0
@@ -13,8 +14,8 @@ const freshPhone = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${Strin
 
 beforeEach(async () => {
   app = await setupAppForTest()
-  navigator.offAllNamed('/login')
-  void navigator.toNamed('/register')
+  nav.offAll('/login')
+  void nav.to('/register')
   GlobalSetting.regAgree.value = true
 })
 afterEach(() => app.teardown())

@@ -10,6 +10,7 @@ import { LoginRequest } from '@/app-core/common/http/accountRequests'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
 import { signOutOnExpiredSession } from './sessionExpiry'
+import { nav } from '@/app-core/common/routes/nav'
 
 const page = { load: async () => ({ default: {} }) }
 let backend: TestBackend
@@ -17,7 +18,7 @@ serveTestBackendPerFile((b) => (backend = b))
 
 beforeEach(() => {
   navigator.setRoutes(['/toolbar', '/login'].map((name) => ({ name, view: () => page })))
-  navigator.offAllNamed('/toolbar')
+  nav.offAll('/toolbar')
   closeNotice()
   OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
   backend.handle((_, res) => json(res, { code: 401, msg: '请先登录' }))

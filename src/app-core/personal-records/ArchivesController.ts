@@ -1,4 +1,4 @@
-import type { ListCard } from '@/app-core/common/widgets/listCard'
+import type { ListCard } from '@/app-core/kit/listCard'
 
 /** The archives tab: one card a mode, each opening that mode's records with its title. */
 export class ArchivesController {

@@ -1,8 +1,8 @@
 import { registry } from '@/platform/registry'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { RecordType } from '@/app-core/common/http/RecordType'
-import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
+import { loadUserDetails } from '@/app-core/common/loadUserDetails'
 
 /** What the records screens need of the signed-in user. */
 export interface RecordsUser {

@@ -12,4 +12,6 @@ export interface DayFacts {
 export abstract class ReminderFacts {
   /** Never fails: what cannot be read (no network) counts as nothing. */
   abstract read(userId: number, day: string): Promise<DayFacts>
+  /** The run screens' routes: a tapped reminder leaves a run going on alone. */
+  abstract readonly runRoutes: readonly string[]
 }

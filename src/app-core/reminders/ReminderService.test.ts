@@ -13,6 +13,7 @@ import { TreatmentRunSaved } from '@/app-core/treatment/TreatmentRunSaved'
 import { ReminderFacts, type DayFacts } from './ReminderFacts'
 import { PERMISSION_REFUSED, ReminderService } from './ReminderService'
 import { NOT_DONE_TEXT, levelOpenText } from './reminderPlan'
+import { nav } from '@/app-core/common/routes/nav'
 
 vi.mock('@/orb-common/ui/toast', () => ({ showToast: vi.fn() }))
 const { showToast } = await import('@/orb-common/ui/toast')
@@ -45,6 +46,7 @@ class FakeUser extends BaseGlobalUser {
 class FakeFacts extends ReminderFacts {
   facts: DayFacts = { recorded: false, waiting: false, levelOpeningTomorrow: null }
   reads: string[] = []
+  readonly runRoutes = ['/freeMode']
   async read(userId: number, day: string) {
     this.reads.push(`${userId} ${day}`)
     return this.facts
@@ -86,7 +88,7 @@ async function signedInWithRemindersOn(): Promise<void> {
   await prefs.setBool('reminderOn', true)
   user.signIn(7)
   service().start()
-  navigator.offAllNamed('/toolbar')
+  nav.offAll('/toolbar')
   await settle()
 }
 
@@ -94,7 +96,7 @@ describe('the reminder service', () => {
   it('turning reminders on asks for the permission once and plans from what today holds', async () => {
     user.signIn(7)
     service().start()
-    navigator.offAllNamed('/toolbar')
+    nav.offAll('/toolbar')
     await settle()
     expect(notices.permissionRequests).toBe(0)
     expect(notices.scheduled).toEqual([])
@@ -145,7 +147,7 @@ describe('the reminder service', () => {
     // a restart later that day, offline: the facts say nothing, the phone remembers the run
     ReminderService.resetForTests()
     service().start()
-    navigator.offAllNamed('/toolbar')
+    nav.offAll('/toolbar')
     await settle()
     expect(planned()[0]![0]).toBe('2026-03-03T12:00:00.000Z')
   })
@@ -155,14 +157,14 @@ describe('the reminder service', () => {
     expect(notices.scheduled).not.toEqual([])
 
     await user.onExit()
-    navigator.offAllNamed('/login')
+    nav.offAll('/login')
     await settle()
     expect(notices.scheduled).toEqual([])
 
     user.signIn(8)
     await settle()
     expect(notices.scheduled).toEqual([])
-    navigator.offAllNamed('/toolbar')
+    nav.offAll('/toolbar')
     await settle()
     expect(facts.reads.at(-1)).toBe('8 2026-03-02')
     expect(notices.scheduled).not.toEqual([])

@@ -8,6 +8,7 @@ import { PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { LocalNotifications, type LocalNotice } from '@/platform/notifications/LocalNotifications'
 import { showToast } from '@/orb-common/ui/toast'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
+import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 import { nav } from '@/app-core/common/routes/nav'
 import { TreatmentRunSaved } from '@/app-core/treatment/TreatmentRunSaved'
 import { ReminderFacts } from './ReminderFacts'
@@ -18,8 +19,7 @@ const ON_KEY = 'reminderOn'
 const TIME_KEY = 'reminderTime'
 /** "userId day" of the last run handed over on this phone: counts even when the backend cannot be asked. */
 const RUN_DAY_KEY = 'reminderRunDay'
-const HOME_ROUTE = '/toolbar'
-const RUN_ROUTES = new Set(['/freeMode', '/customizeMode'])
+const HOME_ROUTE: RouteName = '/toolbar'
 const BANNER_MS = 8000
 export const PERMISSION_REFUSED = '未获得通知权限，请在系统设置中允许本应用发送通知'
 
@@ -170,7 +170,8 @@ export class ReminderService {
   /** A tapped reminder opens the treatment home; a run going on, or a sign-in not done yet, is left alone. */
   private openTreatmentHome(): void {
     const names = navigator.stack.value.map((e) => e.name)
-    if (names[0] !== HOME_ROUTE || names.some((n) => RUN_ROUTES.has(n))) return
+    const runRoutes = registry.find(ReminderFacts).runRoutes
+    if (names[0] !== HOME_ROUTE || names.some((n) => runRoutes.includes(n))) return
     nav.offAll(HOME_ROUTE)
   }
 }

@@ -10,8 +10,9 @@ import { LoginController } from '@/app-core/login-reg/LoginController'
 import { LoginPwdController } from '@/app-core/login-reg/LoginPwdController'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { AdDisplayController } from './AdDisplayController'
-import { ProtocolHelper } from './ProtocolHelper'
-import type { ProtocolWidget } from './ProtocolWidget'
+import { ProtocolHelper } from '@/app-core/login-reg/consent/ProtocolHelper'
+import type { ProtocolWidget } from '@/app-core/login-reg/consent/ProtocolWidget'
+import { nav } from '@/app-core/common/routes/nav'
 
 let app: AppForTest
 afterEach(() => app.teardown())
@@ -20,7 +21,7 @@ afterEach(() => app.teardown())
 async function launch(earlier?: AppForTest): Promise<AdDisplayController> {
   app = await setupAppForTest({ preferences: earlier?.preferences, secrets: earlier?.secrets })
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  navigator.offAllNamed('/')
+  nav.offAll('/')
   const splash = navigator.stack.value[0]
   const controller = new AdDisplayController(() => navigator.stack.value.at(-1)?.id === splash.id)
   controller.onInit()
@@ -87,7 +88,7 @@ describe('splash', () => {
 
   it('a page opened over the splash is left alone by the decision', async () => {
     const splash = await launch()
-    void navigator.toNamed('/blueScanPage')
+    void nav.to('/blueScanPage')
     await splash.skip()
     expect(app.stack()).toEqual(['/', '/blueScanPage'])
   })
@@ -97,7 +98,7 @@ describe('consent', () => {
   async function atLogin(): Promise<void> {
     app = await setupAppForTest()
     await GlobalSetting.instance.init()
-    navigator.offAllNamed('/login')
+    nav.offAll('/login')
   }
   const widget = (...answers: boolean[]) =>
     ({

@@ -9,11 +9,12 @@ import { navigator } from '@/platform/navigator'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
 import { registerUser } from '@/testing/testAccounts'
-import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
+import { loadUserDetails } from '@/app-core/common/loadUserDetails'
 import { cancellationRemark, CancelAccountController } from './cancel/CancelAccountController'
 import { ForgetPasswordController } from './password/ForgetPasswordController'
 import { newPasswordProblem } from './password/newPasswordRule'
 import { UpdatePasswordController } from './password/UpdatePasswordController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let app: AppForTest
 let account: { phone: string; password: string }
@@ -33,7 +34,7 @@ beforeEach(async () => {
   account = await registerUser(app)
   // as the treatment home does once signed in: the phone and the rest of the record
   await loadUserDetails()
-  navigator.offAllNamed('/toolbar')
+  nav.offAll('/toolbar')
 })
 afterEach(async () => {
   navigator.resetForTests()
@@ -56,8 +57,8 @@ describe('new password rules', () => {
 
 describe('changing the password', () => {
   it('signs out; the old password fails and the new one works', async () => {
-    navigator.offAllNamed('/setting')
-    void navigator.toNamed('/updatePassword')
+    nav.offAll('/setting')
+    void nav.to('/updatePassword')
     const c = new UpdatePasswordController()
     c.oldPassword.value = account.password
     c.newPassword.value = 'newpass1'

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '@/platform/registry'
-import { navigator } from '@/platform/navigator'
 import { OrbCache } from '@/orb-common/store/OrbCache'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { setupAppForTest, type AppForTest } from '@/testing/appFixture'
@@ -9,6 +8,7 @@ import { json, serveTestBackendPerFile, useBackend, type TestBackend, type TestU
 import { accountPhone } from './accountPhone'
 import { CancelAccountController } from './cancel/CancelAccountController'
 import { ForgetPasswordController } from './password/ForgetPasswordController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let app: AppForTest
 let backend: TestBackend
@@ -55,7 +55,7 @@ describe('the password reset', () => {
   /** The reset sheet over `route`, at step 2 with a new password. */
   function resetOver(route: '/login' | '/setting') {
     useBackend(backend.host, 'tok')
-    navigator.offAllNamed(route)
+    nav.offAll(route)
     const closeSheet = vi.fn()
     const reset = new ForgetPasswordController(closeSheet)
     reset.phone.value = '13800138000'

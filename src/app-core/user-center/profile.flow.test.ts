@@ -15,6 +15,7 @@ import type { AvatarMedia } from './avatar/AvatarService'
 import { isValidName, UserInfoUpGraderController } from './info/UserInfoUpGraderController'
 import type { UserInfoUpGraderConfig } from './info/UserInfoUpGraderConfig'
 import { convertNameToUsername, EditInfoController, isValidInteger } from './profile/EditInfoController'
+import { nav } from '@/app-core/common/routes/nav'
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
@@ -52,7 +53,7 @@ async function backendDetail(): Promise<Record<string, unknown>> {
 
 beforeEach(async () => {
   app = await setupAppForTest()
-  navigator.offAllNamed('/toolbar')
+  nav.offAll('/toolbar')
   await registerUser(app)
 })
 afterEach(() => app.teardown())
@@ -173,7 +174,7 @@ describe('editing the profile', () => {
     first.birthDate.value = '1993-05-18'
     await first.onSubmit()
     await user().updateEstimate(1)
-    navigator.offAllNamed('/editInfo')
+    nav.offAll('/editInfo')
     const c = new EditInfoController(media(null))
     c.nameTxtChange('林小澜')
     await c.onSubmit()
@@ -191,8 +192,8 @@ describe('editing the profile', () => {
   })
 
   it('nothing changed: "暂无修改"; only the avatar changed: the page just closes', async () => {
-    navigator.offAllNamed('/toolbar')
-    void navigator.toNamed('/editInfo')
+    nav.offAll('/toolbar')
+    void nav.to('/editInfo')
     const c = new EditInfoController(media(PNG))
     await c.onSubmit()
     expect(app.toastText()).toBe('暂无修改')

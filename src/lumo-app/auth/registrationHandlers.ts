@@ -7,9 +7,8 @@ import {
   DialogFactory,
   RegistrationInterruptedHandler,
   RegistrationSuccessHandler,
-  VerificationCodeConfigStrategy,
-  type CodeFieldStyle,
 } from '@/app-core/login-reg/registrationStrategies'
+import { VerificationCodeConfigStrategy, type CodeFieldStyle } from '@/app-core/kit/form/VerificationCodeConfigStrategy'
 import { openInfoCollection } from '@/app-core/user-center/openInfoCollection'
 import RegisterSuccessDialog from './RegisterSuccessDialog.vue'
 

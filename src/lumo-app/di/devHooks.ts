@@ -5,7 +5,7 @@ import { showToast } from '@/orb-common/ui/toast'
 import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { readResponseModel } from '@/orb-userinfo/ResponseModel'
-import { loadUserDetails } from '@/app-core/login-reg/loadUserDetails'
+import { loadUserDetails } from '@/app-core/common/loadUserDetails'
 import { registeredTypes } from './setupLumoInjection'
 
 declare global {

@@ -13,8 +13,8 @@ import {
   DialogFactory,
   RegistrationInterruptedHandler,
   RegistrationSuccessHandler,
-  VerificationCodeConfigStrategy,
 } from '@/app-core/login-reg/registrationStrategies'
+import { VerificationCodeConfigStrategy } from '@/app-core/kit/form/VerificationCodeConfigStrategy'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { BluetoothAnimation } from '@/app-core/bluetooth/BluetoothAnimation'
@@ -87,6 +87,7 @@ export const registeredTypes = lumoRegistrations.map(([type]) => type)
 export function registerAll(): void {
   for (const [type, create] of lumoRegistrations) registry.put(type, create())
   OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
+  OrbNet.setTokenSource(() => registry.find(BaseGlobalUser).token)
 }
 
 /** Network configuration, the encrypted store, then the table. */

@@ -7,7 +7,9 @@ import type { ResponseModel } from '@/orb-userinfo/ResponseModel'
 import type { UserModel } from '@/orb-userinfo/UserModel'
 import { lumoUserToJson, readLumoUser, type LumoUser, type LumoUserDetailModel } from './LumoUser'
 import { mergeProfileChanges } from './profileChanges'
-import { KEPT_PLAN_KEY } from '../treatment/level/KeptLevelPlan'
+
+/** The level plan kept for a run without network; it belongs to the signed-in user. */
+export const KEPT_PLAN_KEY = 'keptLevelPlan'
 
 /** Removed at sign-out; "phone" stays so the login forms can offer the last number. */
 const SIGN_OUT_KEYS = ['encrypted_password', 'password', 'user', 'token', KEPT_PLAN_KEY] as const

@@ -1,5 +1,6 @@
 import { debugLog } from '@/platform/log'
 import { DateUtil } from '@/orb-common/utils/DateUtil'
+import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 import { RecordType } from '@/app-core/common/http/RecordType'
 import type { Datum } from '@/app-core/personal-records/data/Datum'
 import { YearlyRecordsDao } from '@/app-core/personal-records/data/YearlyRecordsDao'
@@ -28,6 +29,8 @@ async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 
 /** The day's runs from the backend's records of both modes and the outbox; the next level from the plan. */
 export class LumoReminderFacts extends ReminderFacts {
+  readonly runRoutes = ['/freeMode', '/customizeMode'] satisfies RouteName[]
+
   async read(userId: number, day: string): Promise<DayFacts> {
     const waiting = TreatmentOutbox.instance
       .entries()

@@ -3,10 +3,12 @@ import { navigator } from '@/platform/navigator'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BluetoothPromptManager } from '@/app-core/bluetooth/BluetoothPromptManager'
-import { syncUserDetails } from '@/app-core/login-reg/loadUserDetails'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { syncUserDetails } from '@/app-core/common/loadUserDetails'
+import type { CardRoute } from '@/app-core/common/routes/RouteArgMap'
+import { nav } from '@/app-core/common/routes/nav'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
-import type { ListCard } from '@/app-core/common/widgets/listCard'
+import type { ListCard } from '@/app-core/kit/listCard'
 
 const loadDeviceDialog = () => import('@/app-core/bluetooth/DeviceDialog.vue')
 
@@ -58,8 +60,8 @@ export class LumoController {
   }
 
   /** Opens a mode's route, or leads to the scan page while no device is connected. */
-  toNav(path: string): void {
-    if (this.device.isConnected.value) void navigator.toNamed(path)
+  toNav(path: CardRoute): void {
+    if (this.device.isConnected.value) void nav.to(path)
     else BluetoothPromptManager.instance.checkAndNavigateIfDisconnected()
   }
 

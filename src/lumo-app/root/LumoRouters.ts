@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/platform/navigator'
-import { Routers } from '@/app-core/common/routes/Routers'
+import { Routers } from '@/app-core/Routers'
 import { intArg, route } from '@/app-core/common/routes/routeHelpers'
 
 const ownRoutes: readonly RouteDef[] = [

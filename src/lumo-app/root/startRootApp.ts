@@ -4,13 +4,15 @@ import { closeNotice, currentNotice } from '@/platform/notice'
 import { runBackGuard } from '@/platform/backGuard'
 import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
+import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
+import { nav } from '@/app-core/common/routes/nav'
 import RootApp from './RootApp.vue'
 import './theme.css'
 
 export interface RootAppOptions {
   title: string
   locale: string
-  initialRoute: string
+  initialRoute: RouteName
   pages: readonly RouteDef[]
 }
 
@@ -27,6 +29,6 @@ export function startRootApp(options: RootAppOptions): void {
     if (navigator.stack.value.length > 1 || currentNotice.value) navigator.back()
     else void system.closeApp()
   })
-  navigator.offAllNamed(options.initialRoute)
+  nav.offAll(options.initialRoute)
   createApp(RootApp).mount('#app')
 }

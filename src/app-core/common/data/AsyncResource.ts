@@ -1,5 +1,5 @@
 import { shallowRef, type Ref } from 'vue'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 
 /**
  * One value a screen loads: value, loading, error and refresh. Every failure is shown once through

@@ -1,5 +1,5 @@
 import { shallowRef, type Ref } from 'vue'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import type { Page } from '@/orb-net/fetchData'
 
 /**

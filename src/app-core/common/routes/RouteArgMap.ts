@@ -1,8 +1,11 @@
-import type { Product } from '@/app-core/member-center/goods/Product'
+import type { Product } from '@/app-core/common/http/Product'
 
 /**
- * Every route of the app with the arguments its screen reads. Callers open routes through `nav`,
- * so a misspelt route or argument is a type error; the route table parses raw arguments into the
+ * Every route the core names, with the arguments its screen reads: the core's screens and the ones
+ * the application supplies but the core opens (login, registration). The application adds its own
+ * routes by extending this interface (`lumo-app/common/LumoRouteArgMap.ts`). Callers open routes
+ * through `nav`, so a misspelt route or argument is a type error; a page declares its props as its
+ * entry here (`defineProps<RouteArgMap['/x']>()`); the route table parses raw arguments into the
  * same shape (a route opened from outside, such as a test hook, may carry anything).
  */
 export interface RouteArgMap {
@@ -37,13 +40,15 @@ export interface RouteArgMap {
   '/thresholdTestRecordPage': void
   '/login': void
   '/register': void
-  '/customizeMode': { levelDays?: number; levelId?: number; levelStatus?: number }
-  '/customizeLevel': void
-  '/freeMode': void
   '/updatePassword': void
 }
 
 export type RouteName = keyof RouteArgMap
+
+/** Routes a menu card opens with its title: their screen takes a title or no argument at all. */
+export type CardRoute = {
+  [N in RouteName]: RouteArgMap[N] extends void ? N : RouteArgMap[N] extends { title?: string } ? N : never
+}[RouteName]
 
 /** The argument list of a route: nothing for routes without arguments. */
 export type RouteArgsOf<N extends RouteName> = RouteArgMap[N] extends void ? [] : [args?: RouteArgMap[N]]

@@ -1,5 +1,5 @@
 import { navigator, type RouteArgs } from '@/platform/navigator'
-import type { RouteArgsOf, RouteName } from './RouteArgMap'
+import type { CardRoute, RouteArgsOf, RouteName } from './RouteArgMap'
 
 const argsOf = (list: readonly unknown[]): RouteArgs => (list[0] as RouteArgs | undefined) ?? {}
 
@@ -8,6 +8,10 @@ export const nav = {
   /** Pushes the route (nothing happens when it is already on top); resolves with its result. */
   to<N extends RouteName, R = unknown>(name: N, ...args: RouteArgsOf<N>): Promise<R | undefined> {
     return navigator.toNamed<R>(name, argsOf(args))
+  },
+  /** Opens a menu card's route with the card's title (a screen without arguments ignores it). */
+  toCard(name: CardRoute, title: string): Promise<unknown> {
+    return navigator.toNamed(name, { title })
   },
   /** Replaces the current screen, unless it already is that route. */
   off<N extends RouteName>(name: N, ...args: RouteArgsOf<N>): void {
@@ -20,6 +24,14 @@ export const nav = {
   /** Closes screens until the route is on top. */
   until(name: RouteName): void {
     navigator.until(name)
+  },
+  /** The route on top is one of these. */
+  isOn(names: readonly RouteName[]): boolean {
+    return names.some((name) => name === navigator.currentRoute)
+  },
+  /** A page of that route is somewhere on the stack. */
+  isOpen(name: RouteName): boolean {
+    return navigator.stack.value.some((entry) => entry.kind === 'page' && entry.name === name)
   },
   back(result?: unknown): void {
     navigator.back(result)

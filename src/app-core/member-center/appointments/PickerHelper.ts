@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { serviceCalendarDay } from '@/orb-common/utils/serviceTime'
-import { pickDate } from '@/app-core/common/widgets/pickers'
+import { pickDate } from '@/app-core/kit/pickers'
 import SeriesPickerSheet from './SeriesPickerSheet.vue'
 
 export const PickerHelper = {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
-import type { Product } from './Product'
+import type { Product } from '@/app-core/common/http/Product'
 import { ProductDao } from './ProductDao'
 import { CATEGORIES, convertProductsModelToMap, type Catalog } from './catalog'
 

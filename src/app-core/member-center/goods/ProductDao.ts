@@ -1,6 +1,6 @@
 import { ProductRequest } from '@/app-core/common/http/memberCenterRequests'
 import { OrbNet } from '@/orb-net/OrbNet'
-import { parseProductModel, type ProductModel } from './Product'
+import { parseProductModel, type ProductModel } from '@/app-core/common/http/Product'
 
 export const ProductDao = {
   /** The catalogue's first page of twenty (all there is to fetch). */

@@ -1,4 +1,4 @@
-import type { Product } from './Product'
+import type { Product } from '@/app-core/common/http/Product'
 
 /** The member goods categories in page order: the "seriesId" filed under each, its background and icon. */
 export const CATEGORIES = [

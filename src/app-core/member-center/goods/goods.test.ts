@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { useMemberFixture } from '@/testing/memberFixture'
 import { splitPackageText } from './details/packageText'
 import { MemberGoodsController } from './MemberGoodsController'
-import { CreateBy, SeriesName, createByValues, parseProductModel, productArg, seriesNameValues } from './Product'
+import {
+  CreateBy,
+  SeriesName,
+  createByValues,
+  parseProductModel,
+  productArg,
+  seriesNameValues,
+} from '@/app-core/common/http/Product'
 import { productsBySeries } from './catalog'
 
 const LIST = '/tavo/tavoCommodityMerchandise/list'

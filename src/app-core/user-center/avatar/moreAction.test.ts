@@ -6,6 +6,7 @@ import { closeNotice, currentNotice } from '@/platform/notice'
 import { ImagePicker, type ImageSource } from '@/platform/media/ImagePicker'
 import { PermissionHelper } from '@/orb-bluetooth/PermissionHelper'
 import { onMoreAction } from './moreAction'
+import { nav } from '@/app-core/common/routes/nav'
 
 /** The platform's answers about the camera and the picture library. */
 class FakePicker extends ImagePicker {
@@ -40,7 +41,7 @@ function setUp(camera: PermissionState, storage: PermissionState, request: Permi
 
 beforeEach(() => {
   navigator.setRoutes([{ name: '/editInfo', view: () => ({}) }])
-  navigator.offAllNamed('/editInfo')
+  nav.offAll('/editInfo')
 })
 afterEach(() => {
   registry.delete(ImagePicker)

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { ImageSource } from '@/platform/media/ImagePicker'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { AvatarService, platformAvatarMedia, type AvatarMedia } from '../avatar/AvatarService'
 import type { MoreActionHost } from '../avatar/moreAction'
 import { UserBasicDao } from './UserBasicDao'

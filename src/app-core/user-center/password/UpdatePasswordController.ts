@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { SubmitGuard } from '@/orb-common/ui/SubmitGuard'
 import { showToast } from '@/orb-common/ui/toast'
-import { showFailure } from '@/app-core/login-reg/showFailure'
+import { showFailure } from '@/app-core/kit/form/showFailure'
 import { accountPhone } from '../accountPhone'
 import { newPasswordProblem } from './newPasswordRule'
 import { signOutAfterPasswordChange } from './passwordChanged'

@@ -1,4 +1,4 @@
-import { RegUtils } from '@/app-core/login-reg/passwordRules'
+import { RegUtils } from '@/app-core/kit/form/passwordRules'
 
 /** Why a new password and its confirmation cannot be taken, or null when they can. */
 export function newPasswordProblem(newPassword: string, confirmation: string): string | null {

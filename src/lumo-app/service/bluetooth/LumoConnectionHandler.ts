@@ -5,6 +5,8 @@ import { DisposeBluetoothManager } from '@/orb-bluetooth/DisposeBluetoothManager
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { delay } from '@/platform/delay'
+import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
+import { nav } from '@/app-core/common/routes/nav'
 import { openScanPage } from '@/app-core/bluetooth/openScanPage'
 
 const FIRST_QUERY_DELAY_MS = 500
@@ -13,7 +15,7 @@ const AFTER_TEMPERATURE_MS = 500
 const BATTERY_POLL_MS = 60_000
 const SCAN_PAGE_DELAY_MS = 100
 const SCAN_PAGE_SLIDE_MS = 500
-const TREATMENT_ROUTES = ['/customizeMode', '/freeMode']
+const TREATMENT_ROUTES: readonly RouteName[] = ['/customizeMode', '/freeMode']
 
 /** The app's reaction to the link: queries and self-check when it comes up, leaving a treatment when it drops. */
 export class LumoConnectionHandler extends BluetoothConnectionHandler {
@@ -56,8 +58,8 @@ export class LumoConnectionHandler extends BluetoothConnectionHandler {
   }
 
   /** On a treatment screen: leave it and open the scan page 100 ms later. Screen orientation is left alone. */
-  setOrientationIfOnSpecificPages(routes: readonly string[]): void {
-    if (!routes.includes(navigator.currentRoute)) return
+  setOrientationIfOnSpecificPages(routes: readonly RouteName[]): void {
+    if (!nav.isOn(routes)) return
     navigator.back()
     setTimeout(() => this._navigateToScanPage(), SCAN_PAGE_DELAY_MS)
   }

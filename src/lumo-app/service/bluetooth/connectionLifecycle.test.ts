@@ -17,6 +17,7 @@ import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { BluetoothScanController } from '@/app-core/bluetooth/BluetoothScanController'
 import { openScanPage } from '@/app-core/bluetooth/openScanPage'
 import { setupLink, type LinkFixture } from '@/testing/linkFixture'
+import { nav } from '@/app-core/common/routes/nav'
 
 const ELECTRICITY = '5A A5 05 82 0F'
 const TEMPERATURE = '5A A5 05 82 0E'
@@ -150,7 +151,7 @@ describe('connection lifecycle', () => {
       async (away) => {
         host = mount(NavigatorHost)
         await connectAndPass()
-        void navigator.toNamed('/freeMode')
+        void nav.to('/freeMode')
         fx.central.set(fx.device.id, { inRange: false })
         await vi.advanceTimersByTimeAsync(away)
         expect(fx.stack()).toEqual(['/', '/blueScanPage'])
@@ -227,7 +228,7 @@ describe('connection lifecycle', () => {
       ['the user disconnected', () => void GlobalDevice.instance.disconnectDevice(), '用户手动断开，不触发自动重连'],
     ])('no reconnection when %s, and a treatment screen stays', async (_c, drop, logLine) => {
       await connectAndPass()
-      void navigator.toNamed('/customizeMode')
+      void nav.to('/customizeMode')
       const scans = vi.spyOn(fx.central, 'startScan')
       drop(fx)
       await vi.advanceTimersByTimeAsync(30_000)
@@ -241,7 +242,7 @@ describe('connection lifecycle', () => {
 
     it('on "/freeMode" the treatment screen closes at once and the scan page slides up in 500 ms, 100 ms later', async () => {
       await connectAndPass()
-      void navigator.toNamed('/freeMode')
+      void nav.to('/freeMode')
       fx.central.dropLink(fx.device.id)
       expect(fx.stack()).toEqual(['/'])
       await vi.advanceTimersByTimeAsync(99)
@@ -280,7 +281,7 @@ describe('connection lifecycle', () => {
     it('location off, a hot head on reconnection: the prompt closes with the scan page and "温度过高！" is shown over the home screen', async () => {
       host = mount(NavigatorHost)
       await connectAndPass()
-      void navigator.toNamed('/freeMode')
+      void nav.to('/freeMode')
       fx.central.setLocationService(false)
       fx.central.set(fx.device.id, { temperature: 44 })
       fx.central.dropLink(fx.device.id)
@@ -301,7 +302,7 @@ describe('connection lifecycle', () => {
 
     it('on "/freeMode" with a toast showing, back only closes the toast and the scan page opens over the treatment', async () => {
       await connectAndPass()
-      void navigator.toNamed('/freeMode')
+      void nav.to('/freeMode')
       showNotice('提示', 'hello', 3000)
       fx.central.set(fx.device.id, { inRange: false })
       await vi.advanceTimersByTimeAsync(200)
@@ -310,7 +311,7 @@ describe('connection lifecycle', () => {
 
     it('on the home screen nothing is navigated, and a reconnection closes no screen that is not the scan page', async () => {
       await connectAndPass()
-      void navigator.toNamed('/toolbar')
+      void nav.to('/toolbar')
       fx.central.dropLink(fx.device.id)
       await vi.advanceTimersByTimeAsync(6000)
       expect(global().isConnected.value).toBe(true)

@@ -13,6 +13,7 @@ import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { provideDeviceLink } from '@/app-core/bluetooth/useDeviceLink'
 import LumoConnectionPanel from './LumoConnectionPanel.vue'
 import { setupLink, type LinkFixture } from '@/testing/linkFixture'
+import { nav } from '@/app-core/common/routes/nav'
 
 describe('device screens', () => {
   let fx: LinkFixture
@@ -175,8 +176,8 @@ describe('device screens', () => {
 
   it('the close button of a scan page over a treatment flow returns to the first screen', async () => {
     wrapper = mount(NavigatorHost)
-    void navigator.toNamed('/toolbar')
-    void navigator.toNamed('/freeMode')
+    void nav.to('/toolbar')
+    void nav.to('/freeMode')
     void navigator.to({ component: markRaw(BluetoothScanPage), name: '/blueScanPage' })
     await nextTick()
     await wrapper.get('button.scan-page__close').trigger('click')

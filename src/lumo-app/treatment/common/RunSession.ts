@@ -7,6 +7,7 @@ import { registry } from '@/platform/registry'
 import { AppState } from '@/platform/system/appState'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
+import { nav } from '@/app-core/common/routes/nav'
 import { cancelStartCountdown } from '@/app-core/treatment/showStartCountdown'
 import type { LumoCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
 import { LumoDevice } from '@/lumo-app/service/bluetooth/LumoDevice'
@@ -31,7 +32,7 @@ const TEMPERATURE_ANSWER_MS = 600
 
 /** Back to the main tabs after a run (to the first screen when a run was opened without them). */
 export function backToMainTabs(): void {
-  if (navigator.stack.value.some((e) => e.kind === 'page' && e.name === '/toolbar')) navigator.until('/toolbar')
+  if (nav.isOpen('/toolbar')) nav.until('/toolbar')
   else navigator.untilFirst()
   shieldTaps()
 }

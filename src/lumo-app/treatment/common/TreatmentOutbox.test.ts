@@ -13,6 +13,7 @@ import { GeneralRecordsDao } from '@/app-core/personal-records/data/GeneralRecor
 import { RecordType } from '@/app-core/common/http/RecordType'
 import { setupRun, type RunFixture } from '@/testing/runFixture'
 import { isRetryable, TreatmentOutbox } from './TreatmentOutbox'
+import { nav } from '@/app-core/common/routes/nav'
 
 const envelope = (code: number) => new OrbNetResponse({ code }, code, 'OK', true)
 const http = (status: number) => new OrbNetResponse('Bad Gateway', status, 'Bad Gateway', false)
@@ -156,9 +157,9 @@ describe('the outbox', () => {
     expect(fx.uploads()).toHaveLength(1)
 
     outbox().add(run(3))
-    void navigator.toNamed('/freeMode')
+    void nav.to('/freeMode')
     navigator.until('/')
-    navigator.offAllNamed('/toolbar')
+    nav.offAll('/toolbar')
     await vi.advanceTimersByTimeAsync(50)
     expect(fx.uploads()).toHaveLength(2)
   })

@@ -7,6 +7,7 @@ import { showToast } from '@/orb-common/ui/toast'
 import { NeedLogin, OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { eventBus } from '@/platform/eventBus'
+import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 import { TreatmentRunSaved } from '@/app-core/treatment/TreatmentRunSaved'
 import { serviceDateTimeText } from '@/orb-common/utils/serviceTime'
 import { PendingRuns, type PendingRun } from '@/app-core/personal-records/data/PendingRuns'
@@ -23,7 +24,7 @@ const OUTBOX_KEY = 'treatmentOutbox'
 const CHECKPOINT_KEY = 'treatmentCheckpoint'
 const REFUSED_KEY = 'treatmentRefused'
 const RETRY_EVERY_MS = 3 * 60_000
-const HOME_ROUTE = '/toolbar'
+const HOME_ROUTE: RouteName = '/toolbar'
 const KEPT_MESSAGE = '记录已保存，联网后自动上传'
 
 /** What became of a run handed to the outbox. */

@@ -9,6 +9,7 @@ import { OverTemperatureEvent } from '@/orb-bluetooth/OverTemperatureEvent'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
 import { StartCountdown } from '@/app-core/treatment/StartCountdown'
 import { useOverTemperatureWarning } from './useOverTemperatureWarning'
+import { nav } from '@/app-core/common/routes/nav'
 
 const Blank = defineComponent({ render: () => null })
 
@@ -46,7 +47,7 @@ describe('the start countdown', () => {
 describe('the over-temperature warning of a run screen', () => {
   beforeEach(() => {
     navigator.setRoutes([{ name: '/freeMode', view: () => ({ component: Blank }) }])
-    navigator.offAllNamed('/freeMode')
+    nav.offAll('/freeMode')
     SelfCheckState.resetForTests()
     registry.put(BluetoothUi, {
       strConfig: { steps: new Map([['stepTemperature', false]]) },

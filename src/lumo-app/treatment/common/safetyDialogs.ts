@@ -11,7 +11,7 @@ export function showSafetyDialog(dialog: CustomDialog, options: { holdsBack?: bo
   return dialog
 }
 
-function closeSafetyDialog(): void {
+export function closeSafetyDialog(): void {
   if (shown?.isShowing) shown.close(false)
   shown = null
 }

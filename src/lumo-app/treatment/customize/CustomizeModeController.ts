@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { debugLog } from '@/platform/log'
 import { registry, type Lifecycle } from '@/platform/registry'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { NetworkUnreachable } from '@/orb-net/OrbNetError'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { maxLevel, type LevelCommandName } from '@/lumo-app/service/bluetooth/LumoCommand'
@@ -9,15 +9,12 @@ import { RunClock } from '../common/RunClock'
 import { STRENGTH_LABELS, starsFor } from '../common/runRules'
 import { backToMainTabs } from '../common/RunSession'
 import { KeptLevelPlan } from '../level/KeptLevelPlan'
+import type { LumoRouteArgMap } from '@/lumo-app/common/LumoRouteArgMap'
 import { CustomizeModel, SCHEDULE_MINUTES } from './CustomizeModel'
 import { CustomizeTreatDao, type LevelSchedules } from './CustomizeTreatDao'
 
 /** The route arguments of a level run (from the level plan). */
-export interface CustomizeModeArgs {
-  levelDays?: number
-  levelId?: number
-  levelStatus?: number
-}
+export type CustomizeModeArgs = LumoRouteArgMap['/customizeMode']
 
 const COMPLETED = 3
 const VIBRATION_AFTER_MS = 100

@@ -1,12 +1,10 @@
 import { debugLog } from '@/platform/log'
 import { OrbCache } from '@/orb-common/store/OrbCache'
+import { KEPT_PLAN_KEY } from '@/lumo-app/global/LumoGlobalUser'
 import { CustomizeModel } from '../customize/CustomizeModel'
 import type { LevelSchedules } from '../customize/CustomizeTreatDao'
 import { LevelModel } from './LevelModel'
 import { nextOpenLevel } from './offlinePlan'
-
-/** Removed with the rest of the user's data at sign-out and cancellation. */
-export const KEPT_PLAN_KEY = 'keptLevelPlan'
 
 /** The level plan of the last successful load, for a plan screen without network. */
 export interface KeptPlan {

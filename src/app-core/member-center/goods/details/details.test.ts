@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { registry } from '@/platform/registry'
 import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
-import { LumoAppColorTheme } from '@/lumo-app/common/LumoAppColorTheme'
-import { parseProduct, type Product } from '../Product'
+import { parseProduct, type Product } from '@/app-core/common/http/Product'
+import { appColorTheme } from '@/testing/appParts'
 import ProductDetailsContent from './ProductDetailsContent.vue'
 
-registry.put(IAppColorTheme, new LumoAppColorTheme())
+registry.put(IAppColorTheme, appColorTheme())
 
 const product = (seriesId: number, name: string, more: Partial<Product> = {}): Product =>
   parseProduct({

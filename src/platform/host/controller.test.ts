@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
-import { navigator } from './navigator'
-import { registry } from './registry'
-import NavigatorHost from './host/NavigatorHost.vue'
-import { ENTRY_KEY, findController, useController, useEntry } from './controller'
+import { navigator } from '@/platform/navigator'
+import { registry } from '@/platform/registry'
+import NavigatorHost from './NavigatorHost.vue'
+import { ENTRY_KEY, useController, useEntry, type ControllerOptions } from '@/platform/controller'
 
 const closed: string[] = []
 
@@ -31,22 +31,19 @@ class PanelController {
     closed.push('panel')
   }
 }
-const SharedPage = markRaw(
-  defineComponent({
-    setup() {
-      useController(PanelController, () => new PanelController(), { shared: true })
-      return () => h('p', 'shared')
-    },
-  }),
-)
-const PanelSheet = markRaw(
-  defineComponent({
-    setup() {
-      const controller = findController(PanelController)
-      return () => h('p', { class: 'panel' }, controller instanceof PanelController ? 'same' : 'other')
-    },
-  }),
-)
+let first: PanelController | undefined
+/** A page or sheet asking for the shared controller; `same` tells whether it got the first one. */
+const sharing = (options: ControllerOptions = {}) =>
+  markRaw(
+    defineComponent({
+      setup() {
+        const controller = useController(PanelController, () => new PanelController(), { shared: true, ...options })
+        first ??= controller
+        return () => h('p', { class: 'panel' }, controller === first ? 'same' : 'other')
+      },
+    }),
+  )
+const SharedPage = sharing()
 
 let wrapper: VueWrapper
 const details = () => wrapper.findAll('.detail').map((w) => w.text())
@@ -93,25 +90,33 @@ describe('screen controllers', () => {
     expect(closed).toEqual(['b'])
   })
 
-  it('a shared controller is found by a sheet over its page, and a second page of that type is refused in development', async () => {
+  it('a shared controller is found by a sheet over its page and closes with the page', async () => {
+    first = undefined
     void navigator.toNamed('/shared')
     await nextTick()
-    void navigator.showSheet({ component: PanelSheet })
+    void navigator.showSheet({ component: sharing() })
     await nextTick()
-    expect(wrapper.find('.panel').text()).toBe('same')
+    expect(wrapper.findAll('.panel').map((w) => w.text())).toEqual(['same', 'same'])
     navigator.back()
-
-    const second = navigator.stack.value.length
-    expect(() => {
-      const Host = defineComponent({ render: () => h(SharedPage) })
-      // a second page entry asking for the live page's shared controller
-      mount(Host, {
-        global: { provide: { [ENTRY_KEY as symbol]: { id: 'other', name: '/shared2', kind: 'page', args: {} } } },
-      })
-    }).toThrow(/belongs to the page "\/shared"/)
-    expect(navigator.stack.value.length).toBe(second)
     navigator.back()
     expect(closed).toEqual(['panel'])
     expect(registry.isRegistered(PanelController)).toBe(false)
+  })
+
+  // in development, a page taking another live page's shared controller must name that page's route
+  it.each([
+    ['names the owner', { allowedWith: ['/shared'] }, 'same'],
+    ['names other routes only', { allowedWith: ['/elsewhere'] }, 'refused'],
+    ['names nothing', {}, 'refused'],
+  ])('a second page that %s', async (_, options: ControllerOptions, outcome) => {
+    first = undefined
+    void navigator.toNamed('/shared')
+    await nextTick()
+    const mountSecondPage = () =>
+      mount(sharing(options), {
+        global: { provide: { [ENTRY_KEY as symbol]: { id: 'other', name: '/form', kind: 'page', args: {} } } },
+      })
+    if (outcome === 'refused') expect(mountSecondPage).toThrow(/belongs to the page "\/shared"/)
+    else expect(mountSecondPage().text()).toBe(outcome)
   })
 })

@@ -1,8 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { showToast } from '@/orb-common/ui/toast'
-import { PHONE_FORMAT_MESSAGE } from './LoginManager'
 import { showFailure } from './showFailure'
-import { isPhoneNumber } from './ValidatorService'
+import { isPhoneNumber, PHONE_FORMAT_MESSAGE } from './ValidatorService'
 import { isKeyAccepted, SendCodeDao } from './VerificationCodeDao'
 
 const CODE_COUNTDOWN_SECONDS = 60

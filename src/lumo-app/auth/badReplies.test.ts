@@ -11,8 +11,9 @@ import { RegistrationSuccessHandler } from '@/app-core/login-reg/registrationStr
 import { LumoGlobalUser } from '@/lumo-app/global/LumoGlobalUser'
 import { openMemoryStore } from '@/testing/memoryStore'
 import { json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
-import { LoginPwdController } from './LoginPwdController'
-import { RegisterController } from './RegisterController'
+import { LoginPwdController } from '@/app-core/login-reg/LoginPwdController'
+import { RegisterController } from '@/app-core/login-reg/RegisterController'
+import { nav } from '@/app-core/common/routes/nav'
 
 let backend: TestBackend
 let prefs: MemoryPreferences
@@ -27,7 +28,7 @@ beforeEach(async () => {
   navigator.setRoutes(
     ['/login', '/toolbar'].map((name) => ({ name, view: () => ({ load: async () => ({ default: {} }) }) })),
   )
-  navigator.offAllNamed('/login')
+  nav.offAll('/login')
   closeNotice()
   GlobalSetting.loginAgree.value = true
   GlobalSetting.regAgree.value = true

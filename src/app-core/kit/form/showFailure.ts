@@ -1,5 +1,5 @@
 import { showToast } from '@/orb-common/ui/toast'
-import { ErrorHandler } from '@/orb-net/ErrorHandler'
+import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 
 /** A backend refusal shows its own message; anything else (a reply of the wrong shape) goes to the error handler. */

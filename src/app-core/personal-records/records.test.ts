@@ -8,6 +8,7 @@ import { json, serveTestBackendPerFile, useBackend, type Received, type TestBack
 import { CalendarController, recordTypeOfTitle } from './CalendarController'
 import { CalendarDetailController } from './CalendarDetailController'
 import type { RecordsUser } from './recordsUser'
+import { nav } from '@/app-core/common/routes/nav'
 
 const day = (specificDate: string, totalDuration: unknown, overallNumber: string) => ({
   specificDate,
@@ -65,7 +66,7 @@ beforeEach(() => {
     { name: '/calendarPage', view: () => ({}) },
     { name: '/calendarDetail', view: () => ({}) },
   ])
-  navigator.offAllNamed('/calendarPage')
+  nav.offAll('/calendarPage')
 })
 
 async function opened(type: RecordType): Promise<CalendarController> {
@@ -107,7 +108,7 @@ describe('the records page', () => {
     expect(custom.events.value).toHaveLength(3)
     expect(navigator.stack.value.at(-1)).toMatchObject({ name: '/calendarDetail', args: { recordType: 0 } })
 
-    navigator.offAllNamed('/calendarPage')
+    nav.offAll('/calendarPage')
     const freedom = await opened(RecordType.freedom)
     await freedom.checkEventsAndNavigate()
     expect(currentNotice.value?.message).toBe('没有治疗事件。')

@@ -1,3 +1,6 @@
+/** The toast of every form whose phone fails `isPhoneNumber`. */
+export const PHONE_FORMAT_MESSAGE = '手机号格式不正确'
+
 const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
-import NavigatorHost from './host/NavigatorHost.vue'
-import { navigator } from './navigator'
-import { usePageActive, whilePageActive } from './pageActivity'
+import NavigatorHost from './NavigatorHost.vue'
+import { navigator } from '../navigator'
+import { usePageActive, whilePageActive } from '../pageActivity'
 
 /** A page that counts its frames and shows whether it is active. */
 function framePage(frames: number[]) {

@@ -3,8 +3,8 @@ import type { RouteDef } from '@/platform/navigator'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
 import { PRIVACY_PAGE_PATH, SERVICE_PAGE_PATH } from '@/orb-net/pageUrls'
-import { productArg } from '@/app-core/member-center/goods/Product'
-import { intArg, route, routeTo, textArg } from './routeHelpers'
+import { productArg } from '@/app-core/common/http/Product'
+import { intArg, route, routeTo, textArg } from '@/app-core/common/routes/routeHelpers'
 
 const webViewPage = () => import('@/app-core/health-guides/WebViewPage.vue')
 

@@ -1,8 +1,7 @@
-import { debugLog } from '@/platform/log'
 import { registry } from '@/platform/registry'
-import { showToast } from '@/orb-common/ui/toast'
 import { OrbNetError } from '@/orb-net/OrbNetError'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
+import { ErrorHandler } from './ErrorHandler'
 
 /**
  * Refreshes the global user from the backend's detail record; true once it is taken. A backend
@@ -15,8 +14,7 @@ export async function syncUserDetails(): Promise<boolean> {
     return true
   } catch (error) {
     if (!(error instanceof OrbNetError)) throw error
-    debugLog('获取用户详情失败: ' + error.message)
-    showToast(error.message)
+    ErrorHandler.handle(error)
     return false
   }
 }
