@@ -9,7 +9,7 @@ export const OverTemperatureDialog = {
   show(onStop: () => void): CustomDialog {
     let dialog: CustomDialog | undefined
     const builder = CustomDialog.builder()
-      .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
+      .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: 'var(--brand)' })
       .setContent(OVER_TEMPERATURE_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
       .setAlert()
     builder.buttons = [

@@ -23,7 +23,7 @@ export const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断�
 export function showSwitchOffDialog(): CustomDialog {
   let dialog: CustomDialog | undefined
   const builder = CustomDialog.builder()
-    .setTitle(SWITCH_OFF_TITLE, { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
+    .setTitle(SWITCH_OFF_TITLE, { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: 'var(--brand)' })
     .setContent(SWITCH_OFF_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
     .setAlert()
   builder.buttons = [{ text: '已关闭设备', image: BUTTON_CLICKABLE, onTap: () => dialog?.close(true) }]
