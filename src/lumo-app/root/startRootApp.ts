@@ -6,6 +6,7 @@ import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import RootApp from './RootApp.vue'
 import './theme.css'
+import './classes.css'
 
 export interface RootAppOptions {
   title: string
