@@ -15,7 +15,7 @@ function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return files(path)
-    return /\.(ts|vue)$/.test(name) ? [path] : []
+    return /\.(ts|vue|css)$/.test(name) && name !== 'theme.css' ? [path] : []
   })
 }
 
