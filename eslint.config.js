@@ -47,6 +47,8 @@ export default defineConfig(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // An optional typed prop is undefined when absent, and the components read it that way.
       'vue/require-default-prop': 'off',
+      // The kit's icon is one word on purpose: <Icon name="chevron-right" /> reads as what it is.
+      'vue/multi-word-component-names': ['error', { ignores: ['Icon'] }],
     },
   },
   {

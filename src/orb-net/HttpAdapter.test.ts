@@ -1,28 +1,12 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Api } from './Api'
-import { BaseRequest } from './BaseRequest'
 import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
+import { ProbeRequest } from '@/testing/ProbeRequest'
 import { json, serveTestBackendPerFile, useBackend, type TestBackend, type TestUser } from '@/testing/testBackend'
 
-class Probe extends BaseRequest {
-  constructor(
-    private readonly method: HttpMethod,
-    private readonly p = 'tavo/probe?keep=1&page=0',
-  ) {
-    super()
-  }
-  path(): string {
-    return Api._buildUrl(this.p)
-  }
-  httpMethod(): HttpMethod {
-    return this.method
-  }
-  needLogin(): boolean {
-    return true
-  }
-}
+/** Where the probes go: a query of its own that each request's parameters join. */
+const PROBE_PATH = 'tavo/probe?keep=1&page=0'
 
 let backend: TestBackend
 let user: TestUser
@@ -40,7 +24,9 @@ function last() {
 
 describe('on the wire', () => {
   it('GET carries the parameters only in the query, merged with the path query', async () => {
-    await OrbNet.getInstance().fire(new Probe(HttpMethod.GET).addAll({ page: 2, userId: 15, on: true }))
+    await OrbNet.getInstance().fire(
+      new ProbeRequest(PROBE_PATH, HttpMethod.GET).addAll({ page: 2, userId: 15, on: true }),
+    )
     const req = last()
     expect(req.method).toBe('GET')
     expect(req.url.pathname).toBe('/tavo/probe')
@@ -57,7 +43,9 @@ describe('on the wire', () => {
   it.each([HttpMethod.POST, HttpMethod.PUT, HttpMethod.DELETE])(
     '%s carries the parameters in the query and as a JSON body of texts',
     async (method) => {
-      await OrbNet.getInstance().fire(new Probe(method).addAll({ seconds: 1800, level: 0.5, name: '张 三' }))
+      await OrbNet.getInstance().fire(
+        new ProbeRequest(PROBE_PATH, method).addAll({ seconds: 1800, level: 0.5, name: '张 三' }),
+      )
       const req = last()
       expect(req.method).toBe(method)
       expect(req.headers['content-type']).toBe('application/json; charset=utf-8')
@@ -71,7 +59,7 @@ describe('on the wire', () => {
     ['password', { username: '13800000000', password: 'old-Secret1', newPassword: 'new-Secret2' }],
     ['SMS code', { username: '13800000000', code: '123456', password: 'new-Secret2' }],
   ])('credentials (%s) travel in the JSON body only, never in the URL', async (_, fields) => {
-    await OrbNet.getInstance().fire(new Probe(HttpMethod.POST, 'app/tavo/user/editPassword').addAll(fields))
+    await OrbNet.getInstance().fire(new ProbeRequest('app/tavo/user/editPassword', HttpMethod.POST).addAll(fields))
     const req = last()
     expect(req.url.search).toBe('?username=13800000000')
     expect(JSON.parse(req.body.toString('utf8'))).toEqual(fields)
@@ -84,7 +72,7 @@ describe('on the wire', () => {
     [HttpMethod.GET, true],
   ])('%s: a value of more than 512 characters in the query: %s (the body carries it)', async (method, inQuery) => {
     const long = '长'.repeat(513)
-    await OrbNet.getInstance().fire(new Probe(method).addAll({ text: long, edge: '边'.repeat(512) }))
+    await OrbNet.getInstance().fire(new ProbeRequest(PROBE_PATH, method).addAll({ text: long, edge: '边'.repeat(512) }))
     const req = last()
     expect(req.url.searchParams.has('text')).toBe(inQuery)
     expect(req.url.searchParams.get('edge')).toHaveLength(512)
@@ -92,12 +80,12 @@ describe('on the wire', () => {
   })
 
   it('the token is read when the request is sent, and sent empty before sign-in', async () => {
-    const request = new Probe(HttpMethod.GET)
+    const request = new ProbeRequest(PROBE_PATH, HttpMethod.GET)
     user.value = ''
     await OrbNet.getInstance().fire(request)
     expect(last().headers['authorization']).toBe('')
     user.value = 'fresh-token'
-    await OrbNet.getInstance().fire(new Probe(HttpMethod.GET))
+    await OrbNet.getInstance().fire(new ProbeRequest(PROBE_PATH, HttpMethod.GET))
     expect(last().headers['authorization']).toBe('fresh-token')
   })
 })
@@ -105,7 +93,7 @@ describe('on the wire', () => {
 describe('upload', () => {
   it('sends bytes as one "avatarfile" part', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
-    await OrbNet.getInstance().fire(new Probe(HttpMethod.UPLOAD, 'tavo/userinfo/avatar').setFileData(png))
+    await OrbNet.getInstance().fire(new ProbeRequest('tavo/userinfo/avatar', HttpMethod.UPLOAD).setFileData(png))
     const req = last()
     expect(req.method).toBe('POST')
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
@@ -126,7 +114,7 @@ describe('upload', () => {
         res.end('{"code":200}')
       }
     })
-    const request = new Probe(HttpMethod.UPLOAD, 'tavo/userinfo/avatar')
+    const request = new ProbeRequest('tavo/userinfo/avatar', HttpMethod.UPLOAD)
       .setFileData(new Uint8Array([1]))
       .setFilePath(`http://${backend.host}/files/pick/cropped.jpg`)
     expect(request.fileData).toBeNull()
@@ -137,7 +125,7 @@ describe('upload', () => {
   })
 
   it('without a path or bytes fails before anything is sent', async () => {
-    await expect(OrbNet.getInstance().fire(new Probe(HttpMethod.UPLOAD))).rejects.toThrow(
+    await expect(OrbNet.getInstance().fire(new ProbeRequest(PROBE_PATH, HttpMethod.UPLOAD))).rejects.toThrow(
       /^No file data or file path provided for upload\.$/,
     )
     expect(backend.received).toHaveLength(0)

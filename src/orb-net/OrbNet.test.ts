@@ -1,31 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { Api } from './Api'
-import { BaseRequest } from './BaseRequest'
 import { failureText } from './failureText'
 import { HttpAdapter } from './HttpAdapter'
-import { HttpMethod } from './HttpMethod'
 import { OrbNet } from './OrbNet'
 import { NeedAuth, NeedLogin, NetworkUnreachable, OrbNetError } from './OrbNetError'
+import { ProbeRequest } from '@/testing/ProbeRequest'
 import { closedPort, json, serveTestBackendPerFile, useBackend, type TestBackend } from '@/testing/testBackend'
-
-class Probe extends BaseRequest {
-  constructor(
-    private readonly p = 'probe',
-    private readonly method = HttpMethod.GET,
-  ) {
-    super()
-  }
-  path(): string {
-    return Api._buildUrl(this.p)
-  }
-  httpMethod(): HttpMethod {
-    return this.method
-  }
-  needLogin(): boolean {
-    return true
-  }
-}
 
 let backend: TestBackend
 const net = OrbNet.getInstance()
@@ -49,20 +29,20 @@ describe('envelope', () => {
     ['HTTP 201, code 200', 201, false],
   ])('%s returns the response (success %s)', async (_, status, success) => {
     backend.handle((_, res) => json(res, { code: 200, msg: '操作成功', data: { id: 7 } }, status))
-    const res = await net.fire<{ code: number; data: { id: number } }>(new Probe())
+    const res = await net.fire<{ code: number; data: { id: number } }>(new ProbeRequest())
     expect(res).toMatchObject({ statusCode: 200, message: '操作成功', success, data: { data: { id: 7 } } })
   })
 
   it('code 401 raises NeedLogin without a response', async () => {
     backend.handle((_, res) => json(res, { code: 401, msg: '认证失败' }))
-    const error = await failure(net.fire(new Probe()))
+    const error = await failure(net.fire(new ProbeRequest()))
     expect(error).toBeInstanceOf(NeedLogin)
     expect(error).toMatchObject({ message: '请先登录', response: null })
   })
 
   it('code 403 raises NeedAuth with the message and the response', async () => {
     backend.handle((_, res) => json(res, { code: 403, msg: '没有访问权限' }))
-    const error = await failure(net.fire(new Probe()))
+    const error = await failure(net.fire(new ProbeRequest()))
     expect(error).toBeInstanceOf(NeedAuth)
     expect((error as NeedAuth).message).toBe('没有访问权限')
     expect((error as NeedAuth).response?.statusCode).toBe(403)
@@ -74,7 +54,7 @@ describe('envelope', () => {
     [{ msg: null, data: {} }, '请求失败: 未返回状态码'],
   ])('other codes raise a plain OrbNetError: %j', async (body, message) => {
     backend.handle((_, res) => json(res, body))
-    const error = await failure(net.fire(new Probe()))
+    const error = await failure(net.fire(new ProbeRequest()))
     expect(error.constructor).toBe(OrbNetError)
     expect(error.message).toBe(message)
     expect((error as OrbNetError).response?.data).toEqual(body)
@@ -91,7 +71,7 @@ describe('envelope', () => {
     ['an empty body', '', /不是JSON对象/],
   ])('%s fails with an error that is not an OrbNetError, read as a generic failure', async (_, text, pattern) => {
     backend.handle((_, res) => json(res, text))
-    const error = await failure(net.fire(new Probe()))
+    const error = await failure(net.fire(new ProbeRequest()))
     expect(error).not.toBeInstanceOf(OrbNetError)
     expect(error.message).toMatch(pattern)
     expect(failureText(error)).toMatch(/^发生异常: TypeError: 返回数据格式错误/)
@@ -101,7 +81,7 @@ describe('envelope', () => {
 describe('transport failures', () => {
   it('an HTTP 500 fails with the client description and the attached reply', async () => {
     backend.handle((_, res) => json(res, { error: 'stack trace' }, 500))
-    const error = await failure(net.fire(new Probe()))
+    const error = await failure(net.fire(new ProbeRequest()))
     expect(error.constructor).toBe(OrbNetError)
     expect(error.message).toBe('请求失败 (HTTP 500 Internal Server Error)')
     expect((error as OrbNetError).response).toMatchObject({
@@ -115,7 +95,7 @@ describe('transport failures', () => {
     const port = await closedPort()
     useBackend(`127.0.0.1:${port}`)
     try {
-      const error = await failure(net.fire(new Probe()))
+      const error = await failure(net.fire(new ProbeRequest()))
       expect(error).toBeInstanceOf(NetworkUnreachable)
       expect(error.message).toBe('网络请求失败')
       expect(failureText(error)).toBe('网络请求失败')
@@ -127,7 +107,7 @@ describe('transport failures', () => {
   it('a server that never answers times out with "网络请求失败"', async () => {
     backend.handle(() => undefined)
     const started = Date.now()
-    const error = await failure(new HttpAdapter({ timeoutMs: 200 }).send(new Probe()))
+    const error = await failure(new HttpAdapter({ timeoutMs: 200 }).send(new ProbeRequest()))
     expect(error).toBeInstanceOf(NetworkUnreachable)
     expect(error.message).toBe('网络请求失败')
     expect(Date.now() - started).toBeLessThan(2000)
@@ -138,7 +118,7 @@ describe('transport failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' })
       res.write('{"code":200,"data":[')
     })
-    const error = await failure(new HttpAdapter({ timeoutMs: 300 }).send(new Probe()))
+    const error = await failure(new HttpAdapter({ timeoutMs: 300 }).send(new ProbeRequest()))
     expect(error.message).toBe('网络请求失败')
   })
 
@@ -166,14 +146,14 @@ describe('transport failures', () => {
       res.on('error', () => undefined)
       pump()
     })
-    const error = await failure(net.fire(new Probe()))
+    const error = await failure(net.fire(new ProbeRequest()))
     expect(error).toBeInstanceOf(OrbNetError)
     expect(error.message).toBe('响应数据过大 (超过 4096 KB)')
     expect(failureText(error)).toBe('响应数据过大 (超过 4096 KB)')
   })
 
   it('errors from building the request pass through unchanged', async () => {
-    class Broken extends Probe {
+    class Broken extends ProbeRequest {
       override path(): string {
         throw new Error('Unsupported record path type')
       }

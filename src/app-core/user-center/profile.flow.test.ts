@@ -26,7 +26,7 @@ const TOO_LARGE =
   Buffer.concat([Buffer.from(PNG.split(',')[1]!, 'base64'), Buffer.alloc(2_200_000)]).toString('base64')
 
 const config: UserInfoUpGraderConfig = {
-  backgroundColor: 'rgba(102, 42, 118, 0.1)',
+  backgroundColor: 'rgba(var(--brand-rgb), 0.1)',
   defaultAvatar: GIF_DEFAULT,
   buttonStrategy: {} as never,
 }

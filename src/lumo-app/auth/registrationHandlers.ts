@@ -29,10 +29,10 @@ export class LumoButtonConfigStrategy extends VerificationCodeConfigStrategy {
     return {
       useUnderline: false,
       backgroundColor: '#FFFFFF',
-      borderColor: '#DDBDE6',
+      borderColor: 'var(--field-border)',
       borderRadius: 20,
       borderWidth: 1,
-      buttonTextColor: '#662A76',
+      buttonTextColor: 'var(--brand)',
     }
   }
 
@@ -43,7 +43,7 @@ export class LumoButtonConfigStrategy extends VerificationCodeConfigStrategy {
       borderColor: '#9E9E9E',
       borderRadius: 20,
       borderWidth: 0,
-      buttonTextColor: '#662A76',
+      buttonTextColor: 'var(--brand)',
     }
   }
 }

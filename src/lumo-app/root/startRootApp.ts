@@ -8,6 +8,7 @@ import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 import { nav } from '@/app-core/common/routes/nav'
 import RootApp from './RootApp.vue'
 import './theme.css'
+import './classes.css'
 
 export interface RootAppOptions {
   title: string

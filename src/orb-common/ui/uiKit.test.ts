@@ -41,7 +41,7 @@ describe('CustomAppBar', () => {
     expect(bar.get('h1').text()).toBe('')
     expect(bar.find('button[aria-label="返回"]').exists()).toBe(true)
     expect(bar.classes()).toContain('app-bar--border')
-    expect(bar.attributes('style')).toMatch(/background-color: (#FAF3FC|rgb\(250, 243, 252\))/i)
+    expect(bar.attributes('style')).toContain('background-color: var(--page-bg)')
   })
 
   it('shows the chevron while the picture is not loaded and still goes back', async () => {

@@ -1,4 +1,4 @@
-/** Named colours the shared screens look up. Gradients are lists of CSS colours. */
+/** Named colours the shared screens look up: CSS values naming the theme's custom properties. Gradients are lists. */
 export abstract class IAppColorTheme {
   abstract readonly primary: string
   abstract readonly background: string

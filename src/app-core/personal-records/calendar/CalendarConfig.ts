@@ -17,6 +17,6 @@ export interface CalendarConfig {
 export const CALENDAR_STYLE = {
   headerHeight: 33,
   backgroundImageSize: 80,
-  borderColor: 'rgba(221, 189, 230, 0.5)',
-  selectionColor: '#662A76',
+  borderColor: 'var(--calendar-border)',
+  selectionColor: 'var(--brand)',
 } as const

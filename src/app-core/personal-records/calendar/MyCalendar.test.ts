@@ -19,7 +19,9 @@ const config = (over: Partial<CalendarConfig> = {}): CalendarConfig => ({
 const day = (w: ReturnType<typeof mount>, n: number) => w.findAll('button.my-calendar__day')[n - 1]!
 
 beforeAll(() => {
-  registry.put(IAppColorTheme, { calendarCardBg: ['#FAF3FC', '#F7DBFF'] } as unknown as IAppColorTheme)
+  registry.put(IAppColorTheme, {
+    calendarCardBg: ['var(--page-bg)', 'var(--page-bg-top)'],
+  } as unknown as IAppColorTheme)
 })
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -8,7 +8,7 @@ export const OVER_TEMPERATURE_MESSAGE = '当前治疗温度已超过43°C'
 export const OverTemperatureDialog = {
   show(onStop: () => void): CustomDialog {
     const builder = CustomDialog.builder()
-      .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
+      .setTitle('温度超限警告', { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: 'var(--brand)' })
       .setContent(OVER_TEMPERATURE_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
       .setAlert()
     builder.buttons = [

@@ -22,7 +22,7 @@ const SWITCH_OFF_MESSAGE = '设备未响应停止指令，\n蓝牙已断开。\n
 /** The device did not confirm "stop" and was disconnected: the patient switches it off; the dialog stays until confirmed. */
 export function showSwitchOffDialog(): CustomDialog {
   const builder = CustomDialog.builder()
-    .setTitle(SWITCH_OFF_TITLE, { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: '#662A76' })
+    .setTitle(SWITCH_OFF_TITLE, { fontWeight: 700, fontSize: 'calc(18 * var(--t))', color: 'var(--brand)' })
     .setContent(SWITCH_OFF_MESSAGE, { color: '#000', fontSize: 'calc(16 * var(--t))' })
     .setAlert()
   builder.buttons = [{ text: '已关闭设备', image: BUTTON_CLICKABLE, onTap: () => dialog.close(true) }]
