@@ -19,6 +19,7 @@ import {
   QUIET_CONSOLE,
   RUNS,
   VIEWPORT,
+  argValue,
   atExit,
   launchBrowser,
   median,
@@ -31,6 +32,8 @@ import {
 import { routeToContent } from './screenTiming'
 
 type Row = [figure: string, measured: string, goal: string]
+/** `--lists articles,calendar` (both by default) when run by itself. */
+const only = new Set(argValue('--lists')?.split(',') ?? ['articles', 'calendar'])
 const ARTICLES = 50
 /** After the first render: the rest of the first page drawn, the pictures in. */
 const SETTLE_MS = 1500
@@ -49,6 +52,8 @@ interface Screen {
   scroller: string
   /** True once everything is loaded and the scroller is at its end. */
   atEnd(page: Page): Promise<boolean>
+  /** The route a patient opens it from, open and settled before the timing starts. */
+  from?: { route: string; args: Record<string, unknown> }
 }
 
 /** Opens the screen with its open traced, then swipes it to its end with its frames traced. */
@@ -78,9 +83,17 @@ const scrolledToEnd = (page: Page, scroller: string, done: string) =>
       done,
     )
 
-const routeScreen = (route: string, args: Record<string, unknown>, content: string, inner: string, done = '') => {
+const routeScreen = (
+  route: string,
+  args: Record<string, unknown>,
+  content: string,
+  inner: string,
+  done = '',
+  from?: Screen['from'],
+): Screen => {
   const scroller = `section.nav-page[data-route="${route}"] ${inner}`
   return {
+    from,
     scroller,
     open: (page: Page) =>
       routeToContent(page, { root: `section.nav-page[data-route="${route}"]`, content }, route, args),
@@ -94,7 +107,11 @@ const ARTICLE_LIST = routeScreen(
   '.guidance__scroll',
   '没有更多',
 )
-const YEARLY_CALENDAR = routeScreen('/calendarDetail', { recordType: 1 }, '.my-calendar', 'main')
+// the records page of mode two is the only way to it
+const YEARLY_CALENDAR = routeScreen('/calendarDetail', { recordType: 1 }, '.my-calendar', 'main', '', {
+  route: '/calendarPage',
+  args: { title: '模式二记录' },
+})
 
 /** The minimal Vant list: opened in the page by `__benchOpen`, timed the way a route is. */
 const VANT_LIST: Screen = {
@@ -156,6 +173,10 @@ async function appRun(browser: Browser, backend: Backend, screen: Screen): Promi
     await app.signIn()
     await app.openRoute('/toolbar')
     await page.waitForTimeout(SETTLE_MS)
+    if (screen.from) {
+      await app.openRoute(screen.from.route, screen.from.args)
+      await page.waitForTimeout(SETTLE_MS)
+    }
     return await measure(browser, page, screen)
   } finally {
     await context.close()
@@ -187,14 +208,14 @@ export async function listRows(browser: Browser, backend: Backend, runs = RUNS):
   const calendar: ListRun[] = []
   for (let run = 1; run <= runs; run++) {
     console.log(`lists: run ${run}/${runs}`)
-    articles.push(await appRun(browser, backend, ARTICLE_LIST))
-    vant.push(await vantRun(browser, vantUrl, rows))
-    calendar.push(await appRun(browser, backend, YEARLY_CALENDAR))
+    if (only.has('articles')) articles.push(await appRun(browser, backend, ARTICLE_LIST))
+    if (only.has('articles')) vant.push(await vantRun(browser, vantUrl, rows))
+    if (only.has('calendar')) calendar.push(await appRun(browser, backend, YEARLY_CALENDAR))
   }
   const firstRender = (r: ListRun[]) => ms(m(r, (x) => x.firstRenderMs))
   const openLongest = (r: ListRun[]) => ms(m(r, (x) => x.openLongestMs))
   const halfDropped = m(vant, (r) => r.scroll.dropped) / 2
-  return [
+  const table: Row[] = [
     [
       `article list of ${ARTICLES}: open to first render (minimal Vant list)`,
       `${firstRender(articles)} (${firstRender(vant)})`,
@@ -207,10 +228,15 @@ export async function listRows(browser: Browser, backend: Backend, runs = RUNS):
     ],
     ['article list: swiping to the end', frames(articles), `≤ ${halfDropped} dropped, no task over 50 ms`],
     ['minimal Vant list: the same swipes', frames(vant), 'reported'],
-    ['yearly calendar (mode two, demo account): open to first render', firstRender(calendar), '≤ 150 ms'],
+    [
+      'yearly calendar (mode two, demo account), opened from the records page: open to first render',
+      firstRender(calendar),
+      '≤ 150 ms',
+    ],
     ['yearly calendar: longest task from the open until settled', openLongest(calendar), '≤ 50 ms'],
     ['yearly calendar: swiping to the end', frames(calendar), 'no task over 50 ms'],
   ]
+  return table.filter(([figure]) => (figure.startsWith('yearly') ? calendar.length : articles.length))
 }
 
 async function main(): Promise<void> {

@@ -49,3 +49,22 @@ export function dayClass(s: DayState): string {
 export function dayLabel(month: number, day: number, treated: boolean): string {
   return `${month}月${day}日${treated ? '，有治疗' : ''}`
 }
+
+export const SELECTED_CLASS = 'my-calendar__day--selected'
+
+/**
+ * The grid's markup: the weekday row and one button a day, none selected. The browser parses a
+ * month as one string much faster than a month of elements is built one by one; every part of it
+ * is a number or a fixed text.
+ */
+export function gridHtml(grid: MonthGrid, month: number, todayDay: number): string {
+  let html = ''
+  for (const name of WEEKDAYS) html += `<span class="my-calendar__weekday" aria-hidden="true">${name}</span>`
+  for (const { day, events } of grid.days) {
+    const treated = events.length > 0
+    const cls = dayClass({ treated, today: day === todayDay, selected: false })
+    const style = day === 1 ? ` style="grid-column-start: ${grid.firstColumn};"` : ''
+    html += `<button type="button" class="${cls}"${style} aria-label="${dayLabel(month, day, treated)}" aria-pressed="false">${day}</button>`
+  }
+  return html
+}
