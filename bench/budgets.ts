@@ -25,6 +25,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { AppDriver, startBackend, type Backend } from '../e2e/fixtures'
 import { framesDuring, swipeUp, type FrameStats } from './frames'
+import { listRows } from './lists'
 import {
   busyAndLongTasks,
   connectedOnMainTabs,
@@ -370,6 +371,7 @@ async function main(): Promise<void> {
     ])
   }
 
+  if (only.has('calendar') || only.has('articles')) rows.push(...(await listRows(browser, dev)))
   const version = browser.version()
   await browser.close()
   console.log(

@@ -3,8 +3,8 @@ import { ErrorHandler } from '@/app-core/common/ErrorHandler'
 import type { Page } from '@/orb-net/fetchData'
 
 /**
- * A list loaded page by page, shaped for Vant's pull-refresh (`refreshing`) and list (`loading`,
- * `finished`, `error`, `@load` → `loadMore`). Pages are numbered from 1. Every failure is shown once
+ * A list loaded page by page, shaped for the kit's long list (`refreshing`, `loading`, `finished`,
+ * `error`, `@load` → `loadMore`). Pages are numbered from 1. Every failure is shown once
  * through `ErrorHandler`; the rows already shown stay.
  */
 export class PagedList<T> {

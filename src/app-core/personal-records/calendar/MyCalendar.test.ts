@@ -86,6 +86,17 @@ describe('MyCalendar', () => {
     expect(day(w, 1).attributes('aria-pressed')).toBe('false')
   })
 
+  it('a tap keeps the day buttons: the tapped one stays focused', async () => {
+    const w = mount(MyCalendar, { props: { config: config({ highlightSelected: true }) }, attachTo: document.body })
+    const button = day(w, 12).element as HTMLButtonElement
+    button.focus()
+    await day(w, 12).trigger('click')
+    expect(day(w, 12).element).toBe(button)
+    expect(document.activeElement).toBe(button)
+    expect(button.getAttribute('aria-pressed')).toBe('true')
+    w.unmount()
+  })
+
   it('fills the first of the month only when asked to, or once a day was tapped', async () => {
     const plain = mount(MyCalendar, { props: { config: config() } })
     expect(plain.findAll('.my-calendar__day--selected')).toHaveLength(0)

@@ -1,7 +1,7 @@
 import type { Event } from '../data/Event'
 
 /** English short weekday names, Sunday first. */
-export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
 
 /** One day of a month grid with its events. */
 interface DayCell {
@@ -30,14 +30,14 @@ export function monthGrid(year: number, month: number, events: readonly Event[])
 }
 
 /** What a day button shows. */
-export interface DayState {
+interface DayState {
   readonly treated: boolean
   readonly today: boolean
   readonly selected: boolean
 }
 
 /** The day button's classes: its look (dot, today, filled) is all in CSS. */
-export function dayClass(s: DayState): string {
+function dayClass(s: DayState): string {
   let cls = 'my-calendar__day'
   if (s.treated) cls += ' my-calendar__day--treated'
   if (s.today) cls += ' my-calendar__day--today'
@@ -46,6 +46,25 @@ export function dayClass(s: DayState): string {
 }
 
 /** The day button's name: its date, and whether it had treatments. */
-export function dayLabel(month: number, day: number, treated: boolean): string {
+function dayLabel(month: number, day: number, treated: boolean): string {
   return `${month}月${day}日${treated ? '，有治疗' : ''}`
+}
+
+export const SELECTED_CLASS = 'my-calendar__day--selected'
+
+/**
+ * The grid's markup: the weekday row and one button a day, none selected. The browser parses a
+ * month as one string much faster than a month of elements is built one by one; every part of it
+ * is a number or a fixed text.
+ */
+export function gridHtml(grid: MonthGrid, month: number, todayDay: number): string {
+  let html = ''
+  for (const name of WEEKDAYS) html += `<span class="my-calendar__weekday" aria-hidden="true">${name}</span>`
+  for (const { day, events } of grid.days) {
+    const treated = events.length > 0
+    const cls = dayClass({ treated, today: day === todayDay, selected: false })
+    const style = day === 1 ? ` style="grid-column-start: ${grid.firstColumn};"` : ''
+    html += `<button type="button" class="${cls}"${style} aria-label="${dayLabel(month, day, treated)}" aria-pressed="false">${day}</button>`
+  }
+  return html
 }
