@@ -5,6 +5,9 @@ import { runBackGuard } from '@/platform/backGuard'
 import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import RootApp from './RootApp.vue'
+// Vant's base styles come with the first screen, before the theme: arriving later with a screen's
+// components, they would override the theme's body font.
+import 'vant/es/style/base.css'
 import './theme.css'
 
 export interface RootAppOptions {
