@@ -1,6 +1,6 @@
 import { Api } from '@/orb-net/Api'
 import { VersionUtils } from '@/app-core/user-center/VersionUtils'
-import { navigator } from '@/platform/navigator'
+import type { RouteDef } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { AppInitializer } from './di/AppInitializer'
@@ -8,12 +8,19 @@ import { setupPlatform } from './di/setupPlatform'
 import { setupLumoInjection } from './di/setupLumoInjection'
 import { waitForLaterStage } from './di/stagedRoutes'
 import { LumoRouters } from './root/LumoRouters'
+import { nextScreenCode } from '@/app-core/root/nextScreens'
 import { prefetchNextScreens } from './root/prefetchNextScreens'
 import { startRootApp } from './root/startRootApp'
 
-/** Resolves once the first screen's code has loaded and a frame has been drawn with it (or soon, in a hidden page that draws none). */
-async function firstScreenDrawn(): Promise<void> {
-  await navigator.stack.value[0]?.view.load?.()
+/**
+ * Resolves once the first screen's code has loaded and a frame has been drawn with it (or soon, in
+ * a hidden page that draws none). The initial route's loader is the one the navigator host calls.
+ */
+async function firstScreenDrawn(pages: readonly RouteDef[], initialRoute: string): Promise<void> {
+  await pages
+    .find((page) => page.name === initialRoute)
+    ?.view({})
+    .load?.()
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, 200)
     requestAnimationFrame(() =>
@@ -28,9 +35,9 @@ async function firstScreenDrawn(): Promise<void> {
 /**
  * Start-up in two stages. The first, each step finished before the next, brings up the splash with
  * only the shell, the store and the user (an error ends it before the first screen). Once that
- * screen is drawn the later stage loads (the radio, the Bluetooth stack, the records, the member
- * centre and the rest); every route beyond the first screens waits for it. Meanwhile the screens
- * the splash leads to are fetched.
+ * screen is drawn, the code of the screen it leads to is fetched, then the later stage loads (the
+ * radio, the Bluetooth stack, the records, the member centre and the rest) beside the other next
+ * screens; every route beyond the first screens waits for it.
  */
 export async function main(): Promise<void> {
   setupPlatform()
@@ -38,19 +45,15 @@ export async function main(): Promise<void> {
   VersionUtils.initVersionInfo(await registry.find(SystemFacilities).packageInfo())
   await setupLumoInjection()
   Api.initialize()
-  let firstScreenUp!: () => void
-  const later = new Promise<void>((resolve) => (firstScreenUp = resolve))
-    .then(() => import('./di/laterStage'))
-    .then(({ startLaterStage }) => startLaterStage())
-  startRootApp({
-    title: 'VEXA光疗仪',
-    locale: 'zh-CN',
-    initialRoute: '/',
-    pages: waitForLaterStage(LumoRouters.pages, later),
-  })
-  await firstScreenDrawn()
-  firstScreenUp()
-  prefetchNextScreens(LumoRouters.pages)
+  const pages = LumoRouters.pages
+  // the next screen's code first, then the later stage beside the other screens' code: on a slow
+  // network they would share its bandwidth
+  const nextScreen = firstScreenDrawn(pages, '/')
+    .then(() => prefetchNextScreens(pages))
+    .catch((error: unknown) => console.warn('fetching the next screen failed', error))
+  const later = nextScreen.then(() => import('./di/laterStage')).then(({ startLaterStage }) => startLaterStage())
+  nextScreenCode.set(nextScreen)
+  startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: waitForLaterStage(pages, later) })
   await later
   if (import.meta.env.MODE !== 'production') (await import('./di/devHooks')).installDevHooks()
 }
