@@ -65,11 +65,11 @@ test('with the later stage held back, the splash leads to the guide and to a wor
   await expect(login.getByRole('textbox').first()).toBeVisible()
   await login.getByRole('textbox').first().fill('1380013')
   await expect(login.getByRole('textbox').first()).toHaveValue('1380013')
-  // no hook yet: the dev hooks come with the later stage
-  expect(await page.evaluate(() => window.__lumoNav === undefined)).toBe(true)
+  const registered = () => page.evaluate(() => window.__lumoNav!.registered().length)
+  // the first screens' twelve types only
+  expect(await registered()).toBe(12)
 
   release()
-  await page.waitForFunction(() => window.__lumoNav !== undefined)
-  expect(await page.evaluate(() => window.__lumoNav!.registered())).toHaveLength(22)
+  await expect.poll(registered).toBe(22)
   expect(errors).toEqual([])
 })

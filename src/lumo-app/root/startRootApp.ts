@@ -5,10 +5,11 @@ import { runBackGuard } from '@/platform/backGuard'
 import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import RootApp from './RootApp.vue'
-// Vant's base styles come with the first screen, before the theme: arriving later with a screen's
-// components, they would override the theme's body font.
-import 'vant/es/style/base.css'
 import './theme.css'
+// Vant's base styles come with the first screen, after the theme as every screen has had them (their
+// body font is the one the screens are laid out for): arriving later with a screen's code, fetched
+// during the splash, they would change its font while it counts down.
+import 'vant/es/style/base.css'
 
 export interface RootAppOptions {
   title: string
