@@ -4,8 +4,12 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/preloadFirstScreen.ts'
+import { screenChunks } from './scripts/screenChunks.ts'
 import { checkReleaseHost } from './scripts/releaseHost.ts'
 import { MIN_WEBVIEW_VERSION } from './scripts/webViewFloor.ts'
+
+// The component of route "/", the splash.
+const FIRST_SCREEN = 'src/app-core/root/AdDisplayPage.vue'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -17,7 +21,7 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     // The component of route "/": fetched with the entry, not after it has run.
     // Brotli and gzip copies of the text files, which the backend sends to browsers that take them.
-    plugins: [vue(), preloadFirstScreen('src/app-core/root/AdDisplayPage.vue'), precompress()],
+    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN), precompress()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -33,6 +37,17 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // The start-up code, the splash and the screens it leads to, each in one chunk: fetched in one round trip each.
+          codeSplitting: screenChunks('src/lumo-app/main.ts', {
+            splash: [FIRST_SCREEN],
+            login: ['src/lumo-app/auth/LoginPage.vue'],
+            guide: ['src/app-core/root/GuidePageView.vue'],
+            tabs: ['src/app-core/root/ToolbarPageView.vue', 'src/lumo-app/root/LumoHomePage.vue'],
+          }),
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
   }

@@ -12,6 +12,8 @@ export interface ContentSpec {
   root: string
   /** What must be in it. */
   content: string
+  /** A text it must hold too. */
+  text?: string
 }
 
 type Start = { on: 'pointerdown' } | { on: 'route'; route: string; args?: Record<string, unknown> }
@@ -31,6 +33,7 @@ async function arm(page: Page, spec: ContentSpec, start: Start): Promise<void> {
         return (
           !!root?.checkVisibility({ visibilityProperty: true }) &&
           !!root.querySelector(s.content) &&
+          (!s.text || !!root.textContent?.includes(s.text)) &&
           !root.querySelector('.van-loading')
         )
       }

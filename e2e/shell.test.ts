@@ -43,8 +43,8 @@ test.describe('app shell', () => {
     await app.open()
     expect(await app.stack()).toEqual(['/'])
     await expect(app.page).toHaveTitle('VEXA光疗仪')
-    const registered = await app.page.evaluate(() => window.__lumoNav!.registered())
-    expect(registered).toHaveLength(22)
+    // the later stage registers the rest once the splash is up
+    await expect.poll(() => app.page.evaluate(() => window.__lumoNav!.registered().length)).toBe(22)
   })
 
   test('every route of the table opens its screen by name', async ({ app }) => {

@@ -22,9 +22,12 @@ export function preloadFirstScreen(modulePath: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
-        const first = chunks.find((c) => c.facadeModuleId === id)
+        // its own chunk, or the one it was grouped into
+        const first = chunks.find((c) => !c.isEntry && c.moduleIds.includes(id))
         if (!first)
-          throw new Error(`The first screen ${modulePath} is not a chunk of its own: is its route still loaded lazily?`)
+          throw new Error(
+            `The first screen ${modulePath} is in no chunk apart from the entry: is its route still loaded lazily?`,
+          )
         // The entry and what it imports statically are linked already.
         const linked = new Set<string>()
         const collect = (file: string, into: Set<string>) => {

@@ -22,6 +22,17 @@ function chromiumPath() {
 const assetJobs = readdirSync(sources)
   .filter((f) => f.endsWith('.svg'))
   .map((f) => ({ source: f, target: join('public/assets', f.slice(0, -4).replaceAll('__', '/')) }))
+// Pictures a screen also offers as WebP, from the same source, with their encoding quality: 1 is
+// Chromium's lossless WebP, pixel for pixel the PNG in a third of its bytes (lossy WebP bands the
+// splash's soft gradients).
+const ALSO_WEBP = { 'images__splash.png.svg': 1 }
+assetJobs.push(
+  ...Object.entries(ALSO_WEBP).map(([source, quality]) => ({
+    source,
+    target: assetJobs.find((j) => j.source === source).target.replace(/\.png$/, '.webp'),
+    quality,
+  })),
+)
 
 // Android: scripts/artwork/android/*.svg drawn at the size of each density (mdpi = 1 dp per pixel).
 const RES = 'android/app/src/main/res'
@@ -98,7 +109,7 @@ for (const job of [...assetJobs, ...androidJobs].filter(
   }
   const type = target.endsWith('.webp') ? 'image/webp' : target.endsWith('.jpg') ? 'image/jpeg' : 'image/png'
   const dataUrl = await page.evaluate(
-    async ([text, mime, canvasSize, at]) => {
+    async ([text, mime, canvasSize, at, quality]) => {
       const img = new Image()
       img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(text)
       await img.decode()
@@ -113,9 +124,9 @@ for (const job of [...assetJobs, ...androidJobs].filter(
       } else {
         ctx.drawImage(img, 0, 0)
       }
-      return canvas.toDataURL(mime, 0.9)
+      return canvas.toDataURL(mime, quality)
     },
-    [svg, type, job.size ?? null, place],
+    [svg, type, job.size ?? null, place, job.quality ?? 0.9],
   )
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, Buffer.from(dataUrl.split(',')[1], 'base64'))

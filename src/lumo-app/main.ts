@@ -1,34 +1,65 @@
 import { Api } from '@/orb-net/Api'
 import { VersionUtils } from '@/app-core/user-center/VersionUtils'
+import type { RouteDef } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
 import { SystemFacilities } from '@/platform/system/SystemFacilities'
 import { AppInitializer } from './di/AppInitializer'
 import { setupPlatform } from './di/setupPlatform'
 import { setupLumoInjection } from './di/setupLumoInjection'
-import { setupBleCentral } from './di/setupBleCentral'
-import { installDevHooks } from './di/devHooks'
+import { waitForLaterStage } from './di/stagedRoutes'
 import { LumoRouters } from './root/LumoRouters'
+import { nextScreenCode } from '@/app-core/root/nextScreens'
+import { prefetchNextScreens } from './root/prefetchNextScreens'
 import { startRootApp } from './root/startRootApp'
-import { TreatmentOutbox } from './treatment/common/TreatmentOutbox'
-import { ReminderService } from '@/app-core/reminders/ReminderService'
+
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>
 
 /**
- * Start-up, each step finished before the next; an error ends it before the first screen. The
- * radio's code loads alongside (the first screen uses no Bluetooth), so the first screen does not
- * wait for its chunk; start-up ends once it is registered.
+ * Resolves once the first screen's code has loaded and, after it is mounted, a background task
+ * has run: the browser draws first. (Not a timer or a frame callback: those stand still under a
+ * test's paused clock and in a hidden page.) The initial route's loader is the one the navigator
+ * host calls.
+ */
+async function firstScreenUp(pages: readonly RouteDef[], initialRoute: string): Promise<void> {
+  await pages
+    .find((page) => page.name === initialRoute)
+    ?.view({})
+    .load?.()
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler
+  await new Promise<void>((resolve) => {
+    if (scheduler?.postTask) return void scheduler.postTask(resolve, { priority: 'background' })
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}
+
+/**
+ * Start-up in two stages. The first, each step finished before the next, brings up the splash with
+ * only the shell, the store and the user (an error ends it before the first screen). Once that
+ * screen is up, the code of the screen it leads to is fetched, then the later stage loads (the
+ * radio, the Bluetooth stack, the records, the member centre and the rest) beside the other next
+ * screens; every route beyond the first screens waits for it.
  */
 export async function main(): Promise<void> {
+  // the test hooks of development builds, there as soon as the first screen is (tests drive it at once)
+  const devHooks = import.meta.env.MODE !== 'production' ? import('./di/devHooks') : null
   setupPlatform()
-  const radio = setupBleCentral()
   await AppInitializer.setAppConfigurations()
   VersionUtils.initVersionInfo(await registry.find(SystemFacilities).packageInfo())
   await setupLumoInjection()
   Api.initialize()
-  TreatmentOutbox.instance.start()
-  ReminderService.instance.start()
-  startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: LumoRouters.pages })
-  await radio
-  if (import.meta.env.MODE !== 'production') installDevHooks()
+  const pages = LumoRouters.pages
+  // the next screen's code first, then the later stage beside the other screens' code: on a slow
+  // network they would share its bandwidth
+  const nextScreen = firstScreenUp(pages, '/')
+    .then(() => prefetchNextScreens(pages))
+    .catch((error: unknown) => console.warn('fetching the next screen failed', error))
+  const later = nextScreen.then(() => import('./di/laterStage')).then(({ startLaterStage }) => startLaterStage())
+  nextScreenCode.set(nextScreen)
+  startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: waitForLaterStage(pages, later) })
+  if (devHooks) (await devHooks).installDevHooks()
+  await later
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@
  * finds them in the sources, so a new one fails until it has its row here. Resets run in table
  * order: screens first, since their controllers still need the registry when they close.
  */
+import { nextScreenCode } from '@/app-core/root/nextScreens'
 import { vi } from 'vitest'
 import { navigator } from '@/platform/navigator'
 import { closeNotice, hideLoading } from '@/platform/notice'
@@ -65,6 +66,7 @@ export const singletons: Readonly<Record<string, Fresh>> = {
   'app-core/login-reg/AuthenticationDao.ts#instance': stateless,
   'app-core/login-reg/sessionExpiry.ts#signingOut': { keeps: 'cleared as the sign-out it guards settles' },
   'platform/registry.ts#registry': () => registry.resetForTests(),
+  'app-core/root/nextScreens.ts#fetched': () => nextScreenCode.set(Promise.resolve()),
   'lumo-app/service/bluetooth/LumoDevice.ts#instance': () => {
     LumoDevice.instance.temperature.value = 0
     LumoDevice.instance.reports.value = 0

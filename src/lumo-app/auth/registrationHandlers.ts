@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import { navigator } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
 import { ButtonStrategy } from '@/app-core/common/ButtonStrategy'
@@ -10,13 +9,15 @@ import {
 } from '@/app-core/login-reg/registrationStrategies'
 import { VerificationCodeConfigStrategy, type CodeFieldStyle } from '@/app-core/kit/form/VerificationCodeConfigStrategy'
 import { openInfoCollection } from '@/app-core/user-center/openInfoCollection'
-import RegisterSuccessDialog from './RegisterSuccessDialog.vue'
+
+// loaded when shown: the login screens' registrations come with the first screen
+const loadSuccessDialog = () => import('./RegisterSuccessDialog.vue')
 
 export class LumoDialogFactory extends DialogFactory {
   /** The dialog waits for its button (a back step leaves it open); it closes before `onGo` runs. */
   async showSuccessDialog(onGo: () => void): Promise<void> {
     await navigator.showDialog(
-      { component: markRaw(RegisterSuccessDialog), props: { onGo } },
+      { load: loadSuccessDialog, props: { onGo } },
       { name: 'registerSuccessDialog', holdsBack: true },
     )
   }

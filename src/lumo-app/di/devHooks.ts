@@ -6,7 +6,7 @@ import { CustomDialog } from '@/orb-common/ui/CustomDialog'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { readResponseModel } from '@/orb-userinfo/ResponseModel'
 import { loadUserDetails } from '@/app-core/common/loadUserDetails'
-import { registeredTypes } from './setupLumoInjection'
+import { registeredTypes } from './laterRegistrations'
 
 declare global {
   interface Window {

@@ -8,7 +8,6 @@ import { IAppColorTheme } from '@/app-core/common/config/IAppColorTheme'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 import { IAppConfig } from '@/app-core/common/config/IAppConfig'
 import { ButtonStrategy, DefaultButtonStrategy } from '@/app-core/common/ButtonStrategy'
-import { AvatarStrategy, ImageScanProvider, ScanImageProvider } from '@/app-core/common/extensionPoints'
 import {
   DialogFactory,
   RegistrationInterruptedHandler,
@@ -17,21 +16,11 @@ import {
 import { VerificationCodeConfigStrategy } from '@/app-core/kit/form/VerificationCodeConfigStrategy'
 import { BaseToolbarPage } from '@/app-core/root/BaseToolbarPage'
 import { GuidePage } from '@/app-core/root/GuidePage'
-import { BluetoothAnimation } from '@/app-core/bluetooth/BluetoothAnimation'
-import { DeviceLinkService } from '@/app-core/bluetooth/DeviceLinkService'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { BaseUserDetail } from '@/orb-userinfo/BaseUserDetail'
-import { BluetoothConfig } from '@/orb-bluetooth/BluetoothConfig'
-import { UUIDStrategy } from '@/orb-bluetooth/UUIDStrategy'
-import { StandardBluetoothUUIDStrategy } from '@/orb-bluetooth/StandardBluetoothUUIDStrategy'
-import { DataHandler } from '@/orb-bluetooth/DataHandler'
-import { Command } from '@/orb-bluetooth/Command'
-import { BluetoothConnectionHandler } from '@/orb-bluetooth/BluetoothConnectionHandler'
-import { ReminderFacts } from '@/app-core/reminders/ReminderFacts'
 import { LumoAppColorTheme } from '../common/LumoAppColorTheme'
 import { LumoStrConfig } from '../common/LumoStrConfig'
 import { LumoConfig } from '../common/LumoConfig'
-import { LumoAppAvatarStrategy } from '../common/LumoAppAvatarStrategy'
 import { lumoGuideConfig } from '../common/guideConfig'
 import { LumoGlobalUser } from '../global/LumoGlobalUser'
 import { LumoUserDetailDao } from '../global/LumoUserDetailDao'
@@ -42,58 +31,47 @@ import {
   LumoRegisterSuccessHandler,
 } from '../auth/registrationHandlers'
 import { LumoToolbarPage } from '../root/LumoToolbarPage'
-import { LumoBluetoothAnimation } from '../service/bluetooth/LumoBluetoothAnimation'
-import { LumoDataHandler } from '../service/bluetooth/LumoDataHandler'
-import { LumoCommand } from '../service/bluetooth/LumoCommand'
-import { LumoConnectionHandler } from '../service/bluetooth/LumoConnectionHandler'
-import { LumoReminderFacts } from '../reminders/LumoReminderFacts'
 
-type Registration<T = unknown> = readonly [type: ServiceKey<T>, create: () => T]
+export type Registration<T = unknown> = readonly [type: ServiceKey<T>, create: () => T]
 
 /**
- * The one table that decides which implementation serves each type, in registration order (a
- * factory may find the types registered before it). Start-up, its test and the test fixture use it.
+ * What the first screens (splash, guide, login, registration) find, in registration order (a
+ * factory may find the types registered before it). The rest of the app's types are registered
+ * once the first screen is up (`laterRegistrations`); start-up, its test and the test fixture use
+ * both tables.
  */
-const lumoRegistrations: readonly Registration[] = [
-  [BluetoothConfig, () => new BluetoothConfig(true)],
+export const firstScreenRegistrations: readonly Registration[] = [
   [IAppColorTheme, () => new LumoAppColorTheme()],
   [IAppStrConfig, () => new LumoStrConfig()],
   [IAppConfig, () => new LumoConfig()],
   [BaseGlobalUser, () => LumoGlobalUser.instance],
   [BaseUserDetail, () => new LumoUserDetailDao(registry.find(BaseGlobalUser) as LumoGlobalUser)],
-  [UUIDStrategy, () => new StandardBluetoothUUIDStrategy()],
   [DialogFactory, () => new LumoDialogFactory()],
   [RegistrationInterruptedHandler, () => new LumoRegisterInterruptedHandler()],
   [RegistrationSuccessHandler, () => new LumoRegisterSuccessHandler(registry.find(DialogFactory))],
   [VerificationCodeConfigStrategy, () => new LumoButtonConfigStrategy()],
   [ButtonStrategy, () => new DefaultButtonStrategy(registry.find(IAppColorTheme))],
-  [BluetoothAnimation, () => new LumoBluetoothAnimation()],
+  // the main tabs' route reads it when it is opened, before their code has loaded
   [BaseToolbarPage, () => new LumoToolbarPage()],
-  [ScanImageProvider, () => new ImageScanProvider()],
-  [DataHandler, () => new LumoDataHandler()],
-  [Command, () => new LumoCommand()],
-  [BluetoothConnectionHandler, () => new LumoConnectionHandler()],
-  [AvatarStrategy, () => new LumoAppAvatarStrategy()],
   [GuidePage, () => new GuidePage(lumoGuideConfig)],
-  [ReminderFacts, () => new LumoReminderFacts()],
-  // the app-wide device link (connecting, its listeners, reconnection), after the types it looks up
-  [DeviceLinkService, () => new DeviceLinkService()],
 ]
 
-/** The registered types, in registration order (checked after start-up). */
-export const registeredTypes = lumoRegistrations.map(([type]) => type)
+/** Registers every row of `table` (a type that already has a live instance keeps it). */
+export function registerRows(table: readonly Registration[]): void {
+  for (const [type, create] of table) registry.put(type, create())
+}
 
-/** Registers every row of the table (a type that already has a live instance keeps it). */
-export function registerAll(): void {
-  for (const [type, create] of lumoRegistrations) registry.put(type, create())
+/** The first screens' table and the expired-session handler. */
+export function registerFirstScreen(): void {
+  registerRows(firstScreenRegistrations)
   OrbNet.setNeedLoginHandler(signOutOnExpiredSession)
   OrbNet.setTokenSource(() => registry.find(BaseGlobalUser).token)
 }
 
-/** Network configuration, the encrypted store, then the table. */
+/** Network configuration, the encrypted store, then the first screens' table. */
 export async function setupLumoInjection(): Promise<void> {
   NetworkConfigInit.init()
   await registry.putAsync(NetworkConfigService, () => new NetworkConfigService().init())
   await OrbCache.instance.initialize()
-  registerAll()
+  registerFirstScreen()
 }

@@ -10,24 +10,13 @@ import { BrowserSystem } from '@/platform/system/BrowserSystem'
 import { CapacitorSystem } from '@/platform/system/CapacitorSystem'
 import { AppState, BrowserAppState } from '@/platform/system/appState'
 import { CapacitorAppState } from '@/platform/system/CapacitorAppState'
-import { FileExport } from '@/platform/files/FileExport'
-import { BrowserFileExport } from '@/platform/files/BrowserFileExport'
-import { CapacitorFileExport } from '@/platform/files/CapacitorFileExport'
-import { ImagePicker } from '@/platform/media/ImagePicker'
-import { BrowserImagePicker } from '@/platform/media/BrowserImagePicker'
-import { CapacitorImagePicker } from '@/platform/media/CapacitorImagePicker'
-import { UrlLauncher } from '@/platform/launcher/UrlLauncher'
-import { BrowserUrlLauncher } from '@/platform/launcher/BrowserUrlLauncher'
-import { CapacitorUrlLauncher } from '@/platform/launcher/CapacitorUrlLauncher'
-import { LocalNotifications } from '@/platform/notifications/LocalNotifications'
-import { BrowserLocalNotifications } from '@/platform/notifications/BrowserLocalNotifications'
-import { CapacitorLocalNotifications } from '@/platform/notifications/CapacitorLocalNotifications'
 
 declare const __APP_VERSION__: string
 
 /**
- * The one place that chooses between the phone's facilities and the browser's. The radio is
- * set up apart (setupBleCentral), alongside the first screen, which uses no Bluetooth.
+ * The one place that chooses between the phone's facilities and the browser's: here those the
+ * first screen uses; files, pictures, links and notifications come with the later stage
+ * (setupLaterPlatform), the radio with it too (setupBleCentral).
  */
 export function setupPlatform(): void {
   const native = Capacitor.isNativePlatform()
@@ -40,8 +29,4 @@ export function setupPlatform(): void {
       : new BrowserSystem({ appName: 'VEXA光疗仪', version: __APP_VERSION__, buildNumber: '1' }),
   )
   registry.put(AppState, native ? new CapacitorAppState() : new BrowserAppState())
-  registry.put(FileExport, native ? new CapacitorFileExport() : new BrowserFileExport())
-  registry.put(ImagePicker, native ? new CapacitorImagePicker() : new BrowserImagePicker())
-  registry.put(UrlLauncher, native ? new CapacitorUrlLauncher() : new BrowserUrlLauncher())
-  registry.put(LocalNotifications, native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications())
 }

@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import type { RouteDef } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
 import { MemoryPreferences, PreferenceStore } from '@/platform/prefs/PreferenceStore'
 import { MemorySecretStore, SecretStore } from '@/platform/secure/SecretStore'
@@ -14,18 +16,28 @@ import { SpUtil } from '@/orb-common/store/SpUtil'
 import { LumoRouters } from '../root/LumoRouters'
 import { LumoUserDetailDao } from '../global/LumoUserDetailDao'
 import { LumoRegisterSuccessHandler } from '../auth/registrationHandlers'
-import { registeredTypes, setupLumoInjection } from './setupLumoInjection'
+import { firstScreenRegistrations, setupLumoInjection } from './setupLumoInjection'
+import { laterRegistrations, registerLater, registeredTypes } from './laterRegistrations'
+import { FIRST_SCREEN_ROUTES, waitForLaterStage } from './stagedRoutes'
 
 const prefs = new MemoryPreferences()
+let afterFirstStage: unknown[] = []
 
 beforeAll(async () => {
   registry.put(PreferenceStore, prefs)
   registry.put(SecretStore, new MemorySecretStore())
   await setupLumoInjection()
+  afterFirstStage = registeredTypes.filter((type) => registry.isRegistered(type))
+  registerLater()
 })
 
 describe('start-up registrations', () => {
-  it('every one of the twenty types, the reminder facts and the device link, is found right after start-up', () => {
+  it("the first stage registers the first screens' types and none of the later ones", () => {
+    expect(afterFirstStage).toEqual(firstScreenRegistrations.map(([type]) => type))
+    expect(laterRegistrations.length).toBeGreaterThan(0)
+  })
+
+  it('every one of the twenty types, the reminder facts and the device link, is found after both stages', () => {
     expect(registeredTypes).toHaveLength(22)
     for (const type of registeredTypes) expect(() => registry.find(type), type.name).not.toThrow()
   })
@@ -64,6 +76,35 @@ describe('start-up registrations', () => {
     expect(GlobalSetting.instance.agreement).toBe(false)
     expect(GlobalSetting.instance.autoLogin).toBe(false)
   })
+})
+
+describe('routes beyond the first screens wait for the later stage', () => {
+  const screen = defineComponent({ render: () => null })
+  const loaders = new Map<string, ReturnType<typeof vi.fn>>()
+  const pages: RouteDef[] = ['/', '/login', '/guide', '/toolbar', '/calendarDetail', '/freeMode'].map((name) => {
+    const load = vi.fn(async () => ({ default: screen }))
+    loaders.set(name, load)
+    return { name, view: (args) => ({ load, props: { ...args } }) }
+  })
+
+  it.each(pages.map((page) => [page.name, FIRST_SCREEN_ROUTES.has(page.name as never)] as const))(
+    '%s (first screen: %s)',
+    async (name, first) => {
+      let ready!: () => void
+      const later = new Promise<void>((resolve) => (ready = resolve))
+      const route = waitForLaterStage(pages, later).find((page) => page.name === name)!
+      const view = route.view({ a: 1 })
+      expect(view.props).toEqual({ a: 1 })
+      // the navigator host caches a screen per loader: each opening gets the same one
+      expect(route.view({}).load).toBe(view.load)
+      const loaded = view.load!()
+      await Promise.resolve()
+      expect(loaders.get(name)!.mock.calls.length > 0).toBe(first)
+      ready()
+      await expect(loaded).resolves.toEqual({ default: screen })
+      expect(loaders.get(name)).toHaveBeenCalled()
+    },
+  )
 })
 
 describe('route table', () => {

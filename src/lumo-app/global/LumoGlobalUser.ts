@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue'
 import { debugLog } from '@/platform/log'
 import { OrbCache } from '@/orb-common/store/OrbCache'
-import { GlobalDevice } from '@/orb-bluetooth/GlobalDevice'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import type { ResponseModel } from '@/orb-userinfo/ResponseModel'
 import type { UserModel } from '@/orb-userinfo/UserModel'
@@ -68,8 +67,9 @@ export class LumoGlobalUser extends BaseGlobalUser {
     for (const key of SIGN_OUT_KEYS) await this.cache.remove(key)
   }
 
-  /** Disconnecting stores "connect" = false once the link is down. */
+  /** Disconnecting stores "connect" = false once the link is down. (The device's code is not part of the first screen.) */
   async disconnectGlobalDevice(): Promise<void> {
+    const { GlobalDevice } = await import('@/orb-bluetooth/GlobalDevice')
     const device = GlobalDevice.instance
     if (device.isConnected.value) await device.disconnectDevice()
   }

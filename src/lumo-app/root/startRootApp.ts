@@ -8,6 +8,10 @@ import type { RouteName } from '@/app-core/common/routes/RouteArgMap'
 import { nav } from '@/app-core/common/routes/nav'
 import RootApp from './RootApp.vue'
 import './theme.css'
+// Vant's base styles come with the first screen, after the theme as every screen has had them (their
+// body font is the one the screens are laid out for): arriving later with a screen's code, fetched
+// during the splash, they would change its font while it counts down.
+import 'vant/es/style/base.css'
 import './classes.css'
 
 export interface RootAppOptions {
