@@ -5,9 +5,10 @@ import { UserDao } from './accounts/UserDao'
 import { HashGate } from './accounts/HashGate'
 import { SignInLimits } from './accounts/SignInLimits'
 import { DEFAULT_LIMITS, type BuildOptions, type Limits } from './AppOptions'
+import type { Data } from './data/openData'
 import type { Db } from './db/openDatabase'
 import { localDate } from './lib/localTime'
-import { loadServerSecret } from './lib/serverSecret'
+import { databaseSecret, loadServerSecret } from './lib/serverSecret'
 import { Coupons } from './members/Coupons'
 import { RecordStats } from './records/RecordStats'
 import { ThresholdRecords } from './records/ThresholdRecords'
@@ -15,10 +16,13 @@ import { LevelPlan } from './treatment/LevelPlan'
 import { RunStore } from './treatment/RunStore'
 import type { SmsSender } from './sms/SmsSender'
 import { AccountQuota } from './users/AccountQuota'
+import { Avatars } from './users/Avatars'
 import { UserDetails } from './users/UserDetails'
 
 /** The services every route plugin works with, made once per app. */
 export interface AppContext {
+  data: Data
+  /** The SQLite connection of the stores that still call better-sqlite3 directly. */
   db: Db
   mode: BuildOptions['mode']
   dataDir: string
@@ -38,6 +42,7 @@ export interface AppContext {
   coupons: Coupons
   /** Writes and stored bytes per account. */
   quota: AccountQuota
+  avatars: Avatars
   accounts: AccountService
   /** Development mode only: the last code sent to each phone. */
   devOutbox?: Map<string, string>
@@ -50,16 +55,24 @@ const DAY_MS = 24 * 60 * 60_000
 export const TOKEN_IDLE_LIMIT_MS = 30 * DAY_MS
 export const LOGIN_SECRET_IDLE_LIMIT_MS = 180 * DAY_MS
 
-export function createContext(db: Db, options: BuildOptions): AppContext {
+/** The key of the codes' keyed hashes: from SERVER_SECRET, else kept where every instance finds it. */
+function serverSecret(data: Data, options: BuildOptions): Promise<Buffer> | Buffer {
+  if (data.dialect === 'postgres') return databaseSecret(data)
+  return loadServerSecret(options.dataDir, options.dbFile !== ':memory:')
+}
+
+export async function createContext(data: Data, options: BuildOptions): Promise<AppContext> {
+  const db = data.sqlite!
   const now = options.now ?? (() => new Date())
   const nowMs = () => now().getTime()
+  const today = () => localDate(now())
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
-  const users = new UserDao(db)
-  const tokens = new DigestStore(db, 'tokens', nowMs, TOKEN_IDLE_LIMIT_MS)
-  const loginSecrets = new DigestStore(db, 'login_secrets', nowMs, LOGIN_SECRET_IDLE_LIMIT_MS)
-  const secret = loadServerSecret(options.dataDir, options.dbFile !== ':memory:')
-  const codes = new SmsCodes(db, nowMs, secret, limits)
-  const signInLimits = new SignInLimits(db, nowMs, {
+  const users = new UserDao(data)
+  const tokens = new DigestStore(data, 'tokens', nowMs, TOKEN_IDLE_LIMIT_MS)
+  const loginSecrets = new DigestStore(data, 'login_secrets', nowMs, LOGIN_SECRET_IDLE_LIMIT_MS)
+  const codes = new SmsCodes(data, nowMs, await serverSecret(data, options), limits)
+  const quota = new AccountQuota(data, limits, nowMs, today)
+  const signInLimits = new SignInLimits(data, nowMs, {
     perPair: limits.loginFailuresPerPhone,
     perPhone: limits.loginFailuresPerPhoneOverall,
     perAddress: limits.loginFailuresPerAddress,
@@ -77,7 +90,7 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
   const details = new UserDetails(users, stats)
   const coupons = new Coupons(db)
   const accounts = new AccountService({
-    db,
+    data,
     users,
     tokens,
     loginSecrets,
@@ -95,12 +108,13 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     },
   })
   return {
+    data,
     db,
     mode: options.mode,
     dataDir: options.dataDir,
     now,
     limits,
-    today: () => localDate(now()),
+    today,
     users,
     tokens,
     loginSecrets,
@@ -111,7 +125,8 @@ export function createContext(db: Db, options: BuildOptions): AppContext {
     thresholds,
     details,
     coupons,
-    quota: new AccountQuota(db, limits, nowMs, () => localDate(now())),
+    quota,
+    avatars: new Avatars(data, options.dataDir, nowMs, users, quota),
     accounts,
     devOutbox: options.mode === 'development' ? new Map() : undefined,
     smsSender: options.smsSender,

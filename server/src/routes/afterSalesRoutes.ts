@@ -54,13 +54,13 @@ export const afterSalesRoutes: RouteModule = (app, { ctx, auth }) => {
     const input = PROPOSAL.input(req)
     const userId = assertSelf(req, input.userId)
     const { problemTypes, equipmentModel, problemDescription } = input
-    const id = ctx.db.transaction(() => {
-      ctx.quota.reserve(userId, 'text', storedBytes(problemTypes, equipmentModel, problemDescription))
+    const id = await ctx.data.db.transaction().execute(async (trx) => {
+      await ctx.quota.reserve(userId, 'text', storedBytes(problemTypes, equipmentModel, problemDescription), trx)
       return Number(
         insert.run(userId, problemTypes, equipmentModel ?? null, problemDescription, localDateTime(ctx.now()))
           .lastInsertRowid,
       )
-    })()
+    })
     return ok({ id }, '提交成功')
   })
 }

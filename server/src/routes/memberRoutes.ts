@@ -69,11 +69,11 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
       delivery: input.dateOfDelivery?.slice(0, 10),
       createdAt: localDateTime(ctx.now()),
     }
-    const id = ctx.db.transaction(() => {
+    const id = await ctx.data.db.transaction().execute(async (trx) => {
       const { name, project, store, phone, address, delivery } = booking
-      ctx.quota.reserve(userId, 'text', storedBytes(name, project, store, phone, address, delivery))
+      await ctx.quota.reserve(userId, 'text', storedBytes(name, project, store, phone, address, delivery), trx)
       return appointments.create(booking)
-    })()
+    })
     return ok({ id }, '预约成功')
   })
 
@@ -114,11 +114,12 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
       const userId = assertSelf(req, input.userId)
       const couponId = input.id
       if ((input.exchangeStatus ?? 1) !== 1) throw badRequest('不支持的操作')
-      ctx.db.transaction(() => {
-        const user = ctx.users.activeById(userId)!
-        const spent = ctx.coupons.exchange(couponId, userId, ctx.details.availablePoints(user), ctx.today())
-        ctx.users.addPointsSpent(userId, spent)
-      })()
+      await ctx.data.db.transaction().execute(async (trx) => {
+        const user = (await ctx.users.activeById(userId, trx))!
+        const points = await ctx.details.availablePoints(user)
+        const spent = ctx.coupons.exchange(couponId, userId, points, ctx.today())
+        await ctx.users.addPointsSpent(userId, spent, trx)
+      })
       return ok(undefined, '兑换成功')
     },
   )

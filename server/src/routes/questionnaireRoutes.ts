@@ -66,13 +66,13 @@ export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
       throw badRequest('答案格式不正确')
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('答案格式不正确')
-    ctx.db.transaction(() => {
-      ctx.quota.reserve(userId, 'text', storedBytes(answer))
+    await ctx.data.db.transaction().execute(async (trx) => {
+      await ctx.quota.reserve(userId, 'text', storedBytes(answer), trx)
       ctx.db
         .prepare('INSERT INTO evaluations (user_id, fraction, type, answer, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(userId, fraction, type, answer, localDateTime(ctx.now()))
-      ctx.users.setEstimate(userId, 1)
-    })()
+      await ctx.users.setEstimate(userId, 1, trx)
+    })
     return ok(undefined, '提交成功')
   })
 }

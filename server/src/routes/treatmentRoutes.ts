@@ -38,8 +38,8 @@ function runTimes(input: Values<typeof RUN_FIELDS>): Pick<NewRun, 'startTime' | 
   return { startTime, terminalTime, duration }
 }
 
-function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
-  const created = ctx.users.activeById(req.userId)?.created_at
+async function boundsFor(ctx: AppContext, req: FastifyRequest): Promise<Bounds> {
+  const created = (await ctx.users.activeById(req.userId))?.created_at
   return { now: wallSecondsOf(ctx.now()), accountCreated: created ? wallSeconds(created) : 0 }
 }
 
@@ -55,7 +55,7 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const input = FREE_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const run = { userId, mode: Mode.freedom, ...runTimes(input), createdAt: localDateTime(ctx.now()) }
-    return ok({ id: ctx.runs.accept(run, boundsFor(ctx, req)) }, '提交成功')
+    return ok({ id: ctx.runs.accept(run, await boundsFor(ctx, req)) }, '提交成功')
   })
 
   app.put('/tavo/tavoVaginalCustomization', { onRequest: uploader, ...LEVEL_RUN.options }, async (req) => {
@@ -69,11 +69,12 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const stars = input.starNumber
     const times = runTimes(input)
     const today = ctx.today()
+    const bounds = await boundsFor(ctx, req)
     ctx.db.transaction(() => {
       ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times))
       ctx.runs.accept(
         { userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) },
-        boundsFor(ctx, req),
+        bounds,
       )
     })()
     return ok(undefined, '提交成功')

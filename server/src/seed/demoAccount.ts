@@ -28,7 +28,7 @@ const time = (day: string, minutes: number) =>
  */
 export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwordCost: number): Promise<void> {
   const phone = canonicalPhone(demo.phone) ?? demo.phone
-  if (ctx.users.activeByPhone(phone)) return
+  if (await ctx.users.activeByPhone(phone)) return
   const hash = await hashPassword(demo.password, passwordCost)
   const now = ctx.now()
   const today = localDate(now)
@@ -37,17 +37,22 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
   const createdAt = `${addDays(today, -366)} 08:00:00`
   const rand = prng(2024)
   const db = ctx.db
-  db.transaction(() => {
-    const userId = ctx.users.insert(phone, hash, createdAt)
-    ctx.users.updateProfile(userId, {
-      name: '林小澜',
-      sex: 1,
-      date_of_birth: '1993-05-18',
-      city: '广东省-广州市-天河区',
-      date_of_delivery: '2024-08-20',
-      number_of_deliveries: 1,
-    })
-    ctx.users.setEstimate(userId, 1)
+  await ctx.data.db.transaction().execute(async (trx) => {
+    const userId = await ctx.users.insert(phone, hash, createdAt, trx)
+    if (userId === undefined) return
+    await ctx.users.updateProfile(
+      userId,
+      {
+        name: '林小澜',
+        sex: 1,
+        date_of_birth: '1993-05-18',
+        city: '广东省-广州市-天河区',
+        date_of_delivery: '2024-08-20',
+        number_of_deliveries: 1,
+      },
+      trx,
+    )
+    await ctx.users.setEstimate(userId, 1, trx)
 
     ctx.plan.create(userId)
     const levels = ctx.plan.list(userId, today)
@@ -132,7 +137,7 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
       status: CouponStatus.expired,
     })
     ctx.coupons.add(userId, { conditions: 50, value: 10, validUntil: addDays(today, -40), status: null })
-    ctx.users.addPointsSpent(userId, 400)
+    await ctx.users.addPointsSpent(userId, 400, trx)
 
     const appointment = db.prepare(
       `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
@@ -168,5 +173,5 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
       '广州市天河区珠江新城华夏路16号富力盈凯广场8楼',
       stamp,
     )
-  })()
+  })
 }
