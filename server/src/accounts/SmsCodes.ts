@@ -1,11 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Data } from '../data/openData'
+import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
 import { ApiError } from '../http/ApiError'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
-import type { Queries } from './UserDao'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
@@ -196,13 +195,13 @@ export class SmsCodes {
   }
 
   /** Whether a code asked for at this address passed within the window (registration, cancellation). */
-  async verifiedRecently(phone: string, address: string, db: Queries = this.data.db): Promise<boolean> {
+  async verifiedRecently(phone: string, address: string, db: Executor = this.data.db): Promise<boolean> {
     const row = await this.row(phone, address, db)
     return !!row && this.passedRecently(row, this.nowMs())
   }
 
   /** A used code cannot serve a second login, reset or registration, and leaves nothing behind. */
-  async consume(phone: string, address: string, db: Queries = this.data.db): Promise<void> {
+  async consume(phone: string, address: string, db: Executor = this.data.db): Promise<void> {
     await db.deleteFrom('sms_codes').where('phone', '=', phone).where('address', '=', address).execute()
   }
 
@@ -211,7 +210,7 @@ export class SmsCodes {
   }
 
   private async record(
-    db: Queries,
+    db: Executor,
     phone: string,
     address: string,
     kind: 'send' | 'wrong',
@@ -228,7 +227,7 @@ export class SmsCodes {
       .execute()
   }
 
-  private row(phone: string, address: string, db: Queries): Promise<CodeRow | undefined> {
+  private row(phone: string, address: string, db: Executor): Promise<CodeRow | undefined> {
     return db
       .selectFrom('sms_codes')
       .select(['code_digest', 'sent_at', 'expires_at', 'checks', 'verified_at'])

@@ -1,6 +1,5 @@
 import type { Limits } from '../AppOptions'
-import type { Queries } from '../accounts/UserDao'
-import type { Data } from '../data/openData'
+import type { Data, Executor } from '../data/openData'
 import { holdLocks, lockedTransaction } from '../data/transactions'
 import { ApiError } from '../http/ApiError'
 import { Refusal } from '../http/refusal'
@@ -67,7 +66,7 @@ export class AccountQuota {
    * Counts `bytes` against today's budget or refuses; `trx` is the transaction that stores them,
    * so a refused or failed write counts nothing.
    */
-  async reserve(userId: number, kind: QuotaKind, bytes: number, trx: Queries): Promise<void> {
+  async reserve(userId: number, kind: QuotaKind, bytes: number, trx: Executor): Promise<void> {
     await holdLocks(this.data, trx, [lockName(userId)])
     const row = await this.current(trx, userId, this.nowMs())
     this.assertFits(row, kind, bytes)
@@ -85,7 +84,7 @@ export class AccountQuota {
   }
 
   /** The account's counts, windows that have passed (or lie ahead: a clock set back) starting afresh. */
-  private async current(db: Queries, userId: number, now: number): Promise<Row> {
+  private async current(db: Executor, userId: number, now: number): Promise<Row> {
     const row = (await db
       .selectFrom('account_writes')
       .select(['minute_start', 'writes', 'day', 'text_bytes', 'avatar_bytes'])
@@ -97,7 +96,7 @@ export class AccountQuota {
     return row
   }
 
-  private async save(db: Queries, userId: number, r: Row): Promise<void> {
+  private async save(db: Executor, userId: number, r: Row): Promise<void> {
     await db
       .insertInto('account_writes')
       .values({ user_id: userId, ...r })
