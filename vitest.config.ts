@@ -34,6 +34,44 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The same tests once more, each app on a fresh database of that PostgreSQL server; the data
+          // layer's own tests cover both databases already.
+          name: 'server-postgres',
+          include: ['server/test/**/*.test.ts'],
+          exclude: ['server/test/data/**'],
+          env: { LUMO_TEST_DATABASE: 'postgres' },
+          environment: 'node',
+          testTimeout: 30000,
+          globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
+          hookTimeout: 30000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The app's requests against the backend on PostgreSQL.
+          name: 'app-postgres',
+          include: ['src/app-core/common/http/contract.flow.test.ts'],
+          env: { LUMO_TEST_DATABASE: 'postgres' },
+          environment: 'happy-dom',
+          globalSetup: ['src/testing/backendGlobalSetup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // And against three server processes on one PostgreSQL database, behind a round-robin.
+          name: 'app-instances',
+          include: ['src/app-core/common/http/contract.flow.test.ts'],
+          env: { LUMO_TEST_DATABASE: 'postgres', LUMO_TEST_INSTANCES: '3' },
+          environment: 'happy-dom',
+          globalSetup: ['src/testing/backendGlobalSetup.ts'],
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 })

@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, type BuildOptions } from '../../src/app'
+import { emptyDatabase } from '../data/testDatabases'
 
 export interface Reply {
   code: number
@@ -32,10 +33,14 @@ export class TestClock {
   }
 }
 
+/** The run's second pass: every app a test builds gets a fresh database on the run's PostgreSQL server. */
+export const onPostgres = process.env.LUMO_TEST_DATABASE === 'postgres'
+
 export function testApp(options: Partial<BuildOptions> = {}): FastifyInstance {
   return build({
     mode: 'development',
     dbFile: ':memory:',
+    database: onPostgres ? emptyDatabase('postgres') : undefined,
     dataDir: options.dataDir ?? '/tmp/lumo-test-unused',
     staticDir: '/nonexistent',
     logger: false,
