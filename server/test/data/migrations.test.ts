@@ -16,7 +16,7 @@ const STEP_NAMES = [
   '003_blobs',
   '004_account_writes',
   '005_sign_in_limits',
-  '007_rate_windows',
+  '006_rate_windows',
 ]
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
 

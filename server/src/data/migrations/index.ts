@@ -6,7 +6,7 @@ import { hardening } from './002_hardening'
 import { blobs } from './003_blobs'
 import { accountWrites } from './004_account_writes'
 import { signInLimits } from './005_sign_in_limits'
-import { rateWindows } from './007_rate_windows'
+import { rateWindows } from './006_rate_windows'
 
 interface Step {
   name: string
@@ -25,7 +25,7 @@ const STEPS: Step[] = [
   { name: '003_blobs', up: blobs },
   { name: '004_account_writes', up: accountWrites, sqliteVersion: 4 },
   { name: '005_sign_in_limits', up: signInLimits, sqliteVersion: 5 },
-  { name: '007_rate_windows', up: rateWindows },
+  { name: '006_rate_windows', up: rateWindows },
 ]
 
 async function sqliteUserVersion(db: Kysely<unknown>): Promise<number> {
