@@ -8,6 +8,9 @@ import { openSqliteFile, SqliteTransactionalDialect } from './sqliteFile'
 import { sqlFunctions, type SqlFunctions } from './sqlFunctions'
 import type { Tables } from './tables'
 
+/** The database or an open transaction on it: a store's method given one runs inside it. */
+export type Executor = Kysely<Tables>
+
 export interface Data {
   db: Kysely<Tables>
   dialect: DialectName
