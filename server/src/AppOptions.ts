@@ -1,5 +1,6 @@
 import type { SmsSender } from './sms/SmsSender'
 import type { TrustProxy } from './http/clientAddress'
+import type { DataConfig } from './data/config'
 
 export interface DemoAccount {
   phone: string
@@ -97,9 +98,11 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 25_000, headersMs: 10_000
 
 export interface BuildOptions {
   mode: 'development' | 'production'
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; used when `database` is not given. */
   dbFile: string
-  /** Uploaded avatars, the server's secret and other written files live here. */
+  /** The database (see `dataConfig`); a promise when it is still being made (a test's own). */
+  database?: DataConfig | Promise<DataConfig>
+  /** On SQLite: uploaded avatars, the server's secret and other written files live here. */
   dataDir: string
   /** The built app served at "/"; defaults to dist/ at the repository root. */
   staticDir?: string

@@ -232,7 +232,9 @@ describe('backups', () => {
       /does not exist/,
     )
     const dir = mkdtempSync(join(tmpdir(), 'lumo-live-'))
-    testApp({ dbFile: join(dir, 'lumo.db'), dataDir: dir }).close()
+    const app = testApp({ dbFile: join(dir, 'lumo.db'), dataDir: dir })
+    await app.ready()
+    await app.close()
     await expect(backupDataFolder(dir, full)).rejects.toThrow(/not empty/)
   })
 })

@@ -1,4 +1,7 @@
-import type { Db } from '../db/openDatabase'
+import { sql, type Kysely } from 'kysely'
+import type { Data } from '../data/openData'
+import { holdLocks } from '../data/transactions'
+import type { Tables } from '../data/tables'
 
 export interface UserRow {
   id: number
@@ -32,63 +35,106 @@ export interface ProfileChanges {
   stature?: string
 }
 
+const PROFILE_COLUMNS = new Set<string>([
+  'name',
+  'sex',
+  'date_of_birth',
+  'city',
+  'date_of_delivery',
+  'number_of_deliveries',
+  'weight',
+  'stature',
+])
+
+const USER_COLUMNS = [
+  'id',
+  'phone',
+  'password_hash',
+  'name',
+  'pic',
+  'sex',
+  'date_of_birth',
+  'city',
+  'date_of_delivery',
+  'number_of_deliveries',
+  'weight',
+  'stature',
+  'estimate',
+  'points_spent',
+  'del_flag',
+  'created_at',
+] as const
+
 /** The meta key of the highest id an erased account had. */
 export const LAST_ERASED_ID = 'last_erased_user_id'
 
+/** A query runs on the database or inside a caller's transaction. */
+export type Queries = Kysely<Tables>
+
 export class UserDao {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: Data) {}
 
-  activeById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ? AND del_flag = 0').get(id) as UserRow | undefined
+  activeById(id: number, db: Queries = this.data.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst()
   }
 
-  activeByPhone(phone: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone = ? AND del_flag = 0').get(phone) as UserRow | undefined
+  activeByPhone(phone: string, db: Queries = this.data.db): Promise<UserRow | undefined> {
+    return db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('phone', '=', phone)
+      .where('del_flag', '=', 0)
+      .executeTakeFirst()
   }
 
-  /** Ids of erased accounts are never given again, so nothing that still names one reaches a new account. */
-  insert(phone: string, passwordHash: string, createdAt: string): number {
-    const r = this.db
-      .prepare(
-        `INSERT INTO users (id, phone, password_hash, created_at)
-         VALUES (MAX(COALESCE((SELECT MAX(id) FROM users), 0), COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = '${LAST_ERASED_ID}'), 0)) + 1, ?, ?, ?)`,
-      )
-      .run(phone, passwordHash, createdAt)
-    return Number(r.lastInsertRowid)
+  /**
+   * A new account, or undefined while the phone has an active one. Ids of erased accounts are
+   * never given again, so nothing that still names one reaches a new account. New ids are
+   * drawn one registration at a time (on PostgreSQL under a lock held to the commit).
+   */
+  async insert(
+    phone: string,
+    passwordHash: string,
+    createdAt: string,
+    db: Queries = this.data.db,
+  ): Promise<number | undefined> {
+    if (!db.isTransaction) return db.transaction().execute((trx) => this.insert(phone, passwordHash, createdAt, trx))
+    await holdLocks(this.data, db, ['users:numbering'])
+    if (await this.activeByPhone(phone, db)) return undefined
+    const highest = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst()
+    const erased = await db.selectFrom('meta').select('value').where('key', '=', LAST_ERASED_ID).executeTakeFirst()
+    const id = Math.max(Number(highest?.id ?? 0), Number(erased?.value ?? 0)) + 1
+    await db.insertInto('users').values({ id, phone, password_hash: passwordHash, created_at: createdAt }).execute()
+    return id
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id)
+  async setPasswordHash(id: number, hash: string, db: Queries = this.data.db): Promise<void> {
+    await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
   }
 
-  updateProfile(id: number, changes: ProfileChanges): void {
-    const cols = Object.keys(changes) as (keyof ProfileChanges)[]
-    if (cols.length === 0) return
-    // Column names come from the fixed ProfileChanges keys, never from the request.
-    const allowed = new Set([
-      'name',
-      'sex',
-      'date_of_birth',
-      'city',
-      'date_of_delivery',
-      'number_of_deliveries',
-      'weight',
-      'stature',
-    ])
-    const set = cols.filter((c) => allowed.has(c))
-    const sql = `UPDATE users SET ${set.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`
-    this.db.prepare(sql).run({ ...changes, id })
+  async updateProfile(id: number, changes: ProfileChanges, db: Queries = this.data.db): Promise<void> {
+    // Only the fixed profile columns, whatever else the object carries.
+    const set = Object.fromEntries(Object.entries(changes).filter(([c]) => PROFILE_COLUMNS.has(c)))
+    if (Object.keys(set).length === 0) return
+    await db.updateTable('users').set(set).where('id', '=', id).execute()
   }
 
-  setPicture(id: number, pic: string): void {
-    this.db.prepare('UPDATE users SET pic = ? WHERE id = ?').run(pic, id)
+  async setPicture(id: number, pic: string, db: Queries = this.data.db): Promise<void> {
+    await db.updateTable('users').set({ pic }).where('id', '=', id).execute()
   }
 
-  setEstimate(id: number, estimate: number): void {
-    this.db.prepare('UPDATE users SET estimate = ? WHERE id = ?').run(estimate, id)
+  async setEstimate(id: number, estimate: number, db: Queries = this.data.db): Promise<void> {
+    await db.updateTable('users').set({ estimate }).where('id', '=', id).execute()
   }
 
-  addPointsSpent(id: number, points: number): void {
-    this.db.prepare('UPDATE users SET points_spent = points_spent + ? WHERE id = ?').run(points, id)
+  async addPointsSpent(id: number, points: number, db: Queries = this.data.db): Promise<void> {
+    await db
+      .updateTable('users')
+      .set({ points_spent: sql<number>`points_spent + ${points}` })
+      .where('id', '=', id)
+      .execute()
   }
 }

@@ -16,11 +16,7 @@ export class AfterSales {
   constructor(private readonly data: Data) {}
 
   equipment(page: PageRequest) {
-    return fetchPage(
-      this.data.db.selectFrom('equipment'),
-      (q) => q.select(['id', 'model', 'name']).orderBy('id'),
-      page,
-    )
+    return fetchPage(this.data.db.selectFrom('equipment'), (q) => q.select(['id', 'model', 'name']).orderBy('id'), page)
   }
 
   problemTypes(page: PageRequest) {

@@ -267,6 +267,13 @@ export interface BlobsTable {
   at: number
 }
 
+/** Requests of one key in the fixed window that began at `since` (epoch milliseconds). */
+export interface RateWindowsTable {
+  key: string
+  count: number
+  since: number
+}
+
 export interface Tables {
   users: UsersTable
   tokens: DigestTable
@@ -295,4 +302,5 @@ export interface Tables {
   problem_proposals: ProblemProposalsTable
   meta: MetaTable
   blobs: BlobsTable
+  rate_windows: RateWindowsTable
 }

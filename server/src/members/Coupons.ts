@@ -85,7 +85,13 @@ export class Coupons {
    * Exchanges a coupon for points and answers the points it cost; run it in the transaction
    * that deducts them, after the account is held, so two exchanges cannot spend the same points.
    */
-  async exchange(couponId: number, userId: number, availablePoints: number, today: string, tx: Executor): Promise<number> {
+  async exchange(
+    couponId: number,
+    userId: number,
+    availablePoints: number,
+    today: string,
+    tx: Executor,
+  ): Promise<number> {
     const row = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
     if (!row || row.user_id !== userId) throw notYours()
     const status = effectiveStatus(row.status, row.term_of_validity, today)

@@ -56,9 +56,9 @@ export class Products {
       page,
     )
     return {
-      rows: rows.map((r) => ({
+      rows: rows.map(({ createTime, ...r }) => ({
         createBy: 'admin',
-        createTime: r.createTime,
+        createTime,
         updateBy: '',
         updateTime: null,
         remark: null,

@@ -24,19 +24,19 @@ export interface AuthHooks {
 
 export function authHooks(ctx: AppContext): AuthHooks {
   const required = async (req: FastifyRequest) => {
-    const id = ctx.tokens.ownerOf(tokenOf(req))
+    const id = await ctx.tokens.ownerOf(tokenOf(req))
     if (!id) throw notSignedIn()
     req.userId = id
   }
   return {
     required,
     optional: async (req) => {
-      req.userId = ctx.tokens.ownerOf(tokenOf(req)) ?? 0
+      req.userId = (await ctx.tokens.ownerOf(tokenOf(req))) ?? 0
     },
     writing: [
       required,
       async (req, reply) => {
-        const wait = ctx.quota.takeWrite(req.userId)
+        const wait = await ctx.quota.takeWrite(req.userId)
         if (wait > 0) return WRITING_TOO_FAST.send(reply, wait)
       },
     ],

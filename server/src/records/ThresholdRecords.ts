@@ -29,17 +29,17 @@ export class ThresholdRecords {
     await atomic(db, async (tx) => {
       await tx
         .insertInto('threshold_records')
-      .values(
-        records.map((r) => ({
-          user_id: userId,
-          create_time: r.createTime,
-          pulse_width: r.pulseWidth,
-          intensity: r.intensity,
-          frequency: r.frequency,
-          stage: r.stage,
-        })),
-      )
-      .execute()
+        .values(
+          records.map((r) => ({
+            user_id: userId,
+            create_time: r.createTime,
+            pulse_width: r.pulseWidth,
+            intensity: r.intensity,
+            frequency: r.frequency,
+            stage: r.stage,
+          })),
+        )
+        .execute()
       await bumpRecordVersion(tx, userId)
     })
   }

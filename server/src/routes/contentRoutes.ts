@@ -18,7 +18,9 @@ export const contentRoutes: RouteModule = (app, { ctx, auth }) => {
 
   app.get('/tavo/tavoVideoFrequency/list', { onRequest: auth.required, ...LIST.options }, async (req) => {
     const { rows, total } = await ctx.articles.videos(LIST.input(req))
-    for (const v of rows) v.address = absoluteUrl(req, v.address)
-    return page(rows, total)
+    return page(
+      rows.map((v) => ({ ...v, address: absoluteUrl(req, v.address) })),
+      total,
+    )
   })
 }

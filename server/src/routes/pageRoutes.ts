@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { notFound } from '../http/ApiError'
 import { endpoint, field } from '../http/fields'
 import type { ArticleModule } from '../pages/Articles'
 import { articlePage, articlePolicy } from '../pages/articlePage'
 import { pictureSvg } from '../pages/pictures'
 import { ASSETS_DIR } from '../plugins/staticApp'
-import { AVATAR_PATH, avatarDir } from '../users/avatarFiles'
+import { AVATAR_PATH } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
 const PAGE_HEADERS = {
@@ -66,10 +64,9 @@ export const mediaRoutes: RouteModule = (app, { ctx }) => {
   })
 
   app.get(`${AVATAR_PATH}:file`, AVATAR.options, async (req, reply) => {
-    const file = AVATAR.params(req).file
-    const dir = avatarDir(ctx.dataDir)
-    if (!/^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.test(file) || !existsSync(join(dir, file))) throw notFound('图片不存在')
-    reply.header('x-content-type-options', 'nosniff')
-    return reply.sendFile(file, dir)
+    const picture = await ctx.avatars.read(AVATAR.params(req).file)
+    if (!picture) throw notFound('图片不存在')
+    reply.headers({ 'content-type': picture.contentType, 'x-content-type-options': 'nosniff' })
+    return picture.bytes
   })
 }

@@ -55,12 +55,7 @@ export class LevelPlan {
   }
 
   async list(userId: number, today: string, db: Executor = this.data.db): Promise<LevelView[]> {
-    const rows = await db
-      .selectFrom('levels')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('level_days')
-      .execute()
+    const rows = await db.selectFrom('levels').selectAll().where('user_id', '=', userId).orderBy('level_days').execute()
     return rows.map(view(today))
   }
 

@@ -64,8 +64,7 @@ export class RunStore {
    */
   async accept(run: NewRun, bounds: Bounds, db: Executor = this.data.db): Promise<number> {
     const span = spanOf(run)
-    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60))
-      throw invalid('治疗时长与起止时间不符')
+    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60)) throw invalid('治疗时长与起止时间不符')
     if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
     if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
     return atomic(db, async (tx) => {

@@ -72,10 +72,13 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     await runs(1).accept(run(userId, '2025-02-02', 8, 30), { now: 2e9, accountCreated: 0 })
     expect((await yearly(0, userId))[0].overallNumber).toBe('2')
     // a changed retry replaces a run: its new minutes show on the other instance too
-    await runs(0).accept({ ...run(userId, '2025-02-02', 8, 30), duration: 20, terminalTime: '2025-02-02 08:20:00' }, {
-      now: 2e9,
-      accountCreated: 0,
-    })
+    await runs(0).accept(
+      { ...run(userId, '2025-02-02', 8, 30), duration: 20, terminalTime: '2025-02-02 08:20:00' },
+      {
+        now: 2e9,
+        accountCreated: 0,
+      },
+    )
     expect((await yearly(1, userId))[0].totalDuration).toBe(50)
     // the gzipped form is the same reply
     const { plain, gzip } = await stats(1).yearlyReply(userId, Mode.freedom)
@@ -96,9 +99,7 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     ])
     const first = await page(1, 1, 2)
     expect([first.total, first.rows.map((r: { stage: string }) => r.stage)]).toEqual([3, ['二阶段', '一阶段']])
-    expect((await page(1, 2, 2)).rows.map((r: { createTime: string }) => r.createTime)).toEqual([
-      '2025-03-01 20:00:00',
-    ])
+    expect((await page(1, 2, 2)).rows.map((r: { createTime: string }) => r.createTime)).toEqual(['2025-03-01 20:00:00'])
     await records(0).add(userId, [threshold('2025-03-03 20:00:00', '三阶段')])
     const again = await page(1, 1, 2)
     expect([again.total, again.rows[0].stage]).toEqual([4, '三阶段'])

@@ -60,7 +60,8 @@ describe.each(DIALECTS)('treatment runs on %s', (dialect) => {
     const userId = await db.newUser()
     const day = '2025-06-10'
     const slot = (i: number) => {
-      const t = (m: number) => `${day} ${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00`
+      const t = (m: number) =>
+        `${day} ${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00`
       return run(userId, t(i * 20), t(i * 20 + 10), 10)
     }
     // 60 distinct slots, each sent twice at once (the second an overlap or a retry), over three instances
