@@ -6,14 +6,20 @@ import { HashGate } from './accounts/HashGate'
 import { SignInLimits } from './accounts/SignInLimits'
 import { DEFAULT_LIMITS, type BuildOptions, type Limits } from './AppOptions'
 import type { Data } from './data/openData'
-import type { Db } from './db/openDatabase'
 import { localDate } from './lib/localTime'
 import { databaseSecret, loadServerSecret } from './lib/serverSecret'
+import { AfterSales } from './afterSales/AfterSales'
+import { Appointments } from './members/Appointments'
 import { Coupons } from './members/Coupons'
+import { Products } from './members/Products'
+import { StoreDirectory } from './members/StoreDirectory'
+import { Articles } from './pages/Articles'
+import { Questionnaire } from './questionnaire/Questionnaire'
 import { RecordStats } from './records/RecordStats'
 import { ThresholdRecords } from './records/ThresholdRecords'
 import { LevelPlan } from './treatment/LevelPlan'
 import { RunStore } from './treatment/RunStore'
+import { Schedules } from './treatment/Schedules'
 import type { SmsSender } from './sms/SmsSender'
 import { AccountQuota } from './users/AccountQuota'
 import { Avatars } from './users/Avatars'
@@ -22,8 +28,6 @@ import { UserDetails } from './users/UserDetails'
 /** The services every route plugin works with, made once per app. */
 export interface AppContext {
   data: Data
-  /** The SQLite connection of the stores that still call better-sqlite3 directly. */
-  db: Db
   mode: BuildOptions['mode']
   dataDir: string
   now: () => Date
@@ -36,10 +40,17 @@ export interface AppContext {
   codes: SmsCodes
   plan: LevelPlan
   runs: RunStore
+  schedules: Schedules
   stats: RecordStats
   thresholds: ThresholdRecords
   details: UserDetails
   coupons: Coupons
+  appointments: Appointments
+  products: Products
+  storeDirectory: StoreDirectory
+  articles: Articles
+  afterSales: AfterSales
+  questionnaire: Questionnaire
   /** Writes and stored bytes per account. */
   quota: AccountQuota
   avatars: Avatars
@@ -62,7 +73,6 @@ function serverSecret(data: Data, options: BuildOptions): Promise<Buffer> | Buff
 }
 
 export async function createContext(data: Data, options: BuildOptions): Promise<AppContext> {
-  const db = data.sqlite!
   const now = options.now ?? (() => new Date())
   const nowMs = () => now().getTime()
   const today = () => localDate(now())
@@ -82,13 +92,12 @@ export async function createContext(data: Data, options: BuildOptions): Promise<
     perAddress: limits.hashesPerAddress,
     queue: limits.hashQueue,
   })
-  const plan = new LevelPlan(db)
-  const runs = new RunStore(db)
-  const stats = new RecordStats(db)
-  runs.onChange((userId) => stats.forget(userId))
-  const thresholds = new ThresholdRecords(db)
+  const plan = new LevelPlan(data)
+  const runs = new RunStore(data)
+  const stats = new RecordStats(data)
+  const thresholds = new ThresholdRecords(data)
   const details = new UserDetails(users, stats)
-  const coupons = new Coupons(db)
+  const coupons = new Coupons(data)
   const accounts = new AccountService({
     data,
     users,
@@ -102,14 +111,9 @@ export async function createContext(data: Data, options: BuildOptions): Promise<
     details,
     now,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
-    forget: (userId) => {
-      stats.forget(userId)
-      thresholds.forget(userId)
-    },
   })
   return {
     data,
-    db,
     mode: options.mode,
     dataDir: options.dataDir,
     now,
@@ -121,10 +125,17 @@ export async function createContext(data: Data, options: BuildOptions): Promise<
     codes,
     plan,
     runs,
+    schedules: new Schedules(data),
     stats,
     thresholds,
     details,
     coupons,
+    appointments: new Appointments(data),
+    products: new Products(data),
+    storeDirectory: new StoreDirectory(data),
+    articles: new Articles(data),
+    afterSales: new AfterSales(data),
+    questionnaire: new Questionnaire(data),
     quota,
     avatars: new Avatars(data, options.dataDir, nowMs, users, quota),
     accounts,

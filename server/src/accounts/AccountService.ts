@@ -32,8 +32,6 @@ export interface AccountDeps {
   details: UserDetails
   now: () => Date
   passwordCost: number
-  /** Drops what is kept in memory about a user (an erased account). */
-  forget: (userId: number) => void | Promise<void>
 }
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
@@ -113,8 +111,8 @@ export class AccountService {
     const id = await this.d.data.db.transaction().execute(async (trx) => {
       const userId = await this.d.users.insert(phone, hash, this.stamp(), trx)
       if (userId === undefined) throw badRequest(ALREADY_REGISTERED)
-      await this.d.plan.create(userId)
-      await this.d.coupons.addStarterSet(userId, localDate(this.d.now()))
+      await this.d.plan.create(userId, trx)
+      await this.d.coupons.addStarterSet(userId, localDate(this.d.now()), trx)
       await this.d.codes.consume(phone, address, trx)
       return userId
     })
@@ -171,7 +169,6 @@ export class AccountService {
     if (!(await this.d.codes.verifiedRecently(user.phone, address))) throw badRequest(VERIFY_FIRST)
     await this.d.data.db.transaction().execute((trx) => eraseAccount(this.d.data, trx, userId, user.phone))
     await truncateLog(this.d.data)
-    await this.d.forget(userId)
     return user.pic
   }
 

@@ -14,6 +14,7 @@ const USER_TABLES = [
   'appointments',
   'problem_proposals',
   'account_writes',
+  'record_versions',
 ] as const
 
 const PHONE_TABLES = ['sms_codes', 'phone_events', 'login_failures', 'known_addresses'] as const

@@ -87,6 +87,12 @@ export interface AccountWritesTable {
   avatar_bytes: number
 }
 
+/** Rewritten with every change of an account's runs or threshold records. */
+export interface RecordVersionsTable {
+  user_id: number
+  version: string
+}
+
 export interface LevelsTable {
   id: Generated<number>
   user_id: number
@@ -277,6 +283,7 @@ export interface Tables {
   login_failures: LoginFailuresTable
   known_addresses: KnownAddressesTable
   account_writes: AccountWritesTable
+  record_versions: RecordVersionsTable
   levels: LevelsTable
   schedules: SchedulesTable
   runs: RunsTable

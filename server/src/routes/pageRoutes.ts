@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { notFound } from '../http/ApiError'
 import { endpoint, field } from '../http/fields'
+import type { ArticleModule } from '../pages/Articles'
 import { articlePage, articlePolicy } from '../pages/articlePage'
 import { pictureSvg } from '../pages/pictures'
 import { ASSETS_DIR } from '../plugins/staticApp'
@@ -23,7 +24,7 @@ const ARTICLE = endpoint({
 const PICTURE = endpoint({}, { params: { name: field.text('name', 40) } })
 const AVATAR = endpoint({}, { params: { file: field.text('file', 64) } })
 
-const JOGGLE_MODULES: Record<string, 'system' | 'tavo'> = { 'system/notice/': 'system', 'tavo/tavoNotice/': 'tavo' }
+const JOGGLE_MODULES: Record<string, ArticleModule> = { 'system/notice/': 'system', 'tavo/tavoNotice/': 'tavo' }
 
 export const pageRoutes: RouteModule = (app, { ctx }) => {
   for (const name of ['service', 'privacy']) {
@@ -41,12 +42,9 @@ export const pageRoutes: RouteModule = (app, { ctx }) => {
     const joggle = q.joggle
     const module = joggle !== undefined && Object.hasOwn(JOGGLE_MODULES, joggle) ? JOGGLE_MODULES[joggle] : undefined
     const id = /^\d{1,12}$/.test(q.noticeId ?? '') ? Number(q.noticeId) : 0
-    const row = ctx.db
-      .prepare(
-        'SELECT title, create_time AS createTime, content FROM notices WHERE id = ? AND (? IS NULL OR module = ?)',
-      )
-      .get(id, module ?? null, module ?? null) as { title: string; createTime: string; content: string } | undefined
-    if (!row || (joggle && !module)) return articlePage(nonce, { error: '文章不存在或已下架' })
+    if (joggle && !module) return articlePage(nonce, { error: '文章不存在或已下架' })
+    const row = await ctx.articles.article(id, module)
+    if (!row) return articlePage(nonce, { error: '文章不存在或已下架' })
     return articlePage(nonce, row)
   })
 }

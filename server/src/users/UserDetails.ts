@@ -1,4 +1,4 @@
-import type { UserDao, UserRow } from '../accounts/UserDao'
+import type { Queries, UserDao, UserRow } from '../accounts/UserDao'
 import { ageOn } from '../lib/localTime'
 import type { RecordStats } from '../records/RecordStats'
 
@@ -9,8 +9,8 @@ export class UserDetails {
     private readonly stats: RecordStats,
   ) {}
 
-  async availablePoints(user: UserRow): Promise<number> {
-    return Math.max(0, (await this.stats.pointsEarned(user.id)) - user.points_spent)
+  async availablePoints(user: UserRow, db?: Queries): Promise<number> {
+    return Math.max(0, (await this.stats.pointsEarned(user.id, db)) - user.points_spent)
   }
 
   /** The detail record; keys without a value are left out, which the app reads as absent. */

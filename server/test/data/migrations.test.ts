@@ -9,7 +9,7 @@ import { openData, type Data } from '../../src/data/openData'
 import { emptyDatabase, emptySqliteFile } from './testDatabases'
 import { FIXTURE_ROWS, FIXTURE_TABLES } from './fixtureRows'
 
-const NEW_TABLES = ['blobs', 'rate_windows', 'rate_windows_since']
+const NEW_TABLES = ['blobs', 'rate_windows', 'rate_windows_since', 'record_versions']
 const STEP_NAMES = [
   '001_schema',
   '002_hardening',
@@ -17,6 +17,7 @@ const STEP_NAMES = [
   '004_account_writes',
   '005_sign_in_limits',
   '006_rate_windows',
+  '007_record_versions',
 ]
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
 
