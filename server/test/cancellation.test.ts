@@ -33,7 +33,6 @@ async function traces(data: Data, userId: number, phone: string): Promise<string
  * (PostgreSQL's own files are the operator's to keep: its pages are reused after vacuum.)
  */
 function bytesFound(dbFile: string, texts: string[]): string[] {
-  if (onPostgres) return []
   const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f))
   return texts.filter((t) => files.some((buf) => buf.includes(Buffer.from(t))))
 }
@@ -102,7 +101,7 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
   expect(avatarFiles(dir)).toHaveLength(onPostgres ? 0 : 1)
   expect((await traces(data, id, phone)).length).toBeGreaterThan(8)
   const personal = [phone, NAME, ANSWER, REPORT, BOOKED_BY]
-  expect(bytesFound(dbFile, personal)).toEqual(personal)
+  if (!onPostgres) expect(bytesFound(dbFile, personal)).toEqual(personal)
 
   clock.advance(61_000)
   const anon = server.client()
@@ -114,7 +113,7 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
 
   expect(await traces(data, id, phone)).toEqual([])
   // Deleted rows are zeroed and the log is folded into the file: no page keeps them, not even a free one.
-  expect(bytesFound(dbFile, personal)).toEqual([])
+  if (!onPostgres) expect(bytesFound(dbFile, personal)).toEqual([])
   // Parameter values never reach the log, phone numbers only masked.
   const lines = log.join('')
   expect(lines).toContain('139****1111')
