@@ -271,12 +271,8 @@ describe('probes', () => {
     expect(await new Client(app).get('/ready')).toEqual({ code: 200, msg: 'ready' })
     // A database that lost its tables (a wrong file put in place, a damaged one)
     const other = await openTestDatabase(dbFile)
-    if (onPostgres) {
-      await sql`DROP TABLE users CASCADE`.execute(other.db)
-    } else {
-      other.sqlite!.pragma('foreign_keys = OFF')
-      other.sqlite!.exec('DROP TABLE users')
-    }
+    if (!onPostgres) await sql`PRAGMA foreign_keys = OFF`.execute(other.db)
+    await sql`DROP TABLE users ${sql.raw(onPostgres ? 'CASCADE' : '')}`.execute(other.db)
     await other.close()
     const r = await app.inject({ url: '/ready' })
     expect([r.statusCode, r.json()]).toEqual([503, { code: 503, msg: '数据库暂不可用' }])
