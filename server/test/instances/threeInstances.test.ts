@@ -8,6 +8,7 @@ import { startDeployment, type Deployment } from './instances'
 
 const WRONG = '手机号或密码错误'
 const PER_PAIR = 5
+const UPLOADS_PER_MINUTE = 30
 /** Through HTTP only: the client needs no app of its own. */
 const noApp = undefined as unknown as FastifyInstance
 
@@ -40,8 +41,11 @@ describe.skipIf(onPostgres)('three instances on one PostgreSQL database', () => 
     deployment = await startDeployment(3, config.url, {
       LIMIT_LOGIN_FAILURES_PER_PHONE: String(PER_PAIR),
       LIMIT_LOGIN_FAILURES_PER_ADDRESS: '100000',
-      LIMIT_RUN_UPLOADS_PER_MINUTE: '100000',
+      LIMIT_RUN_UPLOADS_PER_MINUTE: String(UPLOADS_PER_MINUTE),
       LIMIT_ACCOUNT_WRITES_PER_MINUTE: '100000',
+      // every test signs up from the same loopback address
+      LIMIT_SENDS_PER_ADDRESS_PER_HOUR: '100000',
+      LIMIT_SENDS_PER_MINUTE: '100000',
     })
     data = await openData(config)
   }, 180_000)
@@ -87,6 +91,26 @@ describe.skipIf(onPostgres)('three instances on one PostgreSQL database', () => 
     expect(row.failures).toBe(PER_PAIR)
   })
 
+  it("count an account's uploads once each, whichever instance takes them and however many come at once", async () => {
+    const u = await signUp()
+    const start = Date.now() - 200_000
+    const replies = await Promise.all(
+      Array.from({ length: UPLOADS_PER_MINUTE + 10 }, (_, k) =>
+        client(u.token).post('/tavo/tavoVaginalFreedom', {
+          userId: u.userId,
+          startTime: localDateTime(new Date(start + k * 2000)),
+          terminalTime: localDateTime(new Date(start + k * 2000 + 1000)),
+          duration: 1,
+        }),
+      ),
+    )
+    const codes = replies.map((r) => r.code)
+    expect([codes.filter((c) => c === 200).length, codes.filter((c) => c === 429).length]).toEqual([
+      UPLOADS_PER_MINUTE,
+      10,
+    ])
+  })
+
   it('refuse the old token on every instance as soon as the password changed on one', async () => {
     const { phone, token } = await signUp('first123')
     const [first, ...others] = deployment.instances
@@ -110,11 +134,11 @@ describe.skipIf(onPostgres)('three instances on one PostgreSQL database', () => 
   })
 
   it('lose no acknowledged upload when one instance is killed (kill -9) in the middle of a burst', async () => {
-    const users = await Promise.all(Array.from({ length: 8 }, () => signUp()))
+    const users = await Promise.all(Array.from({ length: 16 }, () => signUp()))
     // Runs of one second each, two seconds apart, in the minutes the account may have runs in.
     const start = Date.now() - 280_000
     const uploads = users.flatMap((u) =>
-      Array.from({ length: 40 }, (_, k) => {
+      Array.from({ length: 20 }, (_, k) => {
         const at = start + k * 2000
         return { u, startTime: localDateTime(new Date(at)), terminalTime: localDateTime(new Date(at + 1000)) }
       }),
