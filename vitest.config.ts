@@ -7,6 +7,16 @@ const alias = {
   '@sim': fileURLToPath(new URL('./simulator', import.meta.url)),
 }
 
+const serverTests = {
+  include: ['server/test/**/*.test.ts'],
+  environment: 'node',
+  testTimeout: 30000,
+  // One PostgreSQL server for the run (about a second to start).
+  globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
+  // Hooks build apps and sign users up (scrypt); on a loaded machine they need a test's time, not the default 10 s.
+  hookTimeout: 30000,
+}
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
@@ -21,32 +31,16 @@ export default defineConfig({
           globalSetup: ['src/testing/backendGlobalSetup.ts'],
         },
       },
+      { extends: true, test: { ...serverTests, name: 'server' } },
       {
         extends: true,
         test: {
-          name: 'server',
-          include: ['server/test/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          // One PostgreSQL server for the run (about a second to start), for the tests of the data layer on both databases.
-          globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
-          // Hooks build apps and sign users up (scrypt); on a loaded machine they need a test's time, not the default 10 s.
-          hookTimeout: 30000,
-        },
-      },
-      {
-        extends: true,
-        test: {
-          // The same tests once more, each app on a fresh database of that PostgreSQL server; the data
-          // layer's own tests cover both databases already.
+          ...serverTests,
+          // The same tests once more, each app on a database of its own on that PostgreSQL server;
+          // the tests of the data layer, the stores and the instances choose their databases themselves.
           name: 'server-postgres',
-          include: ['server/test/**/*.test.ts'],
-          exclude: ['server/test/data/**'],
+          exclude: ['server/test/data/**', 'server/test/stores/**', 'server/test/instances/**'],
           env: { LUMO_TEST_DATABASE: 'postgres' },
-          environment: 'node',
-          testTimeout: 30000,
-          globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
-          hookTimeout: 30000,
         },
       },
       {

@@ -139,7 +139,7 @@ export class SmsCodes {
     await lockedTransaction(this.data, locks(phone, address), async (db) => {
       const row = await this.row(phone, address, db)
       if (!row) return
-      await db.deleteFrom('sms_codes').where('phone', '=', phone).where('address', '=', address).execute()
+      await this.consume(phone, address, db)
       await db
         .deleteFrom('phone_events')
         .where('phone', '=', phone)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openData, type Data } from '../../src/data/openData'
 import { localDateTime } from '../../src/lib/localTime'
 import { emptyDatabase } from '../data/testDatabases'
-import { Client, onPostgres } from '../support/testApp'
+import { Client } from '../support/testApp'
 import { startDeployment, type Deployment } from './instances'
 
 const WRONG = '手机号或密码错误'
@@ -12,11 +12,8 @@ const UPLOADS_PER_MINUTE = 30
 /** Through HTTP only: the client needs no app of its own. */
 const noApp = undefined as unknown as FastifyInstance
 
-/**
- * Three real server processes on one PostgreSQL database behind a round-robin, as a deployment
- * runs them. (It needs PostgreSQL itself, so it runs once, in the first pass.)
- */
-describe.skipIf(onPostgres)('three instances on one PostgreSQL database', () => {
+/** Three real server processes on one PostgreSQL database behind a round-robin, as a deployment runs them. */
+describe('three instances on one PostgreSQL database', () => {
   let deployment: Deployment
   let data: Data
   let nextPhone = 17_900_000_000
