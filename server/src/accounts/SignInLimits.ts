@@ -1,6 +1,7 @@
 import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
 import { ApiError } from '../http/ApiError'
+import { notAhead } from '../lib/clockSkew'
 import { FORGET_AFTER_MS, waitAfter, waitMessage } from './backoff'
 
 type Scope = 'pair' | 'phone' | 'address' | 'change'
@@ -91,14 +92,15 @@ export class SignInLimits {
   }
 
   private async reserve(counters: Counter[]): Promise<Reservation> {
-    const now = this.nowMs()
     // Now and then, the counts nobody added to for a day go (they would be forgotten anyway).
     if (++this.reservations % 500 === 0)
       await this.data.db
         .deleteFrom('login_failures')
-        .where('last_at', '<', now - FORGET_AFTER_MS)
+        .where('last_at', '<', this.nowMs() - FORGET_AFTER_MS)
         .execute()
     const counts = await lockedTransaction(this.data, lockNames(counters), async (db) => {
+      // read once the locks are held: an attempt that waited for them comes after the one before
+      const now = this.nowMs()
       const rows = await Promise.all(counters.map((c) => this.live(db, c, now)))
       const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
       if (wait > 0) throw new ApiError(429, waitMessage(wait))
@@ -114,8 +116,8 @@ export class SignInLimits {
    * before it, as if the attempts had come one after another: those reserved later stay.
    */
   async settle(counters: Counter[], counts: number[], success: boolean): Promise<void> {
-    const now = this.nowMs()
     await lockedTransaction(this.data, lockNames(counters), async (db) => {
+      const now = this.nowMs()
       for (const [i, c] of counters.entries()) {
         const row = await this.live(db, c, now)
         if (!row) continue
@@ -141,7 +143,7 @@ export class SignInLimits {
       .where('address', '=', c.address)
       .executeTakeFirst()
     // Forgotten after a day, and also when the clock was set back before the last failure.
-    return row && now >= row.last_at && now - row.last_at < FORGET_AFTER_MS ? row : undefined
+    return row && notAhead(row.last_at, now) && now - row.last_at < FORGET_AFTER_MS ? row : undefined
   }
 
   private async write(db: Executor, c: Counter, failures: number, at: number): Promise<void> {

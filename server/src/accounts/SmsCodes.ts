@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
 import { ApiError } from '../http/ApiError'
+import { notAhead } from '../lib/clockSkew'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
 
@@ -102,7 +103,8 @@ export class SmsCodes {
         .where('at', '>', now - DAY_MS)
       if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay) throw new ApiError(429, DAILY_LIMIT)
       const row = await this.row(phone, address, db)
-      if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, TOO_FREQUENT)
+      if (row && notAhead(row.sent_at, now) && now - row.sent_at < RESEND_INTERVAL_MS)
+        throw new ApiError(429, TOO_FREQUENT)
       const code = randomCode()
       await db
         .deleteFrom('sms_codes')
@@ -206,7 +208,7 @@ export class SmsCodes {
   }
 
   private passedRecently(row: CodeRow, now: number): boolean {
-    return row.verified_at !== null && now >= row.verified_at && now - row.verified_at <= VERIFIED_WINDOW_MS
+    return row.verified_at !== null && notAhead(row.verified_at, now) && now - row.verified_at <= VERIFIED_WINDOW_MS
   }
 
   private async record(

@@ -2,6 +2,7 @@ import type { Limits } from '../AppOptions'
 import type { Data, Executor } from '../data/openData'
 import { holdLocks, lockedTransaction } from '../data/transactions'
 import { ApiError } from '../http/ApiError'
+import { notAhead } from '../lib/clockSkew'
 import { Refusal } from '../http/refusal'
 
 interface Row {
@@ -90,7 +91,8 @@ export class AccountQuota {
       .select(['minute_start', 'writes', 'day', 'text_bytes', 'avatar_bytes'])
       .where('user_id', '=', userId)
       .executeTakeFirst()) ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
-    if (now < row.minute_start || now - row.minute_start >= MINUTE) Object.assign(row, { minute_start: now, writes: 0 })
+    if (!notAhead(row.minute_start, now) || now - row.minute_start >= MINUTE)
+      Object.assign(row, { minute_start: now, writes: 0 })
     const today = this.today()
     if (row.day !== today) Object.assign(row, { day: today, text_bytes: 0, avatar_bytes: 0 })
     return row
