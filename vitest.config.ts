@@ -17,6 +17,9 @@ const serverTests = {
   hookTimeout: 30000,
 }
 
+/** The PostgreSQL pass starts once the first has finished, so timed tests of either never share the machine. */
+const secondPass = { groupOrder: 1 }
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
@@ -41,6 +44,7 @@ export default defineConfig({
           name: 'server-postgres',
           exclude: ['server/test/data/**', 'server/test/stores/**', 'server/test/instances/**'],
           env: { LUMO_TEST_DATABASE: 'postgres' },
+          sequence: secondPass,
         },
       },
       {
@@ -52,6 +56,7 @@ export default defineConfig({
           env: { LUMO_TEST_DATABASE: 'postgres' },
           environment: 'happy-dom',
           globalSetup: ['src/testing/backendGlobalSetup.ts'],
+          sequence: secondPass,
         },
       },
       {
@@ -63,6 +68,7 @@ export default defineConfig({
           env: { LUMO_TEST_DATABASE: 'postgres', LUMO_TEST_INSTANCES: '3' },
           environment: 'happy-dom',
           globalSetup: ['src/testing/backendGlobalSetup.ts'],
+          sequence: secondPass,
           hookTimeout: 60000,
         },
       },
