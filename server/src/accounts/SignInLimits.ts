@@ -56,14 +56,24 @@ export class SignInLimits {
       { scope: 'pair', phone, address, allowance: this.allowances.perPair },
       { scope: 'address', phone: '', address, allowance: this.allowances.perAddress },
     ]
+    // A flood from one address is refused by these two with a single read, before anything else.
+    await this.refuseWhileWaiting(counters)
     if (!(await this.isKnown(phone, address)))
       counters.push({ scope: 'phone', phone, address: '', allowance: this.allowances.perPhone })
     return this.reserve(counters)
   }
 
   /** The old password of a password change: counted for the account alone (it needs the account's token). */
-  reserveChange(phone: string): Promise<Reservation> {
-    return this.reserve([{ scope: 'change', phone, address: '', allowance: this.allowances.perPair }])
+  async reserveChange(phone: string): Promise<Reservation> {
+    const counters: Counter[] = [{ scope: 'change', phone, address: '', allowance: this.allowances.perPair }]
+    await this.refuseWhileWaiting(counters)
+    return this.reserve(counters)
+  }
+
+  /** A counter that waits refuses at once, without a transaction or a lock: the usual answer to a flood. */
+  private async refuseWhileWaiting(counters: Counter[]): Promise<void> {
+    const now = this.nowMs()
+    refuseWhileWaiting(await this.live(this.data.db, counters, now), now)
   }
 
   /** A successful sign-in makes the address the account's own for a while. */
@@ -98,8 +108,6 @@ export class SignInLimits {
         .deleteFrom('login_failures')
         .where('last_at', '<', this.nowMs() - FORGET_AFTER_MS)
         .execute()
-    // A counter that waits refuses at once, without a transaction: the usual answer to a flood.
-    refuseWhileWaiting(await this.live(this.data.db, counters, this.nowMs()), this.nowMs())
     const counts = await lockedTransaction(this.data, lockNames(counters), async (db) => {
       // read once the locks are held: an attempt that waited for them comes after the one before
       const now = this.nowMs()
