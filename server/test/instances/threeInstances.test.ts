@@ -126,7 +126,9 @@ describe('three instances on one PostgreSQL database', () => {
       // the very next request, not after a cache's time: nothing about tokens stays in a process
       expect((await client(token, instance.url).get('/tavo/userinfo/list')).code).toBe(401)
     }
-    expect(performance.now() - since).toBeLessThan(1000)
+    const ms = performance.now() - since
+    console.log(`old token refused by both other instances ${ms.toFixed(1)} ms after the change`)
+    expect(ms).toBeLessThan(1000)
     expect((await login(phone, 'second456', others[0]!.url)).code).toBe(200)
   })
 
