@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadServerSecret, SECRET_FILE } from '../src/lib/serverSecret'
+import { loadServerSecret, SECRET_FILE } from '../src/accounts/serverSecret'
 
 const HEX = 'ab'.repeat(32)
 const dirs: string[] = []

@@ -1,6 +1,5 @@
-import type { Data } from '../data/openData'
+import type { Data, Executor } from '../data/openData'
 import { randomSecret, sha256 } from '../lib/secrets'
-import type { Queries } from './UserDao'
 
 /** A use is written back at most this often, so a signed-in request rarely writes. */
 const TOUCH_INTERVAL_MS = 60 * 60_000
@@ -22,7 +21,7 @@ export class DigestStore {
   ) {}
 
   /** A new secret for the user; the user's expired ones are cleared on the way. */
-  async issue(userId: number, createdAt: string, db: Queries = this.data.db): Promise<string> {
+  async issue(userId: number, createdAt: string, db: Executor = this.data.db): Promise<string> {
     const secret = randomSecret()
     const now = this.nowMs()
     await db
@@ -60,7 +59,7 @@ export class DigestStore {
   }
 
   /** Ends every secret of the user (password change, reset, account cancellation). */
-  async revokeAll(userId: number, db: Queries = this.data.db): Promise<void> {
+  async revokeAll(userId: number, db: Executor = this.data.db): Promise<void> {
     await db.deleteFrom(this.table).where('user_id', '=', userId).execute()
   }
 }

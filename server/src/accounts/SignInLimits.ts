@@ -1,8 +1,7 @@
-import type { Data } from '../data/openData'
+import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
-import { ApiError } from '../http/ApiError'
+import { DomainError } from '../lib/DomainError'
 import { FORGET_AFTER_MS, waitAfter, waitMessage } from './backoff'
-import type { Queries } from './UserDao'
 
 type Scope = 'pair' | 'phone' | 'address' | 'change'
 
@@ -67,7 +66,7 @@ export class SignInLimits {
   }
 
   /** A successful sign-in makes the address the account's own for a while. */
-  async markKnown(phone: string, address: string, db: Queries = this.data.db): Promise<void> {
+  async markKnown(phone: string, address: string, db: Executor = this.data.db): Promise<void> {
     const now = this.nowMs()
     await db
       .deleteFrom('known_addresses')
@@ -102,7 +101,7 @@ export class SignInLimits {
     const counts = await lockedTransaction(this.data, lockNames(counters), async (db) => {
       const rows = await Promise.all(counters.map((c) => this.live(db, c, now)))
       const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
-      if (wait > 0) throw new ApiError(429, waitMessage(wait))
+      if (wait > 0) throw new DomainError('tooMany', waitMessage(wait))
       const counts = rows.map((r) => (r?.failures ?? 0) + 1)
       for (const [i, c] of counters.entries()) await this.write(db, c, counts[i]!, now)
       return counts
@@ -133,7 +132,7 @@ export class SignInLimits {
     })
   }
 
-  private async live(db: Queries, c: Counter, now: number): Promise<FailureRow | undefined> {
+  private async live(db: Executor, c: Counter, now: number): Promise<FailureRow | undefined> {
     const row = await db
       .selectFrom('login_failures')
       .select(['failures', 'last_at', 'blocked_until'])
@@ -145,7 +144,7 @@ export class SignInLimits {
     return row && now >= row.last_at && now - row.last_at < FORGET_AFTER_MS ? row : undefined
   }
 
-  private async write(db: Queries, c: Counter, failures: number, at: number): Promise<void> {
+  private async write(db: Executor, c: Counter, failures: number, at: number): Promise<void> {
     const blocked_until = at + waitAfter(failures, c.allowance)
     await db
       .insertInto('login_failures')

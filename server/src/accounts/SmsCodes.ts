@@ -1,11 +1,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Data } from '../data/openData'
+import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
-import { ApiError } from '../http/ApiError'
+import { DomainError } from '../lib/DomainError'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
-import type { Queries } from './UserDao'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
@@ -86,24 +85,26 @@ export class SmsCodes {
         (await count(sends.where('address_class', '=', net).where('at', '>', now - 60_000))) >=
         this.limits.sendsPerMinute
       )
-        throw new ApiError(429, TOO_FREQUENT)
+        throw new DomainError('tooMany', TOO_FREQUENT)
       if (
         (await count(sends.where('address', '=', address).where('at', '>', now - HOUR_MS))) >=
         this.limits.sendsPerAddressPerHour
       )
-        throw new ApiError(429, TOO_FREQUENT)
+        throw new DomainError('tooMany', TOO_FREQUENT)
       const pair = sends
         .where('phone', '=', phone)
         .where('address', '=', address)
         .where('at', '>', now - DAY_MS)
-      if ((await count(pair)) >= this.limits.sendsPerPairPerDay) throw new ApiError(429, DAILY_LIMIT)
+      if ((await count(pair)) >= this.limits.sendsPerPairPerDay) throw new DomainError('tooMany', DAILY_LIMIT)
       const strangers = sends
         .where('phone', '=', phone)
         .where('known', '=', 0)
         .where('at', '>', now - DAY_MS)
-      if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay) throw new ApiError(429, DAILY_LIMIT)
+      if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay)
+        throw new DomainError('tooMany', DAILY_LIMIT)
       const row = await this.row(phone, address, db)
-      if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, TOO_FREQUENT)
+      if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS)
+        throw new DomainError('tooMany', TOO_FREQUENT)
       const code = randomCode()
       await db
         .deleteFrom('sms_codes')
@@ -196,13 +197,13 @@ export class SmsCodes {
   }
 
   /** Whether a code asked for at this address passed within the window (registration, cancellation). */
-  async verifiedRecently(phone: string, address: string, db: Queries = this.data.db): Promise<boolean> {
+  async verifiedRecently(phone: string, address: string, db: Executor = this.data.db): Promise<boolean> {
     const row = await this.row(phone, address, db)
     return !!row && this.passedRecently(row, this.nowMs())
   }
 
   /** A used code cannot serve a second login, reset or registration, and leaves nothing behind. */
-  async consume(phone: string, address: string, db: Queries = this.data.db): Promise<void> {
+  async consume(phone: string, address: string, db: Executor = this.data.db): Promise<void> {
     await db.deleteFrom('sms_codes').where('phone', '=', phone).where('address', '=', address).execute()
   }
 
@@ -211,7 +212,7 @@ export class SmsCodes {
   }
 
   private async record(
-    db: Queries,
+    db: Executor,
     phone: string,
     address: string,
     kind: 'send' | 'wrong',
@@ -228,7 +229,7 @@ export class SmsCodes {
       .execute()
   }
 
-  private row(phone: string, address: string, db: Queries): Promise<CodeRow | undefined> {
+  private row(phone: string, address: string, db: Executor): Promise<CodeRow | undefined> {
     return db
       .selectFrom('sms_codes')
       .select(['code_digest', 'sent_at', 'expires_at', 'checks', 'verified_at'])

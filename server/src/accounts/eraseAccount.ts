@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { Data } from '../data/openData'
-import { LAST_ERASED_ID, type Queries } from './UserDao'
+import type { Data, Executor } from '../data/openData'
+import { LAST_ERASED_ID } from '../users/UserDao'
 
 /** Every table that holds rows of one user; the user row itself goes last. */
 const USER_TABLES = [
@@ -25,7 +25,7 @@ const PHONE_TABLES = ['sms_codes', 'phone_events', 'login_failures', 'known_addr
  * about its phone number (codes, send and failure counts, the addresses it signed in from). The
  * caller runs it in the transaction `trx` and removes the avatar afterwards.
  */
-export async function eraseAccount(data: Data, trx: Queries, userId: number, phone: string): Promise<void> {
+export async function eraseAccount(data: Data, trx: Executor, userId: number, phone: string): Promise<void> {
   for (const table of USER_TABLES) await trx.deleteFrom(table).where('user_id', '=', userId).execute()
   await trx.deleteFrom('users').where('id', '=', userId).execute()
   const value = sql<string>`CAST(${data.fn.greater(sql<number>`CAST(meta.value AS INTEGER)`, sql<number>`CAST(excluded.value AS INTEGER)`)} AS TEXT)`

@@ -1,4 +1,4 @@
-import { atomic } from '../data/atomic'
+import { atomic } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
 import { fetchPage, type PageRequest } from '../data/paging'
 import { bumpRecordVersion, recordVersion } from '../data/recordVersions'

@@ -1,9 +1,7 @@
-import type { Limits } from '../AppOptions'
-import type { Queries } from '../accounts/UserDao'
-import type { Data } from '../data/openData'
+import type { Limits } from '../lib/limits'
+import type { Data, Executor } from '../data/openData'
 import { holdLocks, lockedTransaction } from '../data/transactions'
-import { ApiError } from '../http/ApiError'
-import { Refusal } from '../http/refusal'
+import { DomainError } from '../lib/DomainError'
 
 interface Row {
   minute_start: number
@@ -28,9 +26,7 @@ export function storedBytes(...texts: (string | null | undefined)[]): number {
   return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
 }
 
-/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
-export const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
-const overBudget = () => new ApiError(429, '今日提交的内容已达上限，请明天再试')
+const overBudget = () => new DomainError('tooMany', '今日提交的内容已达上限，请明天再试')
 
 /**
  * The writes of one account: how many in a minute, and how many bytes a day, so one account
@@ -67,7 +63,7 @@ export class AccountQuota {
    * Counts `bytes` against today's budget or refuses; `trx` is the transaction that stores them,
    * so a refused or failed write counts nothing.
    */
-  async reserve(userId: number, kind: QuotaKind, bytes: number, trx: Queries): Promise<void> {
+  async reserve(userId: number, kind: QuotaKind, bytes: number, trx: Executor): Promise<void> {
     await holdLocks(this.data, trx, [lockName(userId)])
     const row = await this.current(trx, userId, this.nowMs())
     this.assertFits(row, kind, bytes)
@@ -85,7 +81,7 @@ export class AccountQuota {
   }
 
   /** The account's counts, windows that have passed (or lie ahead: a clock set back) starting afresh. */
-  private async current(db: Queries, userId: number, now: number): Promise<Row> {
+  private async current(db: Executor, userId: number, now: number): Promise<Row> {
     const row = (await db
       .selectFrom('account_writes')
       .select(['minute_start', 'writes', 'day', 'text_bytes', 'avatar_bytes'])
@@ -97,7 +93,7 @@ export class AccountQuota {
     return row
   }
 
-  private async save(db: Queries, userId: number, r: Row): Promise<void> {
+  private async save(db: Executor, userId: number, r: Row): Promise<void> {
     await db
       .insertInto('account_writes')
       .values({ user_id: userId, ...r })

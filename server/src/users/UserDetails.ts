@@ -1,4 +1,5 @@
-import type { Queries, UserDao, UserRow } from '../accounts/UserDao'
+import type { Executor } from '../data/openData'
+import type { UserDao, UserRow } from './UserDao'
 import { ageOn } from '../lib/localTime'
 import type { RecordStats } from '../records/RecordStats'
 
@@ -9,7 +10,7 @@ export class UserDetails {
     private readonly stats: RecordStats,
   ) {}
 
-  async availablePoints(user: UserRow, db?: Queries): Promise<number> {
+  async availablePoints(user: UserRow, db?: Executor): Promise<number> {
     return Math.max(0, (await this.stats.pointsEarned(user.id, db)) - user.points_spent)
   }
 

@@ -1,7 +1,6 @@
-import { sql, type Kysely } from 'kysely'
-import type { Data } from '../data/openData'
+import { sql } from 'kysely'
+import type { Data, Executor } from '../data/openData'
 import { holdLocks } from '../data/transactions'
-import type { Tables } from '../data/tables'
 
 export interface UserRow {
   id: number
@@ -68,17 +67,14 @@ const USER_COLUMNS = [
 /** The meta key of the highest id an erased account had. */
 export const LAST_ERASED_ID = 'last_erased_user_id'
 
-/** A query runs on the database or inside a caller's transaction. */
-export type Queries = Kysely<Tables>
-
 export class UserDao {
   constructor(private readonly data: Data) {}
 
-  activeById(id: number, db: Queries = this.data.db): Promise<UserRow | undefined> {
+  activeById(id: number, db: Executor = this.data.db): Promise<UserRow | undefined> {
     return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).where('del_flag', '=', 0).executeTakeFirst()
   }
 
-  activeByPhone(phone: string, db: Queries = this.data.db): Promise<UserRow | undefined> {
+  activeByPhone(phone: string, db: Executor = this.data.db): Promise<UserRow | undefined> {
     return db
       .selectFrom('users')
       .select(USER_COLUMNS)
@@ -96,7 +92,7 @@ export class UserDao {
     phone: string,
     passwordHash: string,
     createdAt: string,
-    db: Queries = this.data.db,
+    db: Executor = this.data.db,
   ): Promise<number | undefined> {
     if (!db.isTransaction) return db.transaction().execute((trx) => this.insert(phone, passwordHash, createdAt, trx))
     await holdLocks(this.data, db, ['users:numbering'])
@@ -111,26 +107,26 @@ export class UserDao {
     return id
   }
 
-  async setPasswordHash(id: number, hash: string, db: Queries = this.data.db): Promise<void> {
+  async setPasswordHash(id: number, hash: string, db: Executor = this.data.db): Promise<void> {
     await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
   }
 
-  async updateProfile(id: number, changes: ProfileChanges, db: Queries = this.data.db): Promise<void> {
+  async updateProfile(id: number, changes: ProfileChanges, db: Executor = this.data.db): Promise<void> {
     // Only the fixed profile columns, whatever else the object carries.
     const set = Object.fromEntries(Object.entries(changes).filter(([c]) => PROFILE_COLUMNS.has(c)))
     if (Object.keys(set).length === 0) return
     await db.updateTable('users').set(set).where('id', '=', id).execute()
   }
 
-  async setPicture(id: number, pic: string, db: Queries = this.data.db): Promise<void> {
+  async setPicture(id: number, pic: string, db: Executor = this.data.db): Promise<void> {
     await db.updateTable('users').set({ pic }).where('id', '=', id).execute()
   }
 
-  async setEstimate(id: number, estimate: number, db: Queries = this.data.db): Promise<void> {
+  async setEstimate(id: number, estimate: number, db: Executor = this.data.db): Promise<void> {
     await db.updateTable('users').set({ estimate }).where('id', '=', id).execute()
   }
 
-  async addPointsSpent(id: number, points: number, db: Queries = this.data.db): Promise<void> {
+  async addPointsSpent(id: number, points: number, db: Executor = this.data.db): Promise<void> {
     await db
       .updateTable('users')
       .set({ points_spent: sql<number>`points_spent + ${points}` })
