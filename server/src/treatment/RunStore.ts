@@ -90,7 +90,7 @@ export class RunStore {
         // A retry of the same upload (the usual case) writes nothing.
         if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
           await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
-          await bumpRecordVersion(tx, run.userId)
+          await bumpRecordVersion(this.data, tx, run.userId)
         }
         return same.id
       }
@@ -130,7 +130,7 @@ export class RunStore {
     })
     return atomic(db, async (tx) => {
       const ids = await tx.insertInto('runs').values(rows).returning('id').execute()
-      for (const userId of new Set(runs.map((r) => r.userId))) await bumpRecordVersion(tx, userId)
+      for (const userId of new Set(runs.map((r) => r.userId))) await bumpRecordVersion(this.data, tx, userId)
       return ids.map((r) => r.id)
     })
   }
