@@ -55,6 +55,6 @@ try {
   const url = await app.listen({ host, port })
   console.log(`Lumo reference backend (${mode}) listening on ${url}`)
 } catch (err) {
-  console.error(err)
-  process.exit(1)
+  // also a database that cannot be reached or migrated, which opens while the app gets ready
+  stop(err)
 }

@@ -1,6 +1,7 @@
 import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
 import { DomainError } from '../lib/DomainError'
+import { notAhead } from '../lib/clockSkew'
 import { FORGET_AFTER_MS, waitAfter, waitMessage } from './backoff'
 
 type Scope = 'pair' | 'phone' | 'address' | 'change'
@@ -91,17 +92,19 @@ export class SignInLimits {
   }
 
   private async reserve(counters: Counter[]): Promise<Reservation> {
-    const now = this.nowMs()
     // Now and then, the counts nobody added to for a day go (they would be forgotten anyway).
     if (++this.reservations % 500 === 0)
       await this.data.db
         .deleteFrom('login_failures')
-        .where('last_at', '<', now - FORGET_AFTER_MS)
+        .where('last_at', '<', this.nowMs() - FORGET_AFTER_MS)
         .execute()
+    // A counter that waits refuses at once, without a transaction: the usual answer to a flood.
+    refuseWhileWaiting(await this.live(this.data.db, counters, this.nowMs()), this.nowMs())
     const counts = await lockedTransaction(this.data, lockNames(counters), async (db) => {
-      const rows = await Promise.all(counters.map((c) => this.live(db, c, now)))
-      const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
-      if (wait > 0) throw new DomainError('tooMany', waitMessage(wait))
+      // read once the locks are held: an attempt that waited for them comes after the one before
+      const now = this.nowMs()
+      const rows = await this.live(db, counters, now)
+      refuseWhileWaiting(rows, now)
       const counts = rows.map((r) => (r?.failures ?? 0) + 1)
       for (const [i, c] of counters.entries()) await this.write(db, c, counts[i]!, now)
       return counts
@@ -114,10 +117,11 @@ export class SignInLimits {
    * before it, as if the attempts had come one after another: those reserved later stay.
    */
   async settle(counters: Counter[], counts: number[], success: boolean): Promise<void> {
-    const now = this.nowMs()
     await lockedTransaction(this.data, lockNames(counters), async (db) => {
+      const now = this.nowMs()
+      const rows = await this.live(db, counters, now)
       for (const [i, c] of counters.entries()) {
-        const row = await this.live(db, c, now)
+        const row = rows[i]
         if (!row) continue
         const left = success && c.scope !== 'address' ? row.failures - counts[i]! : row.failures - 1
         if (left > 0) await this.write(db, c, left, row.last_at)
@@ -132,16 +136,24 @@ export class SignInLimits {
     })
   }
 
-  private async live(db: Executor, c: Counter, now: number): Promise<FailureRow | undefined> {
-    const row = await db
+  /** Each counter's row, while it counts. */
+  private async live(db: Executor, counters: Counter[], now: number): Promise<(FailureRow | undefined)[]> {
+    const rows = await db
       .selectFrom('login_failures')
-      .select(['failures', 'last_at', 'blocked_until'])
-      .where('scope', '=', c.scope)
-      .where('phone', '=', c.phone)
-      .where('address', '=', c.address)
-      .executeTakeFirst()
-    // Forgotten after a day, and also when the clock was set back before the last failure.
-    return row && now >= row.last_at && now - row.last_at < FORGET_AFTER_MS ? row : undefined
+      .select(['scope', 'phone', 'address', 'failures', 'last_at', 'blocked_until'])
+      .where((eb) =>
+        eb.or(
+          counters.map((c) =>
+            eb.and([eb('scope', '=', c.scope), eb('phone', '=', c.phone), eb('address', '=', c.address)]),
+          ),
+        ),
+      )
+      .execute()
+    return counters.map((c) => {
+      const row = rows.find((r) => r.scope === c.scope && r.phone === c.phone && r.address === c.address)
+      // Forgotten after a day, and also when the clock was set back before the last failure.
+      return row && notAhead(row.last_at, now) && now - row.last_at < FORGET_AFTER_MS ? row : undefined
+    })
   }
 
   private async write(db: Executor, c: Counter, failures: number, at: number): Promise<void> {
@@ -158,6 +170,11 @@ export class SignInLimits {
       )
       .execute()
   }
+}
+
+function refuseWhileWaiting(rows: (FailureRow | undefined)[], now: number): void {
+  const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
+  if (wait > 0) throw new DomainError('tooMany', waitMessage(wait))
 }
 
 /** The phone's lock before the address's, in every transaction that takes both. */

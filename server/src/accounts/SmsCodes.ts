@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
 import { DomainError } from '../lib/DomainError'
+import { notAhead } from '../lib/clockSkew'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
 
@@ -103,7 +104,7 @@ export class SmsCodes {
       if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay)
         throw new DomainError('tooMany', DAILY_LIMIT)
       const row = await this.row(phone, address, db)
-      if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS)
+      if (row && notAhead(row.sent_at, now) && now - row.sent_at < RESEND_INTERVAL_MS)
         throw new DomainError('tooMany', TOO_FREQUENT)
       const code = randomCode()
       await db
@@ -141,7 +142,7 @@ export class SmsCodes {
     await lockedTransaction(this.data, locks(phone, address), async (db) => {
       const row = await this.row(phone, address, db)
       if (!row) return
-      await db.deleteFrom('sms_codes').where('phone', '=', phone).where('address', '=', address).execute()
+      await this.consume(phone, address, db)
       await db
         .deleteFrom('phone_events')
         .where('phone', '=', phone)
@@ -208,7 +209,7 @@ export class SmsCodes {
   }
 
   private passedRecently(row: CodeRow, now: number): boolean {
-    return row.verified_at !== null && now >= row.verified_at && now - row.verified_at <= VERIFIED_WINDOW_MS
+    return row.verified_at !== null && notAhead(row.verified_at, now) && now - row.verified_at <= VERIFIED_WINDOW_MS
   }
 
   private async record(

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
 import { migrateOlderSqliteFile } from './olderSqliteFiles'
@@ -17,8 +16,6 @@ export interface Data {
   dialect: DialectName
   fn: SqlFunctions
   close(): Promise<void>
-  /** The SQLite connection itself, for the code that still calls better-sqlite3 directly. */
-  sqlite?: Database.Database
 }
 
 const INT8 = 20
@@ -40,13 +37,13 @@ export interface DataOptions {
   onIdleConnectionError?: (err: Error) => void
 }
 
-function connect(config: DataConfig, options: DataOptions): { db: Kysely<Tables>; sqlite?: Database.Database } {
+function connect(config: DataConfig, options: DataOptions): Kysely<Tables> {
   if (config.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: config.url, max: config.poolSize, types: pgTypes })
     // pg drops such a connection from the pool and the next query opens a new one; without a
     // listener the error would end the process.
     pool.on('error', (err) => options.onIdleConnectionError?.(err))
-    return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }) }
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   const database = openSqliteFile(config.file)
   try {
@@ -57,17 +54,17 @@ function connect(config: DataConfig, options: DataOptions): { db: Kysely<Tables>
     database.close()
     throw err
   }
-  return { db: new Kysely<Tables>({ dialect: new SqliteTransactionalDialect({ database }) }), sqlite: database }
+  return new Kysely<Tables>({ dialect: new SqliteTransactionalDialect({ database }) })
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openData(config: DataConfig, options: DataOptions = {}): Promise<Data> {
-  const { db, sqlite } = connect(config, options)
+  const db = connect(config, options)
   try {
     await migrateToLatest(db as Kysely<unknown>, config.dialect)
   } catch (err) {
     await db.destroy()
     throw err
   }
-  return { db, dialect: config.dialect, fn: sqlFunctions(config.dialect), close: () => db.destroy(), sqlite }
+  return { db, dialect: config.dialect, fn: sqlFunctions(config.dialect), close: () => db.destroy() }
 }

@@ -1,6 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import type { Data, Executor } from './openData'
-import type { Tables } from './tables'
 
 /**
  * Holds the named locks to the commit of the transaction `trx`, so read-then-write counters stay
@@ -8,17 +7,13 @@ import type { Tables } from './tables'
  * in the order given (callers keep one order, so none waits in a circle); SQLite runs one
  * transaction at a time, which is the same guarantee.
  */
-export async function holdLocks(data: Data, trx: Kysely<Tables>, names: string[]): Promise<void> {
+export async function holdLocks(data: Data, trx: Executor, names: string[]): Promise<void> {
   if (data.dialect === 'postgres')
     for (const name of names) await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
 }
 
 /** Runs `work` in a transaction that holds the named locks (see `holdLocks`). */
-export function lockedTransaction<T>(
-  data: Data,
-  names: string[],
-  work: (trx: Kysely<Tables>) => Promise<T>,
-): Promise<T> {
+export function lockedTransaction<T>(data: Data, names: string[], work: (trx: Executor) => Promise<T>): Promise<T> {
   return data.db.transaction().execute(async (trx) => {
     await holdLocks(data, trx, names)
     return work(trx)

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import type { Limits } from '../lib/limits'
 import type { Data } from '../data/openData'
+import { CLOCK_SKEW_MS } from '../lib/clockSkew'
 import { addressKey } from './clientAddress'
 import { Refusal } from './refusal'
 
@@ -28,7 +29,7 @@ function tableStore(data: Data, nowMs: () => number) {
     incr(key: string, cb: Callback, timeWindow: number): void {
       const now = nowMs()
       // A window that has passed, or lies ahead (the clock was set back), starts afresh.
-      const live = sql<boolean>`rate_windows.since <= ${now} AND rate_windows.since > ${now - timeWindow}`
+      const live = sql<boolean>`rate_windows.since <= ${now + CLOCK_SKEW_MS} AND rate_windows.since > ${now - timeWindow}`
       data.db
         .insertInto('rate_windows')
         .values({ key, count: 1, since: now })

@@ -2,6 +2,7 @@ import type { Limits } from '../lib/limits'
 import type { Data, Executor } from '../data/openData'
 import { holdLocks, lockedTransaction } from '../data/transactions'
 import { DomainError } from '../lib/DomainError'
+import { notAhead } from '../lib/clockSkew'
 
 interface Row {
   minute_start: number
@@ -87,7 +88,8 @@ export class AccountQuota {
       .select(['minute_start', 'writes', 'day', 'text_bytes', 'avatar_bytes'])
       .where('user_id', '=', userId)
       .executeTakeFirst()) ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
-    if (now < row.minute_start || now - row.minute_start >= MINUTE) Object.assign(row, { minute_start: now, writes: 0 })
+    if (!notAhead(row.minute_start, now) || now - row.minute_start >= MINUTE)
+      Object.assign(row, { minute_start: now, writes: 0 })
     const today = this.today()
     if (row.day !== today) Object.assign(row, { day: today, text_bytes: 0, avatar_bytes: 0 })
     return row

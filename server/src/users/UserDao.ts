@@ -34,7 +34,7 @@ export interface ProfileChanges {
   stature?: string
 }
 
-const PROFILE_COLUMNS = new Set<string>([
+const PROFILE_COLUMNS = [
   'name',
   'sex',
   'date_of_birth',
@@ -43,21 +43,15 @@ const PROFILE_COLUMNS = new Set<string>([
   'number_of_deliveries',
   'weight',
   'stature',
-])
+] as const satisfies (keyof ProfileChanges)[]
+const CHANGEABLE = new Set<string>(PROFILE_COLUMNS)
 
 const USER_COLUMNS = [
   'id',
   'phone',
   'password_hash',
-  'name',
   'pic',
-  'sex',
-  'date_of_birth',
-  'city',
-  'date_of_delivery',
-  'number_of_deliveries',
-  'weight',
-  'stature',
+  ...PROFILE_COLUMNS,
   'estimate',
   'points_spent',
   'del_flag',
@@ -113,7 +107,7 @@ export class UserDao {
 
   async updateProfile(id: number, changes: ProfileChanges, db: Executor = this.data.db): Promise<void> {
     // Only the fixed profile columns, whatever else the object carries.
-    const set = Object.fromEntries(Object.entries(changes).filter(([c]) => PROFILE_COLUMNS.has(c)))
+    const set = Object.fromEntries(Object.entries(changes).filter(([c]) => CHANGEABLE.has(c)))
     if (Object.keys(set).length === 0) return
     await db.updateTable('users').set(set).where('id', '=', id).execute()
   }
