@@ -167,7 +167,14 @@ export class AccountService {
     if (!user) throw new DomainError('notSignedIn', '请先登录')
     if (user.phone !== username) throw notYours()
     if (!(await this.d.codes.verifiedRecently(user.phone, address))) throw invalid(VERIFY_FIRST)
-    await this.d.data.db.transaction().execute((trx) => eraseAccount(this.d.data, trx, userId, user.phone))
+    const forget = () => [this.d.tokens, this.d.loginSecrets].forEach((s) => s.forgetUser(userId))
+    forget()
+    try {
+      await this.d.data.db.transaction().execute((trx) => eraseAccount(this.d.data, trx, userId, user.phone))
+    } finally {
+      // and again: a look-up that read the rows before the erase came back after it
+      forget()
+    }
     await truncateLog(this.d.data)
     return user.pic
   }
