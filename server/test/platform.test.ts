@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ApiError } from '../src/http/ApiError'
+import { DomainError } from '../src/lib/DomainError'
 import { maskPhones, maskUrl } from '../src/http/logMasking'
 import { toEnvelope } from '../src/plugins/errors'
 import { sanitizeArticle } from '../src/pages/articlePage'
@@ -176,8 +177,19 @@ describe('article HTML', () => {
 })
 
 describe('failures', () => {
-  it.each([
+  it.each<[unknown, object]>([
     [new ApiError(403, '无权访问其他用户的数据'), { code: 403, msg: '无权访问其他用户的数据', internal: false }],
+    // the service's refusals get their codes here alone
+    ...(
+      [
+        ['invalid', 400],
+        ['notSignedIn', 401],
+        ['forbidden', 403],
+        ['notFound', 404],
+        ['tooMany', 429],
+        ['unavailable', 503],
+      ] as const
+    ).map(([kind, code]): [unknown, object] => [new DomainError(kind, '说明'), { code, msg: '说明', internal: false }]),
     [
       Object.assign(new Error('body/x must be string'), { statusCode: 400, code: 'FST_ERR_VALIDATION' }),
       { code: 400, msg: '参数格式不正确', internal: false },

@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { databaseSecret, loadServerSecret, SECRET_FILE } from '../src/accounts/serverSecret'
 import { openData } from '../src/data/openData'
-import { databaseSecret, loadServerSecret, SECRET_FILE } from '../src/lib/serverSecret'
 import { emptyDatabase } from './data/testDatabases'
 
 const HEX = 'ab'.repeat(32)

@@ -1,5 +1,5 @@
 import type { Data } from '../data/openData'
-import { ApiError, badRequest, forbidden } from '../http/ApiError'
+import { DomainError, invalid, notYours } from '../lib/DomainError'
 import { localDate, localDateTime } from '../lib/localTime'
 import { hashPassword, verifyPassword } from '../lib/passwords'
 import { randomSecret } from '../lib/secrets'
@@ -11,7 +11,7 @@ import { eraseAccount, truncateLog } from './eraseAccount'
 import { GateBusy, type HashGate } from './HashGate'
 import type { Reservation, SignInLimits } from './SignInLimits'
 import type { SmsCodes } from './SmsCodes'
-import type { UserDao, UserRow } from './UserDao'
+import type { UserDao, UserRow } from '../users/UserDao'
 
 export interface LoginReply {
   token: string
@@ -73,7 +73,7 @@ export class AccountService {
     const ok = await this.hashing(address, reservation, () =>
       verifyPassword(password, user?.password_hash ?? this.unknownHash),
     )
-    if (!user || !ok) throw badRequest(WRONG_CREDENTIALS)
+    if (!user || !ok) throw invalid(WRONG_CREDENTIALS)
     await reservation.succeeded()
     return this.signedIn(user, address, 'new')
   }
@@ -81,7 +81,7 @@ export class AccountService {
   async codeLogin(phone: string, code: string, address: string): Promise<LoginReply> {
     await this.checkCode(phone, code, address)
     const user = await this.d.users.activeByPhone(phone)
-    if (!user) throw badRequest(NOT_REGISTERED)
+    if (!user) throw invalid(NOT_REGISTERED)
     await this.d.codes.consume(phone, address)
     return this.signedIn(user, address, 'none')
   }
@@ -89,7 +89,7 @@ export class AccountService {
   async autoLogin(phone: string, secret: string, address: string): Promise<LoginReply> {
     const user = await this.d.users.activeByPhone(phone)
     const owner = await this.d.loginSecrets.ownerOf(secret)
-    if (!user || owner !== user.id) throw badRequest('自动登录已失效，请重新登录')
+    if (!user || owner !== user.id) throw invalid('自动登录已失效，请重新登录')
     return this.signedIn(user, address, secret)
   }
 
@@ -104,13 +104,13 @@ export class AccountService {
   }
 
   async register(phone: string, password: string, address: string): Promise<LoginReply> {
-    if (!(await this.d.codes.verifiedRecently(phone, address))) throw badRequest(VERIFY_FIRST)
-    if (await this.d.users.activeByPhone(phone)) throw badRequest(ALREADY_REGISTERED)
+    if (!(await this.d.codes.verifiedRecently(phone, address))) throw invalid(VERIFY_FIRST)
+    if (await this.d.users.activeByPhone(phone)) throw invalid(ALREADY_REGISTERED)
     const hash = await this.hashing(address, undefined, () => hashPassword(password, this.d.passwordCost))
     // The insert checks again: another registration may have won during the hash.
     const id = await this.d.data.db.transaction().execute(async (trx) => {
       const userId = await this.d.users.insert(phone, hash, this.stamp(), trx)
-      if (userId === undefined) throw badRequest(ALREADY_REGISTERED)
+      if (userId === undefined) throw invalid(ALREADY_REGISTERED)
       await this.d.plan.create(userId, trx)
       await this.d.coupons.addStarterSet(userId, localDate(this.d.now()), trx)
       await this.d.codes.consume(phone, address, trx)
@@ -128,11 +128,11 @@ export class AccountService {
     address: string,
   ): Promise<void> {
     const user = await this.d.users.activeById(userId)
-    if (!user) throw new ApiError(401, '请先登录')
-    if (user.phone !== username) throw forbidden()
+    if (!user) throw new DomainError('notSignedIn', '请先登录')
+    if (user.phone !== username) throw notYours()
     const reservation = await this.d.signInLimits.reserveChange(user.phone)
     if (!(await this.hashing(address, reservation, () => verifyPassword(oldPassword, user.password_hash))))
-      throw badRequest('原密码错误')
+      throw invalid('原密码错误')
     await reservation.succeeded()
     await this.setPassword(user.id, newPassword, address)
   }
@@ -141,7 +141,7 @@ export class AccountService {
   async resetPassword(phone: string, code: string, newPassword: string, address: string): Promise<void> {
     await this.checkCode(phone, code, address)
     const user = await this.d.users.activeByPhone(phone)
-    if (!user) throw badRequest(NOT_REGISTERED)
+    if (!user) throw invalid(NOT_REGISTERED)
     await this.setPassword(user.id, newPassword, address)
     await this.d.codes.consume(phone, address)
     await this.d.signInLimits.markKnown(phone, address)
@@ -164,17 +164,24 @@ export class AccountService {
    */
   async cancel(userId: number, username: string, address: string): Promise<string | null> {
     const user = await this.d.users.activeById(userId)
-    if (!user) throw new ApiError(401, '请先登录')
-    if (user.phone !== username) throw forbidden()
-    if (!(await this.d.codes.verifiedRecently(user.phone, address))) throw badRequest(VERIFY_FIRST)
-    await this.d.data.db.transaction().execute((trx) => eraseAccount(this.d.data, trx, userId, user.phone))
+    if (!user) throw new DomainError('notSignedIn', '请先登录')
+    if (user.phone !== username) throw notYours()
+    if (!(await this.d.codes.verifiedRecently(user.phone, address))) throw invalid(VERIFY_FIRST)
+    const forget = () => [this.d.tokens, this.d.loginSecrets].forEach((s) => s.forgetUser(userId))
+    forget()
+    try {
+      await this.d.data.db.transaction().execute((trx) => eraseAccount(this.d.data, trx, userId, user.phone))
+    } finally {
+      // and again: a look-up that read the rows before the erase came back after it
+      forget()
+    }
     await truncateLog(this.d.data)
     return user.pic
   }
 
   private async checkCode(phone: string, code: string, address: string): Promise<void> {
     const check = await this.d.codes.check(phone, address, code)
-    if (!check.ok) throw badRequest(check.reason)
+    if (!check.ok) throw invalid(check.reason)
   }
 
   /** A sign-in makes its address the account's own (see `SignInLimits`). */

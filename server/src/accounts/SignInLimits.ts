@@ -1,6 +1,6 @@
 import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
-import { ApiError } from '../http/ApiError'
+import { DomainError } from '../lib/DomainError'
 import { notAhead } from '../lib/clockSkew'
 import { FORGET_AFTER_MS, waitAfter, waitMessage } from './backoff'
 
@@ -182,7 +182,7 @@ export class SignInLimits {
 
 function refuseWhileWaiting(rows: (FailureRow | undefined)[], now: number): void {
   const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
-  if (wait > 0) throw new ApiError(429, waitMessage(wait))
+  if (wait > 0) throw new DomainError('tooMany', waitMessage(wait))
 }
 
 /** The phone's lock before the address's, in every transaction that takes both. */

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Data, Executor } from '../data/openData'
 import { lockedTransaction } from '../data/transactions'
-import { ApiError } from '../http/ApiError'
+import { DomainError } from '../lib/DomainError'
 import { notAhead } from '../lib/clockSkew'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
@@ -86,25 +86,26 @@ export class SmsCodes {
         (await count(sends.where('address_class', '=', net).where('at', '>', now - 60_000))) >=
         this.limits.sendsPerMinute
       )
-        throw new ApiError(429, TOO_FREQUENT)
+        throw new DomainError('tooMany', TOO_FREQUENT)
       if (
         (await count(sends.where('address', '=', address).where('at', '>', now - HOUR_MS))) >=
         this.limits.sendsPerAddressPerHour
       )
-        throw new ApiError(429, TOO_FREQUENT)
+        throw new DomainError('tooMany', TOO_FREQUENT)
       const pair = sends
         .where('phone', '=', phone)
         .where('address', '=', address)
         .where('at', '>', now - DAY_MS)
-      if ((await count(pair)) >= this.limits.sendsPerPairPerDay) throw new ApiError(429, DAILY_LIMIT)
+      if ((await count(pair)) >= this.limits.sendsPerPairPerDay) throw new DomainError('tooMany', DAILY_LIMIT)
       const strangers = sends
         .where('phone', '=', phone)
         .where('known', '=', 0)
         .where('at', '>', now - DAY_MS)
-      if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay) throw new ApiError(429, DAILY_LIMIT)
+      if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay)
+        throw new DomainError('tooMany', DAILY_LIMIT)
       const row = await this.row(phone, address, db)
       if (row && notAhead(row.sent_at, now) && now - row.sent_at < RESEND_INTERVAL_MS)
-        throw new ApiError(429, TOO_FREQUENT)
+        throw new DomainError('tooMany', TOO_FREQUENT)
       const code = randomCode()
       await db
         .deleteFrom('sms_codes')

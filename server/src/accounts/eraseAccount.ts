@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Data, Executor } from '../data/openData'
-import { LAST_ERASED_ID } from './UserDao'
+import { LAST_ERASED_ID } from '../users/UserDao'
 
 /** Every table that holds rows of one user; the user row itself goes last. */
 const USER_TABLES = [

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { migrate as migrateSqlFiles } from '../db/openDatabase'
+import { migrateOlderSqliteFile } from './olderSqliteFiles'
 import type { DataConfig } from './config'
 import type { DialectName } from './dialect'
 import { migrateToLatest } from './migrations'
@@ -49,7 +49,7 @@ function connect(config: DataConfig, options: DataOptions): Kysely<Tables> {
   try {
     // A file of an older server finishes its own migration line first; the steps below then
     // find that schema and only record it.
-    if (Number(database.pragma('user_version', { simple: true })) > 0) migrateSqlFiles(database)
+    if (Number(database.pragma('user_version', { simple: true })) > 0) migrateOlderSqliteFile(database)
   } catch (err) {
     database.close()
     throw err

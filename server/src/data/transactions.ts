@@ -19,3 +19,16 @@ export function lockedTransaction<T>(data: Data, names: string[], work: (trx: Ex
     return work(trx)
   })
 }
+
+/** Runs `fn` inside the caller's transaction when `db` is one, else in a transaction of its own. */
+export function atomic<T>(db: Executor, fn: (tx: Executor) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}
+
+/**
+ * Holds one account until the transaction ends, so that the checks and writes of two requests
+ * of that account (on any instance) never interleave.
+ */
+export function lockAccount(data: Data, tx: Executor, userId: number): Promise<void> {
+  return holdLocks(data, tx, [`account:${userId}`])
+}

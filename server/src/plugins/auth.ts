@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../AppContext'
 import { notSignedIn } from '../http/ApiError'
-import { WRITING_TOO_FAST } from '../users/AccountQuota'
+import { Refusal } from '../http/refusal'
 import '../http/ownership'
 import fp from 'fastify-plugin'
+
+/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
+const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
 
 /** The token travels raw in "Authorization"; a "Bearer " prefix is tolerated. */
 function tokenOf(req: FastifyRequest): string {

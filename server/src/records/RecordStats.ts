@@ -79,7 +79,7 @@ export class RecordStats {
    * 40 KB, a tenth of that gzipped), so both forms are kept until the account's runs change.
    */
   async yearlyReply(userId: number, mode: ModeValue): Promise<{ plain: Buffer; gzip: Buffer }> {
-    const version = await recordVersion(this.data.db, userId)
+    const version = await recordVersion(this.data, userId)
     return this.yearlyReplies.get(`${userId}:${mode}:${version}`, async () => {
       const plain = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: await this.yearly(userId, mode) }))
       return { plain, gzip: gzipSync(plain) }

@@ -1,4 +1,4 @@
-import { atomic } from '../data/atomic'
+import { atomic } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
 import { fetchPage, type PageRequest } from '../data/paging'
 import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
@@ -40,12 +40,12 @@ export class ThresholdRecords {
           })),
         )
         .execute()
-      await bumpRecordVersion(tx, userId)
+      await bumpRecordVersion(this.data, tx, userId)
     })
   }
 
   async pageReply(userId: number, page: PageRequest): Promise<Buffer> {
-    const version = await recordVersion(this.data.db, userId)
+    const version = await recordVersion(this.data, userId)
     const key = `${userId}:${page.pageNum ?? 1}:${page.pageSize ?? 10}:${version}`
     return this.replies.get(key, async () => {
       const { rows, total } = await fetchPage(

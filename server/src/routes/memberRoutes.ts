@@ -1,4 +1,4 @@
-import { lockAccount } from '../data/atomic'
+import { lockAccount } from '../data/transactions'
 import { badRequest } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
@@ -110,7 +110,7 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
       const couponId = input.id
       if ((input.exchangeStatus ?? 1) !== 1) throw badRequest('不支持的操作')
       await ctx.data.db.transaction().execute(async (tx) => {
-        await lockAccount(tx, ctx.data.dialect, userId)
+        await lockAccount(ctx.data, tx, userId)
         const user = (await ctx.users.activeById(userId, tx))!
         const available = await ctx.details.availablePoints(user, tx)
         const spent = await ctx.coupons.exchange(couponId, userId, available, ctx.today(), tx)

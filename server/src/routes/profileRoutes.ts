@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { ProfileChanges } from '../accounts/UserDao'
+import type { ProfileChanges } from '../users/UserDao'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
 import { endpoint, field } from '../http/fields'

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { SECRET_FILE } from '../lib/serverSecret'
+import { SECRET_FILE } from '../accounts/serverSecret'
 import { dataDirFrom, dbFileIn } from '../settings'
 import { AVATAR_DIR, AVATAR_PATH } from '../users/avatarFiles'
 

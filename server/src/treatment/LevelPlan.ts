@@ -1,4 +1,4 @@
-import { atomic, lockAccount } from '../data/atomic'
+import { atomic, lockAccount } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
 import { DomainError, invalid } from '../lib/DomainError'
 import { addDays } from '../lib/localTime'
@@ -64,7 +64,7 @@ export class LevelPlan {
     const levels = await this.list(userId, today)
     if (levels.length > 0) return levels
     return atomic(this.data.db, async (tx) => {
-      await lockAccount(tx, this.data.dialect, userId)
+      await lockAccount(this.data, tx, userId)
       const again = await this.list(userId, today, tx)
       if (again.length > 0) return again
       await this.create(userId, tx)
@@ -100,7 +100,7 @@ export class LevelPlan {
     await atomic(db, async (tx) => {
       const owner = await this.ownerOf(levelId, tx)
       if (owner === undefined) throw new DomainError('notFound', '关卡不存在')
-      await lockAccount(tx, this.data.dialect, owner)
+      await lockAccount(this.data, tx, owner)
       const row = await tx.selectFrom('levels').selectAll().where('id', '=', levelId).executeTakeFirst()
       if (!row) throw new DomainError('notFound', '关卡不存在')
       if (row.level_days !== levelDays) throw invalid('关卡与天数不符')

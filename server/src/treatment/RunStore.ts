@@ -1,4 +1,4 @@
-import { atomic, lockAccount } from '../data/atomic'
+import { atomic, lockAccount } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
 import { bumpRecordVersion } from '../data/recordVersions'
 import { invalid } from '../lib/DomainError'
@@ -68,7 +68,7 @@ export class RunStore {
     if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
     if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
     return atomic(db, async (tx) => {
-      await lockAccount(tx, this.data.dialect, run.userId)
+      await lockAccount(this.data, tx, run.userId)
       const same = await this.sameRun(tx, run, span)
       let before = tx
         .selectFrom('runs')
@@ -90,7 +90,7 @@ export class RunStore {
         // A retry of the same upload (the usual case) writes nothing.
         if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
           await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
-          await bumpRecordVersion(tx, run.userId)
+          await bumpRecordVersion(this.data, tx, run.userId)
         }
         return same.id
       }
@@ -130,7 +130,7 @@ export class RunStore {
     })
     return atomic(db, async (tx) => {
       const ids = await tx.insertInto('runs').values(rows).returning('id').execute()
-      for (const userId of new Set(runs.map((r) => r.userId))) await bumpRecordVersion(tx, userId)
+      for (const userId of new Set(runs.map((r) => r.userId))) await bumpRecordVersion(this.data, tx, userId)
       return ids.map((r) => r.id)
     })
   }

@@ -1,9 +1,8 @@
-import type { Limits } from '../AppOptions'
+import type { Limits } from '../lib/limits'
 import type { Data, Executor } from '../data/openData'
 import { holdLocks, lockedTransaction } from '../data/transactions'
-import { ApiError } from '../http/ApiError'
+import { DomainError } from '../lib/DomainError'
 import { notAhead } from '../lib/clockSkew'
-import { Refusal } from '../http/refusal'
 
 interface Row {
   minute_start: number
@@ -28,9 +27,7 @@ export function storedBytes(...texts: (string | null | undefined)[]): number {
   return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
 }
 
-/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
-export const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
-const overBudget = () => new ApiError(429, '今日提交的内容已达上限，请明天再试')
+const overBudget = () => new DomainError('tooMany', '今日提交的内容已达上限，请明天再试')
 
 /**
  * The writes of one account: how many in a minute, and how many bytes a day, so one account

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { UserDao } from '../accounts/UserDao'
+import type { UserDao } from './UserDao'
 import { TableBlobStore, type StoredBlob } from '../data/BlobStore'
 import type { Data } from '../data/openData'
 import type { AccountQuota } from './AccountQuota'

@@ -1,5 +1,5 @@
-import type { UserDao, UserRow } from '../accounts/UserDao'
 import type { Executor } from '../data/openData'
+import type { UserDao, UserRow } from './UserDao'
 import { ageOn } from '../lib/localTime'
 import type { RecordStats } from '../records/RecordStats'
 

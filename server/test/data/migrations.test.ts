@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/openDatabase'
+import { migrateOlderSqliteFile } from '../../src/data/olderSqliteFiles'
 import { openData, type Data } from '../../src/data/openData'
 import { emptyDatabase, emptySqliteFile } from './testDatabases'
 import { FIXTURE_ROWS, FIXTURE_TABLES } from './fixtureRows'
@@ -19,7 +19,7 @@ const STEP_NAMES = [
   '006_rate_windows',
   '007_record_versions',
 ]
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
+const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/data/olderSqliteFiles/', import.meta.url))
 
 /** Each table's and index's statement as SQLite keeps it, compared without case, quotes, spacing, constraint names or clause order. */
 function sqliteSchema(file: string): Record<string, string> {
@@ -58,6 +58,13 @@ async function allRows(data: Data): Promise<Record<string, unknown[]>> {
     out[table] = await data.db.selectFrom(table).selectAll().orderBy(sql.raw('1')).orderBy(sql.raw('2')).execute()
   }
   return out
+}
+
+/** A file as a server of the older migration line opens it. */
+function openDatabase(file: string): Database.Database {
+  const db = new Database(file)
+  migrateOlderSqliteFile(db)
+  return db
 }
 
 const opened: Data[] = []
