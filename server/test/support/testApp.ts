@@ -46,7 +46,7 @@ const postgresByFile = new Map<string, Promise<DataConfig>>()
  * The database a test means by a SQLite file: that file, or on PostgreSQL a database of its own,
  * the same one each time the same file is named (a restart finds its data); ':memory:' is always new.
  */
-export function testDatabase(dbFile: string): DataConfig | Promise<DataConfig> {
+function testDatabase(dbFile: string): DataConfig | Promise<DataConfig> {
   if (!onPostgres) return { dialect: 'sqlite', file: dbFile }
   if (dbFile === ':memory:') return emptyDatabase('postgres')
   let config = postgresByFile.get(dbFile)
