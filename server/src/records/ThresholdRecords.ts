@@ -6,7 +6,7 @@ import { ReplyCache } from '../lib/ReplyCache'
 
 const CACHED_PAGES = 5000
 
-export interface NewThresholdRecord {
+interface NewThresholdRecord {
   createTime: string
   pulseWidth: string
   intensity: string
