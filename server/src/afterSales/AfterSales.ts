@@ -3,7 +3,7 @@ import type { Data, Executor } from '../data/openData'
 import { fetchPage, type PageRequest } from '../data/paging'
 import type { EquipmentTable, ProblemsTable, ProblemTypesTable } from '../data/tables'
 
-export interface NewProposal {
+interface NewProposal {
   userId: number
   problemTypes: string
   equipmentModel?: string

@@ -17,7 +17,7 @@ const memoryOf = (data: Data) => {
 }
 
 /**
- * Marks an account's runs or threshold records as changed; call it in the transaction of the
+ * Marks an account's runs, level plan or threshold records as changed; call it in the transaction of the
  * change. A fresh random value, never a count, so a value is never seen twice for one account.
  */
 export async function bumpRecordVersion(data: Data, tx: Executor, userId: number): Promise<void> {

@@ -87,7 +87,7 @@ export interface AccountWritesTable {
   avatar_bytes: number
 }
 
-/** Rewritten with every change of an account's runs or threshold records. */
+/** Rewritten with every change of an account's runs, level plan or threshold records. */
 export interface RecordVersionsTable {
   user_id: number
   version: string

@@ -4,7 +4,7 @@ import { fetchPage, type Page, type PageRequest } from '../data/paging'
 import type { ProductsTable } from '../data/tables'
 
 /** A product as the member centre lists it, with the bookkeeping fields of the app's model. */
-export interface ProductView {
+interface ProductView {
   createBy: string
   createTime: string
   updateBy: string

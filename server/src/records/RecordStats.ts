@@ -4,7 +4,7 @@ import type { Data, Executor } from '../data/openData'
 import { recordVersion } from '../data/recordVersions'
 import { addDays } from '../lib/localTime'
 import { Mode, type ModeValue } from '../treatment/RunStore'
-import { ReplyCache } from './ReplyCache'
+import { ReplyCache } from '../lib/ReplyCache'
 
 /** A node of the yearly tree: year → month → day, each with its children under "tavoVaginals". */
 export interface RecordNode {

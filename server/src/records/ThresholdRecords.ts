@@ -2,11 +2,11 @@ import { atomic } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
 import { fetchPage, type PageRequest } from '../data/paging'
 import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
-import { ReplyCache } from './ReplyCache'
+import { ReplyCache } from '../lib/ReplyCache'
 
 const CACHED_PAGES = 5000
 
-export interface NewThresholdRecord {
+interface NewThresholdRecord {
   createTime: string
   pulseWidth: string
   intensity: string

@@ -57,9 +57,9 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
     await ctx.plan.create(userId, tx)
     const levels = await ctx.plan.list(userId, today, tx)
     for (const [i, l] of levels.slice(0, COMPLETED_LEVELS).entries())
-      await ctx.plan.setProgress(l.id, LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, tx)
+      await ctx.plan.setProgress(userId, l.id, LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, tx)
     const next = levels[COMPLETED_LEVELS]
-    if (next) await ctx.plan.setProgress(next.id, LevelStatus.unlocked, 0, 0, tx)
+    if (next) await ctx.plan.setProgress(userId, next.id, LevelStatus.unlocked, 0, 0, tx)
 
     const runs: NewRun[] = []
     for (let back = 365; back >= 1; back--) {

@@ -1,7 +1,9 @@
 import { atomic, lockAccount } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
+import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
 import { DomainError, invalid } from '../lib/DomainError'
 import { addDays } from '../lib/localTime'
+import { ReplyCache } from '../lib/ReplyCache'
 
 export const LEVEL_COUNT = 30
 
@@ -43,6 +45,9 @@ const view = (today: string) => (r: LevelRow) => ({
 
 /** The mode one plan of each user: 30 level days, opened one per calendar day by completing the previous one. */
 export class LevelPlan {
+  /** The plan screen reads the list on every visit; it changes with a completed level or the day. */
+  private readonly lists = new ReplyCache<LevelView[]>(2000)
+
   constructor(private readonly data: Data) {}
 
   async create(userId: number, db: Executor = this.data.db): Promise<void> {
@@ -61,20 +66,29 @@ export class LevelPlan {
 
   /** The plan, made on first use (an account of an older server has none); two first uses make one plan. */
   async listOrCreate(userId: number, today: string): Promise<LevelView[]> {
-    const levels = await this.list(userId, today)
-    if (levels.length > 0) return levels
-    return atomic(this.data.db, async (tx) => {
-      await lockAccount(this.data, tx, userId)
-      const again = await this.list(userId, today, tx)
-      if (again.length > 0) return again
-      await this.create(userId, tx)
-      return this.list(userId, today, tx)
+    const version = await recordVersion(this.data, userId)
+    return this.lists.get(`${userId}:${today}:${version}`, async () => {
+      const levels = await this.list(userId, today)
+      if (levels.length > 0) return levels
+      return atomic(this.data.db, async (tx) => {
+        await lockAccount(this.data, tx, userId)
+        const again = await this.list(userId, today, tx)
+        if (again.length > 0) return again
+        await this.create(userId, tx)
+        return this.list(userId, today, tx)
+      })
     })
   }
 
   /** Sets a level's state as given (seed data). */
-  async setProgress(levelId: number, status: number, stars: number, score: number, db: Executor = this.data.db) {
-    await db.updateTable('levels').set({ status, stars, score }).where('id', '=', levelId).execute()
+  async setProgress(userId: number, levelId: number, status: number, stars: number, score: number, tx: Executor) {
+    await tx
+      .updateTable('levels')
+      .set({ status, stars, score })
+      .where('id', '=', levelId)
+      .where('user_id', '=', userId)
+      .execute()
+    await bumpRecordVersion(this.data, tx, userId)
   }
 
   async ownerOf(levelId: number, db: Executor = this.data.db): Promise<number | undefined> {
@@ -126,6 +140,7 @@ export class LevelPlan {
         .where('level_days', '=', row.level_days + 1)
         .where('status', '=', LevelStatus.locked)
         .execute()
+      await bumpRecordVersion(this.data, tx, owner)
     })
   }
 }

@@ -24,8 +24,10 @@ const threshold = (createTime: string, stage = '一阶段') => ({
 
 describe.each(DIALECTS)('the records screens on %s', (dialect) => {
   const db = storeDatabase(dialect, 2)
-  const stats = (i: number) => new RecordStats(db.data(i))
-  const runs = (i: number) => new RunStore(db.data(i))
+  // one store per instance, as each server keeps one
+  const kept = { stats: [] as RecordStats[], runs: [] as RunStore[], records: [] as ThresholdRecords[] }
+  const stats = (i: number) => (kept.stats[i] ??= new RecordStats(db.data(i)))
+  const runs = (i: number) => (kept.runs[i] ??= new RunStore(db.data(i)))
   const yearly = async (i: number, userId: number, mode = Mode.freedom) =>
     JSON.parse((await stats(i).yearlyReply(userId, mode)).plain.toString()).data
 
@@ -71,6 +73,7 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     expect((await yearly(1, userId))[0].overallNumber).toBe('1')
     await runs(1).accept(run(userId, '2025-02-02', 8, 30), { now: 2e9, accountCreated: 0 })
     expect((await yearly(0, userId))[0].overallNumber).toBe('2')
+    expect((await yearly(1, userId))[0].totalDuration).toBe(60)
     // a changed retry replaces a run: its new minutes show on the other instance too
     await runs(0).accept(
       { ...run(userId, '2025-02-02', 8, 30), duration: 20, terminalTime: '2025-02-02 08:20:00' },
@@ -88,7 +91,7 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
 
   it('pages threshold records newest first and shows new ones on every instance', async () => {
     const userId = await db.newUser()
-    const records = (i: number) => new ThresholdRecords(db.data(i))
+    const records = (i: number) => (kept.records[i] ??= new ThresholdRecords(db.data(i)))
     const page = async (i: number, pageNum: number, pageSize: number) =>
       JSON.parse((await records(i).pageReply(userId, { pageNum, pageSize })).toString())
     // two records of one minute: the later id comes first, so pages never share or skip one

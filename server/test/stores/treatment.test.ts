@@ -83,7 +83,9 @@ describe.each(DIALECTS)('treatment runs on %s', (dialect) => {
 
 describe.each(DIALECTS)('the level plan on %s', (dialect) => {
   const db = storeDatabase(dialect, 3)
-  const plan = (i = 0) => new LevelPlan(db.data(i))
+  // one store per instance, as each server keeps one
+  const plans: LevelPlan[] = []
+  const plan = (i = 0) => (plans[i] ??= new LevelPlan(db.data(i)))
 
   it('makes one plan when several first visits come at once', async () => {
     const userId = await db.newUser()
@@ -91,6 +93,16 @@ describe.each(DIALECTS)('the level plan on %s', (dialect) => {
     for (const l of lists) expect(l).toEqual(lists[0])
     expect(lists[0]!.map((l) => l.levelStatus).slice(0, 3)).toEqual([LevelStatus.unlocked, 0, 0])
     expect((await plan().list(userId, '2025-06-01')).length).toBe(30)
+  })
+
+  it('shows a level completed through another instance, and the next one opening with the day', async () => {
+    const userId = await db.newUser()
+    const [one] = await plan(0).listOrCreate(userId, '2025-06-01')
+    await plan(1).complete(one!.id, 1, 3, 30, '2025-06-01', '2025-06-01')
+    const statuses = async (today: string) =>
+      (await plan(0).listOrCreate(userId, today)).slice(0, 2).map((l) => l.levelStatus)
+    expect(await statuses('2025-06-01')).toEqual([LevelStatus.completed, LevelStatus.toUnlock])
+    expect(await statuses('2025-06-02')).toEqual([LevelStatus.completed, LevelStatus.unlocked])
   })
 
   it('opens the next level the day after the run, and refuses what the plan does not allow', async () => {
