@@ -7,6 +7,19 @@ const alias = {
   '@sim': fileURLToPath(new URL('./simulator', import.meta.url)),
 }
 
+const serverTests = {
+  include: ['server/test/**/*.test.ts'],
+  environment: 'node',
+  testTimeout: 30000,
+  // One PostgreSQL server for the run (about a second to start).
+  globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
+  // Hooks build apps and sign users up (scrypt); on a loaded machine they need a test's time, not the default 10 s.
+  hookTimeout: 30000,
+}
+
+/** The PostgreSQL pass starts once the first has finished, so timed tests of either never share the machine. */
+const secondPass = { groupOrder: 1 }
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
@@ -21,17 +34,42 @@ export default defineConfig({
           globalSetup: ['src/testing/backendGlobalSetup.ts'],
         },
       },
+      { extends: true, test: { ...serverTests, name: 'server' } },
       {
         extends: true,
         test: {
-          name: 'server',
-          include: ['server/test/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 30000,
-          // One PostgreSQL server for the run (about a second to start), for the tests of the data layer on both databases.
-          globalSetup: ['server/test/data/postgresGlobalSetup.ts'],
-          // Hooks build apps and sign users up (scrypt); on a loaded machine they need a test's time, not the default 10 s.
-          hookTimeout: 30000,
+          ...serverTests,
+          // The same tests once more, each app on a database of its own on that PostgreSQL server;
+          // the tests of the data layer, the stores and the instances choose their databases themselves.
+          name: 'server-postgres',
+          exclude: ['server/test/data/**', 'server/test/stores/**', 'server/test/instances/**'],
+          env: { LUMO_TEST_DATABASE: 'postgres' },
+          sequence: secondPass,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The app's requests against the backend on PostgreSQL.
+          name: 'app-postgres',
+          include: ['src/app-core/common/http/contract.flow.test.ts'],
+          env: { LUMO_TEST_DATABASE: 'postgres' },
+          environment: 'happy-dom',
+          globalSetup: ['src/testing/backendGlobalSetup.ts'],
+          sequence: secondPass,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // And against three server processes on one PostgreSQL database, behind a round-robin.
+          name: 'app-instances',
+          include: ['src/app-core/common/http/contract.flow.test.ts'],
+          env: { LUMO_TEST_DATABASE: 'postgres', LUMO_TEST_INSTANCES: '3' },
+          environment: 'happy-dom',
+          globalSetup: ['src/testing/backendGlobalSetup.ts'],
+          sequence: secondPass,
+          hookTimeout: 60000,
         },
       },
     ],

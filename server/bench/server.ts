@@ -4,6 +4,7 @@
  * the demo account, request log on, default abuse limits); autocannon loads it over loopback.
  *
  *   npm run bench:server [-- seconds per measurement, default 10] [-- only: threshold | yearly | login | heavy]
+ *   npm run bench:server -- --instances 1 --instances 3 [seconds]: on PostgreSQL, see instances.ts
  *
  * - threshold: the demo account's threshold-records page against /health, 50 connections;
  * - yearly: the demo account's yearly records (gzipped as browsers ask, and plain) against /health;
@@ -21,6 +22,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from '../src/app'
 import { DEFAULT_DEMO_ACCOUNT } from '../src/AppOptions'
+import { benchInstances } from './instances'
 
 const HEAVY_RUNS = 77_000
 
@@ -253,7 +255,10 @@ async function heavy(base: string, seconds: number): Promise<void> {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2).filter((a) => a !== '--')
-  const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 10)
+  const counts = args.flatMap((a, i) => (args[i - 1] === '--instances' ? [Number(a)] : []))
+  const rest = args.filter((a, i) => a !== '--instances' && args[i - 1] !== '--instances')
+  const seconds = Number(rest.find((a) => /^\d+$/.test(a)) ?? 10)
+  if (counts.length > 0) return benchInstances(counts, seconds)
   const only = args.find((a) => /^[a-z]+$/.test(a))
   // The child's request log goes nowhere, as a terminal would take it: formatting it is the cost that counts.
   const child = fork(fileURLToPath(import.meta.url), ['--serve', !only || only === 'heavy' ? 'heavy' : ''], {

@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart'
+import fp from 'fastify-plugin'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext } from './AppContext'
-import { DEFAULT_TIMEOUTS, type BuildOptions } from './AppOptions'
-import { lockDataFolder } from './db/dataFolderLock'
-import { openDatabase, type Db } from './db/openDatabase'
+import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type BuildOptions } from './AppOptions'
+import type { DataConfig } from './data/config'
+import { openData, type Data } from './data/openData'
+import { lockDataFolder } from './data/dataFolderLock'
 import { addressLimitsPlugin } from './http/addressLimits'
 import { fastifyTrustProxy, proxyMatcher } from './http/clientAddress'
 import { answerBrokenRequest, capConnections } from './http/connections'
@@ -68,41 +70,49 @@ export function build(options: BuildOptions): FastifyInstance {
   app.decorate('publicUrl', options.publicUrl)
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR
   assertServableBuild(options.mode, staticDir)
-  const lock = options.dbFile === ':memory:' ? undefined : lockDataFolder(dirname(options.dbFile))
-  let db: Db
-  try {
-    db = openDatabase(options.dbFile)
-  } catch (err) {
-    lock?.release()
-    throw err
-  }
-  const ctx = createContext(db, options)
-  capConnections(app.server, ctx.limits.connectionsPerAddress, proxyMatcher(options.trustProxy ?? false))
-  app.addHook('onClose', async () => {
-    db.close()
-    lock?.release()
-  })
+  const config: DataConfig | Promise<DataConfig> = options.database ?? { dialect: 'sqlite', file: options.dbFile }
+  // One server per SQLite file; instances that share a PostgreSQL database need no folder of their own.
+  const lockedFile =
+    'dialect' in config && config.dialect === 'sqlite' && config.file !== ':memory:' ? config.file : undefined
+  const lock = lockedFile ? lockDataFolder(dirname(lockedFile)) : undefined
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  capConnections(app.server, limits.connectionsPerAddress, proxyMatcher(options.trustProxy ?? false))
+  app.addHook('onClose', async () => lock?.release())
 
   app.register(corsPlugin)
   app.register(errorsPlugin)
   app.register(authPlugin)
-  app.register(addressLimitsPlugin, { limits: ctx.limits, nowMs: () => ctx.now().getTime() })
   app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, fieldSize: 1024 } })
   app.register(staticAppPlugin, { staticDir })
-  app.register(async () => seedOnFirstStart(ctx, options))
-  if (options.dbFile !== ':memory:') app.register(async () => removeStrayAvatars(ctx.dataDir, db))
+  // The database opens (and migrates) while the app gets ready; `ready` and `listen` fail when it cannot.
+  app.register(
+    fp(async (root) => {
+      let data: Data
+      try {
+        data = await openData(await config)
+      } catch (err) {
+        lock?.release()
+        throw err
+      }
+      root.addHook('onClose', () => data.close())
+      const ctx = await createContext(data, options)
+      await root.register(addressLimitsPlugin, { data, limits: ctx.limits, nowMs: () => ctx.now().getTime() })
+      await seedOnFirstStart(ctx, options)
+      if (ctx.avatars.folder && lockedFile) await removeStrayAvatars(data, ctx.avatars.folder)
 
-  const auth = authHooks(ctx)
-  const api = async (scope: FastifyInstance) => {
-    // Replies carry health data and sign-in tokens: no cache keeps them. Routes of public files set their own.
-    scope.addHook('onRequest', async (_req, reply) => {
-      reply.header('cache-control', 'no-store')
-      // The backend's own clock (which every time rule reads), not the machine's: phones set theirs by it.
-      reply.header('date', ctx.now().toUTCString())
-    })
-    for (const mount of apiModules) mount(scope, { ctx, auth })
-  }
-  app.register(api)
-  app.register(api, { prefix: '/api' })
+      const auth = authHooks(ctx)
+      const api = async (scope: FastifyInstance) => {
+        // Replies carry health data and sign-in tokens: no cache keeps them. Routes of public files set their own.
+        scope.addHook('onRequest', async (_req, reply) => {
+          reply.header('cache-control', 'no-store')
+          // The backend's own clock (which every time rule reads), not the machine's: phones set theirs by it.
+          reply.header('date', ctx.now().toUTCString())
+        })
+        for (const mount of apiModules) mount(scope, { ctx, auth })
+      }
+      root.register(api)
+      root.register(api, { prefix: '/api' })
+    }),
+  )
   return app
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { build } from './app'
 import { DEFAULT_DEMO_ACCOUNT } from './AppOptions'
+import { dataConfig } from './data/config'
 import { smsFromEnv } from './sms/smsFromEnv'
 import { dataDirFrom, dbFileIn, settingsFromEnv } from './settings'
 
@@ -25,6 +26,7 @@ try {
   app = build({
     mode,
     dbFile: dbFileIn(dataDir),
+    database: dataConfig(env, dataDir),
     dataDir,
     staticDir: resolve(here, '..', '..', 'dist'),
     publicUrl: env.PUBLIC_URL,
@@ -53,6 +55,6 @@ try {
   const url = await app.listen({ host, port })
   console.log(`Lumo reference backend (${mode}) listening on ${url}`)
 } catch (err) {
-  console.error(err)
-  process.exit(1)
+  // also a database that cannot be reached or migrated, which opens while the app gets ready
+  stop(err)
 }

@@ -1,13 +1,21 @@
-import Database from 'better-sqlite3'
 import { createHash, createHmac } from 'node:crypto'
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { BuildOptions } from '../src/app'
-import { Client, TestClock, lastCode, listening, signUp, type Reply } from './support/testApp'
+import {
+  Client,
+  TestClock,
+  lastCode,
+  listening,
+  onPostgres,
+  openTestDatabase,
+  signUp,
+  type Reply,
+} from './support/testApp'
 
 // Every case here goes through a listening server, as a phone reaches it.
 let app: FastifyInstance | undefined
@@ -247,19 +255,27 @@ describe('code checks', () => {
     expect((await anon.post('/app/tavo/user/checkCode', { username: phone, code: again, tab: 'CODE' })).code).toBe(200)
   })
 
-  it('codes are stored under a keyed hash whose key lives in the data folder, owner-only', async () => {
+  it('codes are stored under a keyed hash whose key lives in the data folder, owner-only (on PostgreSQL in the database)', async () => {
     clock = new TestClock()
     const dir = mkdtempSync(join(tmpdir(), 'lumo-abuse-'))
     const { anon } = await start({ dbFile: join(dir, 'lumo.db'), dataDir: dir })
     await anon.get('/app/tavo/user/sendCode', { username: '13900001111' })
     const code = await lastCode(app!, '13900001111')
-    const db = new Database(join(dir, 'lumo.db'), { readonly: true })
-    const { code_digest } = db.prepare('SELECT code_digest FROM sms_codes').get() as { code_digest: string }
-    db.close()
-    const key = Buffer.from(readFileSync(join(dir, 'server-secret'), 'utf8'), 'hex')
+    const data = await openTestDatabase(join(dir, 'lumo.db'))
+    const { code_digest } = await data.db.selectFrom('sms_codes').select('code_digest').executeTakeFirstOrThrow()
+    // shared by the instances on PostgreSQL: kept in the database, never in one instance's folder
+    const stored = await data.db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'server_secret')
+      .executeTakeFirst()
+    await data.close()
+    const key = Buffer.from(onPostgres ? stored!.value : readFileSync(join(dir, 'server-secret'), 'utf8'), 'hex')
     expect(code_digest).not.toBe(createHash('sha256').update(`13900001111:${code}`).digest('hex'))
     expect(code_digest).toBe(createHmac('sha256', key).update(`13900001111:${code}`).digest('hex'))
-    for (const f of ['server-secret', 'lumo.db', 'lumo.db-wal']) expect(statSync(join(dir, f)).mode & 0o777).toBe(0o600)
+    const files = onPostgres ? [] : ['server-secret', 'lumo.db', 'lumo.db-wal']
+    expect(existsSync(join(dir, 'server-secret'))).toBe(!onPostgres)
+    for (const f of files) expect(statSync(join(dir, f)).mode & 0o777).toBe(0o600)
   })
 })
 

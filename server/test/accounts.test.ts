@@ -70,6 +70,17 @@ describe('registration', () => {
     expect((await anon.post('/app/tavo/user', { phone: PHONE, username: PHONE, password: 'abc12345' })).code).toBe(400)
   })
 
+  it.each([
+    ['a few seconds ahead of this clock (another instance checked it, or this request waited)', -20_000, 200],
+    ['far ahead of this clock (the clock was set back since)', -2 * 60 * 60_000, 400],
+  ])('with a verification %s', async (_, shift, code) => {
+    await anon.get('/app/tavo/user/sendCode', { username: PHONE })
+    await anon.post('/app/tavo/user/land', { username: PHONE, code: await lastCode(app, PHONE) })
+    clock.advance(shift)
+    const r = await anon.post('/app/tavo/user', { phone: PHONE, username: PHONE, password: 'abc12345' })
+    expect(r.code).toBe(code)
+  })
+
   it('signs the new user in and refuses a second account on the same phone', async () => {
     const u = await signUp(app, PHONE)
     const detail = await u.client.get('/tavo/userinfo/list', { userId: u.userId })

@@ -1,10 +1,11 @@
-import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { TestClock, lastCode, listening, signUp } from './support/testApp'
+import { sql } from 'kysely'
+import type { Data } from '../src/data/openData'
+import { TestClock, lastCode, listening, onPostgres, openTestDatabase, signUp } from './support/testApp'
 
 let app: FastifyInstance
 afterAll(() => app?.close())
@@ -12,12 +13,11 @@ afterAll(() => app?.close())
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
 /** Every row of every table that names the user's id or phone number. */
-function traces(dbFile: string, userId: number, phone: string): string[] {
-  const db = new Database(dbFile, { readonly: true })
+async function traces(data: Data, userId: number, phone: string): Promise<string[]> {
   const found: string[] = []
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  for (const { name } of tables) {
-    for (const row of db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]) {
+  for (const { name } of await data.db.introspection.getTables()) {
+    const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(data.db)
+    for (const row of rows) {
       const mine =
         (name === 'users' && row.id === userId) ||
         row.user_id === userId ||
@@ -25,11 +25,13 @@ function traces(dbFile: string, userId: number, phone: string): string[] {
       if (mine) found.push(`${name}: ${JSON.stringify(row)}`)
     }
   }
-  db.close()
   return found
 }
 
-/** Which of the texts the database file (and its write-ahead log) still holds anywhere, in any page. */
+/**
+ * Which of the texts the SQLite file (and its write-ahead log) still holds anywhere, in any page.
+ * (PostgreSQL's own files are the operator's to keep: its pages are reused after vacuum.)
+ */
 function bytesFound(dbFile: string, texts: string[]): string[] {
   const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f))
   return texts.filter((t) => files.some((buf) => buf.includes(Buffer.from(t))))
@@ -39,6 +41,9 @@ const NAME = '王小美'
 const ANSWER = '{"1":"产后盆底评估答案甲乙"}'
 const REPORT = '开机后头部发烫丙丁'
 const BOOKED_BY = '预约人戊己'
+
+/** The avatars in the data folder; PostgreSQL keeps them in its table, which `traces` reads. */
+const avatarFiles = (dir: string) => (onPostgres ? [] : readdirSync(join(dir, 'avatars')))
 
 it('cancellation leaves nothing of the account in any table, byte of the database file, log line or the avatar folder, and frees the phone', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'lumo-cancel-'))
@@ -54,6 +59,8 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
     logStream: { write: (line) => void log.push(line) },
   })
   app = server.app
+  const data = await openTestDatabase(dbFile)
+  onTestFinished(() => data.close())
   const phone = '13900001111'
   const u = await signUp(app, phone, 'abc12345', server.url)
   const c = u.client
@@ -91,10 +98,10 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
     body: form,
   })
   const avatar = ((await up.json()) as { data: { imgUrl: string } }).data.imgUrl
-  expect(readdirSync(join(dir, 'avatars'))).toHaveLength(1)
-  expect(traces(dbFile, id, phone).length).toBeGreaterThan(8)
+  expect(avatarFiles(dir)).toHaveLength(onPostgres ? 0 : 1)
+  expect((await traces(data, id, phone)).length).toBeGreaterThan(8)
   const personal = [phone, NAME, ANSWER, REPORT, BOOKED_BY]
-  expect(bytesFound(dbFile, personal)).toEqual(personal)
+  if (!onPostgres) expect(bytesFound(dbFile, personal)).toEqual(personal)
 
   clock.advance(61_000)
   const anon = server.client()
@@ -104,14 +111,14 @@ it('cancellation leaves nothing of the account in any table, byte of the databas
     (await c.put('/tavo/user', { id, username: phone, remark: '仪器无需继续使用,', delFlag: '2', status: '0' })).code,
   ).toBe(200)
 
-  expect(traces(dbFile, id, phone)).toEqual([])
+  expect(await traces(data, id, phone)).toEqual([])
   // Deleted rows are zeroed and the log is folded into the file: no page keeps them, not even a free one.
-  expect(bytesFound(dbFile, personal)).toEqual([])
+  if (!onPostgres) expect(bytesFound(dbFile, personal)).toEqual([])
   // Parameter values never reach the log, phone numbers only masked.
   const lines = log.join('')
   expect(lines).toContain('139****1111')
   expect(personal.filter((t) => lines.includes(t) || lines.includes(encodeURIComponent(t)))).toEqual([])
-  expect(readdirSync(join(dir, 'avatars'))).toEqual([])
+  expect(avatarFiles(dir)).toEqual([])
   expect(await (await fetch(server.url + avatar)).json()).toEqual({ code: 404, msg: '图片不存在' })
   expect((await c.get('/tavo/userinfo/list', { userId: id })).code).toBe(401)
 

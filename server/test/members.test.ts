@@ -162,6 +162,36 @@ describe('points and coupons', () => {
     expect((await coupons()).map((c) => c.exchangeStatus)).toEqual([1, 0, 0])
   })
 
+  it('two exchanges at once never spend the same points twice', async () => {
+    const v = await clock.at('2025-03-01T00:00:00Z', () => signUp(app, '13900002222'))
+    // 129 points: enough for the 30 or the 100 coupon, not for both
+    for (const [i, minutes] of [30, 30, 30, 30, 9].entries()) {
+      const hour = String(6 + i).padStart(2, '0')
+      const end = `2025-03-10 ${hour}:${String(minutes).padStart(2, '0')}:00`
+      await v.client.post('/tavo/tavoVaginalFreedom', {
+        userId: v.userId,
+        startTime: `2025-03-10 ${hour}:00:00`,
+        terminalTime: minutes === 30 ? `2025-03-10 ${hour}:30:00` : end,
+        duration: minutes,
+      })
+    }
+    const [c30, c100] = (await v.client.get(`/tavo/tavoPreferentialVolume/byUserId/${v.userId}`)).data as {
+      id: number
+    }[]
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? c100! : c30!)).map((c) =>
+        v.client.put('/tavo/tavoPreferentialVolume/exchangeDiscountVolume', {
+          id: String(c.id),
+          userId: v.userId,
+          exchangeStatus: 1,
+        }),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    const left = (await v.client.get('/tavo/userinfo/list', { userId: v.userId })).rows![0].totalPoints
+    expect([29, 99]).toContain(left)
+  })
+
   it('a coupon past its validity reads as expired and cannot be exchanged', async () => {
     clock.set('2026-04-01T04:00:00Z')
     // A year away the old token has ended.

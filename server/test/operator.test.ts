@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { Client, listening, signUp, testApp } from './support/testApp'
+import { sql } from 'kysely'
+import { Client, listening, onPostgres, openTestDatabase, signUp, testApp } from './support/testApp'
 
 const ROOT = resolve(__dirname, '..', '..')
 let app: FastifyInstance | undefined
@@ -86,7 +87,8 @@ describe('behind a TLS proxy', () => {
   )
 })
 
-describe('one server per data folder', () => {
+// SQLite's rules: one server per file, its folder copied whole; PostgreSQL has its own (see README).
+describe.skipIf(onPostgres)('one server per data folder', () => {
   /** The real start script on a data folder, until it prints its address or exits. */
   function startServer(dataDir: string): Promise<{ exitCode: number | null; output: string; stop: () => void }> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts', '--dev'], {
@@ -137,7 +139,7 @@ describe('one server per data folder', () => {
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 7)])
 
-describe('backups', () => {
+describe.skipIf(onPostgres)('backups', () => {
   it(
     'npm run backup while uploads run: the copy opens with every table, passes integrity_check and holds the avatars it names',
     { timeout: 30_000 },
@@ -232,7 +234,9 @@ describe('backups', () => {
       /does not exist/,
     )
     const dir = mkdtempSync(join(tmpdir(), 'lumo-live-'))
-    testApp({ dbFile: join(dir, 'lumo.db'), dataDir: dir }).close()
+    const app = testApp({ dbFile: join(dir, 'lumo.db'), dataDir: dir })
+    await app.ready()
+    await app.close()
     await expect(backupDataFolder(dir, full)).rejects.toThrow(/not empty/)
   })
 })
@@ -266,10 +270,10 @@ describe('probes', () => {
     app = testApp({ dbFile, dataDir: dir })
     expect(await new Client(app).get('/ready')).toEqual({ code: 200, msg: 'ready' })
     // A database that lost its tables (a wrong file put in place, a damaged one)
-    const other = new Database(dbFile)
-    other.pragma('foreign_keys = OFF')
-    other.exec('DROP TABLE users')
-    other.close()
+    const other = await openTestDatabase(dbFile)
+    if (!onPostgres) await sql`PRAGMA foreign_keys = OFF`.execute(other.db)
+    await sql`DROP TABLE users ${sql.raw(onPostgres ? 'CASCADE' : '')}`.execute(other.db)
+    await other.close()
     const r = await app.inject({ url: '/ready' })
     expect([r.statusCode, r.json()]).toEqual([503, { code: 503, msg: '数据库暂不可用' }])
     expect(await new Client(app).get('/api/health')).toEqual({ code: 200, msg: 'ok' })

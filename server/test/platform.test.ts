@@ -4,10 +4,11 @@ import { mkdtempSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ApiError } from '../src/http/ApiError'
+import { DomainError } from '../src/lib/DomainError'
 import { maskPhones, maskUrl } from '../src/http/logMasking'
 import { toEnvelope } from '../src/plugins/errors'
 import { sanitizeArticle } from '../src/pages/articlePage'
-import { Client, signUp, testApp } from './support/testApp'
+import { Client, onPostgres, signUp, storedAvatars, testApp } from './support/testApp'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -105,28 +106,32 @@ describe('avatar upload', () => {
     expect(pic.rawPayload).toEqual(PNG)
     expect((await app.inject({ url: `/api${body.data.imgUrl}` })).statusCode).toBe(200)
     expect((await u.client.get('/tavo/userinfo/list', { userId: u.userId })).rows![0].userpic).toBe(body.data.imgUrl)
-    const files = readdirSync(join(dir, 'avatars'))
+    const files = await storedAvatars(app, dir)
     expect(files).toEqual([body.data.imgUrl.split('/').pop()])
-    expect(statSync(join(dir, 'avatars', files[0]!)).mode & 0o777).toBe(0o600)
+    if (!onPostgres) expect(statSync(join(dir, 'avatars', files[0]!)).mode & 0o777).toBe(0o600)
   })
 
-  it('at start, pictures of unfinished writes and pictures no account names are removed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
-    app = testApp({ dataDir: dir, dbFile: join(dir, 'lumo.db') })
-    const u = await signUp(app, '13900001111')
-    const up = await app.inject({
-      method: 'POST',
-      url: '/tavo/userinfo/avatar',
-      ...withToken(multipart('avatarfile', PNG), u.client.token),
-    })
-    const kept = up.json().data.imgUrl.split('/').pop()
-    await app.close()
-    writeFileSync(join(dir, 'avatars', `.${'a'.repeat(32)}.png.0123.part`), PNG)
-    writeFileSync(join(dir, 'avatars', `${'b'.repeat(32)}.png`), PNG)
-    app = testApp({ dataDir: dir, dbFile: join(dir, 'lumo.db') })
-    await app.ready()
-    expect(readdirSync(join(dir, 'avatars'))).toEqual([kept])
-  })
+  // The data folder's files; on PostgreSQL a picture is stored in the transaction that names it.
+  it.skipIf(onPostgres)(
+    'at start, pictures of unfinished writes and pictures no account names are removed',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'lumo-data-'))
+      app = testApp({ dataDir: dir, dbFile: join(dir, 'lumo.db') })
+      const u = await signUp(app, '13900001111')
+      const up = await app.inject({
+        method: 'POST',
+        url: '/tavo/userinfo/avatar',
+        ...withToken(multipart('avatarfile', PNG), u.client.token),
+      })
+      const kept = up.json().data.imgUrl.split('/').pop()
+      await app.close()
+      writeFileSync(join(dir, 'avatars', `.${'a'.repeat(32)}.png.0123.part`), PNG)
+      writeFileSync(join(dir, 'avatars', `${'b'.repeat(32)}.png`), PNG)
+      app = testApp({ dataDir: dir, dbFile: join(dir, 'lumo.db') })
+      await app.ready()
+      expect(readdirSync(join(dir, 'avatars'))).toEqual([kept])
+    },
+  )
 
   it.each([
     ['a text file', multipart('avatarfile', Buffer.from('<svg onload=alert(1)>'), 'x.png'), 400],
@@ -172,8 +177,19 @@ describe('article HTML', () => {
 })
 
 describe('failures', () => {
-  it.each([
+  it.each<[unknown, object]>([
     [new ApiError(403, '无权访问其他用户的数据'), { code: 403, msg: '无权访问其他用户的数据', internal: false }],
+    // the service's refusals get their codes here alone
+    ...(
+      [
+        ['invalid', 400],
+        ['notSignedIn', 401],
+        ['forbidden', 403],
+        ['notFound', 404],
+        ['tooMany', 429],
+        ['unavailable', 503],
+      ] as const
+    ).map(([kind, code]): [unknown, object] => [new DomainError(kind, '说明'), { code, msg: '说明', internal: false }]),
     [
       Object.assign(new Error('body/x must be string'), { statusCode: 400, code: 'FST_ERR_VALIDATION' }),
       { code: 400, msg: '参数格式不正确', internal: false },

@@ -102,4 +102,25 @@ describe('upload rate', () => {
       await server.app.close()
     }
   })
+
+  it('a clock set back (a time correction) starts the minute afresh, not holding the account until then', async () => {
+    const c = new TestClock(Date.parse('2025-03-10T04:00:00Z'))
+    const server = await listening({ now: c.now, limits: { runUploadsPerMinute: 2 } })
+    try {
+      const v = await c.at('2025-03-01T00:00:00Z', () => signUp(server.app, '13900003333', 'abc12345', server.url))
+      v.client.token = await signIn(server.app, v.phone, v.password)
+      const upload = (hour: string) =>
+        v.client.post('/tavo/tavoVaginalFreedom', {
+          userId: v.userId,
+          startTime: `2025-03-09 ${hour}:00:00`,
+          terminalTime: `2025-03-09 ${hour}:10:00`,
+          duration: 10,
+        })
+      expect([(await upload('01')).code, (await upload('02')).code, (await upload('03')).code]).toEqual([200, 200, 429])
+      c.advance(-2 * 60 * 60_000)
+      expect((await upload('03')).code).toBe(200)
+    } finally {
+      await server.app.close()
+    }
+  })
 })

@@ -2,7 +2,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadServerSecret, SECRET_FILE } from '../src/lib/serverSecret'
+import { databaseSecret, loadServerSecret, SECRET_FILE } from '../src/accounts/serverSecret'
+import { openData } from '../src/data/openData'
+import { emptyDatabase } from './data/testDatabases'
 
 const HEX = 'ab'.repeat(32)
 const dirs: string[] = []
@@ -45,5 +47,20 @@ describe('the server secret', () => {
     expect(loadServerSecret(dir, true, undefined)).toEqual(first)
     writeFileSync(join(dir, SECRET_FILE), 'short')
     expect(() => loadServerSecret(dir, true, undefined)).toThrow(/remove it to make a new one/)
+  })
+
+  it('on PostgreSQL without SERVER_SECRET is made once in the database, the same for every instance; SERVER_SECRET still wins', async () => {
+    const config = await emptyDatabase('postgres')
+    const instances = await Promise.all([1, 2, 3].map(() => openData(config)))
+    try {
+      const keys = await Promise.all(instances.map((data) => databaseSecret(data, undefined)))
+      expect(keys[0]).toHaveLength(32)
+      expect(new Set(keys.map((k) => k.toString('hex'))).size).toBe(1)
+      expect((await databaseSecret(instances[0]!, HEX)).toString('hex')).toBe(HEX)
+      await instances[0]!.db.updateTable('meta').set({ value: 'short' }).where('key', '=', 'server_secret').execute()
+      await expect(databaseSecret(instances[1]!, undefined)).rejects.toThrow(/holds no usable key/)
+    } finally {
+      await Promise.all(instances.map((data) => data.close()))
+    }
   })
 })

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, readdirSync, statSync } from 'node:fs'
+import { mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { DEFAULT_LIMITS } from '../src/AppOptions'
-import { TestClock, listening, signUp, testApp } from './support/testApp'
+import { TestClock, listening, onPostgres, signUp, storedAvatars, testApp } from './support/testApp'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -25,7 +25,8 @@ function dbSize(dbFile: string): number {
 }
 
 describe('writes of one account', () => {
-  it(
+  // The SQLite file's growth; PostgreSQL's files grow by its own rules (pages, vacuum).
+  it.skipIf(onPostgres)(
     'on 16 connections, with the clock running through many minutes, grow the database by at most the daily budget',
     { timeout: 20_000 },
     async () => {
@@ -149,6 +150,6 @@ describe('writes of one account', () => {
     expect((await upload()).json().code).toBe(200)
     expect((await upload()).json()).toEqual(OVER_BUDGET)
     // Only the latest accepted picture is kept.
-    expect(readdirSync(join(dir, 'avatars'))).toHaveLength(1)
+    expect(await storedAvatars(app, dir)).toHaveLength(1)
   })
 })

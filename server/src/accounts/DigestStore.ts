@@ -1,72 +1,100 @@
-import type { Db } from '../db/openDatabase'
+import type { Data, Executor } from '../data/openData'
 import { randomSecret, sha256 } from '../lib/secrets'
 
-const CACHED_DIGESTS = 10_000
 /** A use is written back at most this often, so a signed-in request rarely writes. */
 const TOUCH_INTERVAL_MS = 60 * 60_000
+/** Live secrets a SQLite server keeps at hand; the oldest go first. */
+const KEPT = 10_000
+
+interface Live {
+  userId: number
+  usedAt: number
+}
 
 /**
  * Random bearer secrets kept only as SHA-256 digests: sign-in tokens ("tokens") and
  * automatic-login secrets ("login_secrets") share this shape. A secret ends when it has not
  * been used for `idleLimitMs`, however many others the account has.
  *
- * Every signed-in request looks its token up, so live digests are remembered in memory. The
- * server is the only writer of its database, and every removal below also drops the
- * remembered entries of that user, so a revoked secret stops working at once.
+ * On PostgreSQL every use looks the digest up in the database, nothing is remembered in the
+ * process: a secret revoked through any instance is refused by all of them at once. A SQLite
+ * file has one server (the data folder's lock) and every revocation passes through this store,
+ * so that server keeps the live secrets it has seen and drops them where it revokes them.
  */
 export class DigestStore {
-  private readonly owners = new Map<string, { userId: number; usedAt: number }>()
+  private readonly kept: Map<string, Live> | undefined
+  /** Counts the forgets, so a look-up that read the database before one never keeps its answer. */
+  private forgets = 0
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly table: 'tokens' | 'login_secrets',
     private readonly nowMs: () => number,
     private readonly idleLimitMs: number,
-  ) {}
+  ) {
+    if (data.dialect === 'sqlite') this.kept = new Map()
+  }
 
   /** A new secret for the user; the user's expired ones are cleared on the way. */
-  issue(userId: number, createdAt: string): string {
+  async issue(userId: number, createdAt: string, db: Executor = this.data.db): Promise<string> {
     const secret = randomSecret()
     const now = this.nowMs()
-    this.db.prepare(`DELETE FROM ${this.table} WHERE user_id = ? AND used_at <= ?`).run(userId, now - this.idleLimitMs)
-    this.db
-      .prepare(`INSERT INTO ${this.table} (digest, user_id, created_at, used_at) VALUES (?, ?, ?, ?)`)
-      .run(sha256(secret), userId, createdAt, now)
+    await db
+      .deleteFrom(this.table)
+      .where('user_id', '=', userId)
+      .where('used_at', '<=', now - this.idleLimitMs)
+      .execute()
+    await db
+      .insertInto(this.table)
+      .values({ digest: sha256(secret), user_id: userId, created_at: createdAt, used_at: now })
+      .execute()
     return secret
   }
 
   /** The owner of a secret, if it is live and its account active; a use keeps it alive. */
-  ownerOf(secret: string): number | undefined {
+  async ownerOf(secret: string): Promise<number | undefined> {
     if (!secret || secret.length > 200) return undefined
     const digest = sha256(secret)
     const now = this.nowMs()
-    let entry = this.owners.get(digest)
-    if (entry === undefined) {
-      const row = this.db
-        .prepare(
-          `SELECT t.user_id AS userId, t.used_at AS usedAt FROM ${this.table} t JOIN users u ON u.id = t.user_id AND u.del_flag = 0 WHERE t.digest = ?`,
-        )
-        .get(digest) as { userId: number; usedAt: number } | undefined
-      if (!row) return undefined
-      if (this.owners.size >= CACHED_DIGESTS) this.owners.clear()
-      entry = row
-      this.owners.set(digest, entry)
-    }
-    if (now - entry.usedAt >= this.idleLimitMs) {
-      this.db.prepare(`DELETE FROM ${this.table} WHERE digest = ?`).run(digest)
-      this.owners.delete(digest)
+    const db = this.data.db
+    const epoch = this.forgets
+    const row =
+      this.kept?.get(digest) ??
+      (await db
+        .selectFrom(`${this.table} as t`)
+        .innerJoin('users as u', (j) => j.onRef('u.id', '=', 't.user_id').on('u.del_flag', '=', 0))
+        .select(['t.user_id as userId', 't.used_at as usedAt'])
+        .where('t.digest', '=', digest)
+        .executeTakeFirst())
+    if (!row) return undefined
+    if (now - row.usedAt >= this.idleLimitMs) {
+      this.kept?.delete(digest)
+      await db.deleteFrom(this.table).where('digest', '=', digest).execute()
       return undefined
     }
-    if (now - entry.usedAt >= TOUCH_INTERVAL_MS) {
-      entry.usedAt = now
-      this.db.prepare(`UPDATE ${this.table} SET used_at = ? WHERE digest = ?`).run(now, digest)
+    if (now - row.usedAt >= TOUCH_INTERVAL_MS) {
+      await db.updateTable(this.table).set({ used_at: now }).where('digest', '=', digest).execute()
+      row.usedAt = now
     }
-    return entry.userId
+    if (epoch === this.forgets) this.keep(digest, row)
+    return row.userId
+  }
+
+  private keep(digest: string, live: Live): void {
+    if (!this.kept || this.kept.has(digest)) return
+    if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value!)
+    this.kept.set(digest, live)
   }
 
   /** Ends every secret of the user (password change, reset, account cancellation). */
-  revokeAll(userId: number): void {
-    this.db.prepare(`DELETE FROM ${this.table} WHERE user_id = ?`).run(userId)
-    for (const [digest, owner] of this.owners) if (owner.userId === userId) this.owners.delete(digest)
+  async revokeAll(userId: number, db: Executor = this.data.db): Promise<void> {
+    this.forgetUser(userId)
+    await db.deleteFrom(this.table).where('user_id', '=', userId).execute()
+  }
+
+  /** Drops what this server keeps of the user's secrets (their rows are being deleted). */
+  forgetUser(userId: number): void {
+    this.forgets++
+    if (this.kept) for (const [digest, live] of this.kept) if (live.userId === userId) this.kept.delete(digest)
   }
 }

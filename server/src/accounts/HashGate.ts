@@ -1,4 +1,4 @@
-import { ApiError } from '../http/ApiError'
+import { DomainError } from '../lib/DomainError'
 
 export interface HashGateLimits {
   /** Password hashes computed at the same time by the whole server. */
@@ -12,9 +12,9 @@ export interface HashGateLimits {
 export const BUSY = '服务繁忙，请稍后再试'
 
 /** The gate's refusal: nothing was hashed. */
-export class GateBusy extends ApiError {
+export class GateBusy extends DomainError {
   constructor() {
-    super(429, BUSY)
+    super('tooMany', BUSY)
   }
 }
 

@@ -1,5 +1,7 @@
-import type { Db } from '../db/openDatabase'
-import { ApiError } from '../http/ApiError'
+import type { Data, Executor } from '../data/openData'
+import { lockedTransaction } from '../data/transactions'
+import { DomainError } from '../lib/DomainError'
+import { notAhead } from '../lib/clockSkew'
 import { FORGET_AFTER_MS, waitAfter, waitMessage } from './backoff'
 
 type Scope = 'pair' | 'phone' | 'address' | 'change'
@@ -32,7 +34,8 @@ export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000
 /**
  * Failed password attempts, kept in the database. An attempt is counted as failed before its
  * hash runs (`reserve`) and given back when it succeeds, so requests sent at the same time count
- * exactly like requests sent one after another.
+ * exactly like requests sent one after another, on any number of instances: each attempt counts
+ * and decides under the locks of its phone and address.
  *
  * Who can lock whom: failures are counted per phone and address, so a stranger's guesses do not
  * hold the patient's own address; the phone's own ceiling (against guesses from many addresses)
@@ -42,98 +45,151 @@ export class SignInLimits {
   private reservations = 0
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly nowMs: () => number,
     private readonly allowances: PasswordAllowances,
   ) {}
 
   /** Counts a password login as failed on each of its counters, or refuses it while one waits. */
-  reservePassword(phone: string, address: string): Reservation {
+  async reservePassword(phone: string, address: string): Promise<Reservation> {
     const counters: Counter[] = [
       { scope: 'pair', phone, address, allowance: this.allowances.perPair },
       { scope: 'address', phone: '', address, allowance: this.allowances.perAddress },
     ]
-    if (!this.isKnown(phone, address))
+    // A flood from one address is refused by these two with a single read, before anything else.
+    await this.refuseWhileWaiting(counters)
+    if (!(await this.isKnown(phone, address)))
       counters.push({ scope: 'phone', phone, address: '', allowance: this.allowances.perPhone })
     return this.reserve(counters)
   }
 
   /** The old password of a password change: counted for the account alone (it needs the account's token). */
-  reserveChange(phone: string): Reservation {
-    return this.reserve([{ scope: 'change', phone, address: '', allowance: this.allowances.perPair }])
+  async reserveChange(phone: string): Promise<Reservation> {
+    const counters: Counter[] = [{ scope: 'change', phone, address: '', allowance: this.allowances.perPair }]
+    await this.refuseWhileWaiting(counters)
+    return this.reserve(counters)
+  }
+
+  /** A counter that waits refuses at once, without a transaction or a lock: the usual answer to a flood. */
+  private async refuseWhileWaiting(counters: Counter[]): Promise<void> {
+    const now = this.nowMs()
+    refuseWhileWaiting(await this.live(this.data.db, counters, now), now)
   }
 
   /** A successful sign-in makes the address the account's own for a while. */
-  markKnown(phone: string, address: string): void {
+  async markKnown(phone: string, address: string, db: Executor = this.data.db): Promise<void> {
     const now = this.nowMs()
-    this.db.prepare('DELETE FROM known_addresses WHERE phone = ? AND at < ?').run(phone, now - KNOWN_ADDRESS_MS)
-    this.db
-      .prepare(
-        'INSERT INTO known_addresses (phone, address, at) VALUES (?, ?, ?) ON CONFLICT(phone, address) DO UPDATE SET at = excluded.at',
-      )
-      .run(phone, address, now)
+    await db
+      .deleteFrom('known_addresses')
+      .where('phone', '=', phone)
+      .where('at', '<', now - KNOWN_ADDRESS_MS)
+      .execute()
+    await db
+      .insertInto('known_addresses')
+      .values({ phone, address, at: now })
+      .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet((eb) => ({ at: eb.ref('excluded.at') })))
+      .execute()
   }
 
-  isKnown(phone: string, address: string): boolean {
-    const row = this.db
-      .prepare('SELECT at FROM known_addresses WHERE phone = ? AND address = ?')
-      .get(phone, address) as { at: number } | undefined
+  async isKnown(phone: string, address: string): Promise<boolean> {
+    const row = await this.data.db
+      .selectFrom('known_addresses')
+      .select('at')
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .executeTakeFirst()
     return !!row && this.nowMs() - row.at < KNOWN_ADDRESS_MS
   }
 
-  private reserve(counters: Counter[]): Reservation {
-    const now = this.nowMs()
+  private async reserve(counters: Counter[]): Promise<Reservation> {
     // Now and then, the counts nobody added to for a day go (they would be forgotten anyway).
     if (++this.reservations % 500 === 0)
-      this.db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - FORGET_AFTER_MS)
-    return this.db.transaction(() => {
-      const rows = counters.map((c) => this.live(c, now))
-      const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
-      if (wait > 0) throw new ApiError(429, waitMessage(wait))
+      await this.data.db
+        .deleteFrom('login_failures')
+        .where('last_at', '<', this.nowMs() - FORGET_AFTER_MS)
+        .execute()
+    const counts = await lockedTransaction(this.data, lockNames(counters), async (db) => {
+      // read once the locks are held: an attempt that waited for them comes after the one before
+      const now = this.nowMs()
+      const rows = await this.live(db, counters, now)
+      refuseWhileWaiting(rows, now)
       const counts = rows.map((r) => (r?.failures ?? 0) + 1)
-      counters.forEach((c, i) => this.write(c, counts[i]!, now))
-      return new Reservation(this, counters, counts)
-    })()
+      for (const [i, c] of counters.entries()) await this.write(db, c, counts[i]!, now)
+      return counts
+    })
+    return new Reservation(this, counters, counts)
   }
 
   /**
    * @internal Gives a reservation back. A success also clears the failures of its phone counted
    * before it, as if the attempts had come one after another: those reserved later stay.
    */
-  settle(counters: Counter[], counts: number[], success: boolean): void {
-    const now = this.nowMs()
-    this.db.transaction(() => {
-      counters.forEach((c, i) => {
-        const row = this.live(c, now)
-        if (!row) return
+  async settle(counters: Counter[], counts: number[], success: boolean): Promise<void> {
+    await lockedTransaction(this.data, lockNames(counters), async (db) => {
+      const now = this.nowMs()
+      const rows = await this.live(db, counters, now)
+      for (const [i, c] of counters.entries()) {
+        const row = rows[i]
+        if (!row) continue
         const left = success && c.scope !== 'address' ? row.failures - counts[i]! : row.failures - 1
-        if (left > 0) this.write(c, left, row.last_at)
+        if (left > 0) await this.write(db, c, left, row.last_at)
         else
-          this.db
-            .prepare('DELETE FROM login_failures WHERE scope = ? AND phone = ? AND address = ?')
-            .run(c.scope, c.phone, c.address)
-      })
-    })()
+          await db
+            .deleteFrom('login_failures')
+            .where('scope', '=', c.scope)
+            .where('phone', '=', c.phone)
+            .where('address', '=', c.address)
+            .execute()
+      }
+    })
   }
 
-  private live(c: Counter, now: number): FailureRow | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT failures, last_at, blocked_until FROM login_failures WHERE scope = ? AND phone = ? AND address = ?',
+  /** Each counter's row, while it counts. */
+  private async live(db: Executor, counters: Counter[], now: number): Promise<(FailureRow | undefined)[]> {
+    const rows = await db
+      .selectFrom('login_failures')
+      .select(['scope', 'phone', 'address', 'failures', 'last_at', 'blocked_until'])
+      .where((eb) =>
+        eb.or(
+          counters.map((c) =>
+            eb.and([eb('scope', '=', c.scope), eb('phone', '=', c.phone), eb('address', '=', c.address)]),
+          ),
+        ),
       )
-      .get(c.scope, c.phone, c.address) as FailureRow | undefined
-    // Forgotten after a day, and also when the clock was set back before the last failure.
-    return row && now >= row.last_at && now - row.last_at < FORGET_AFTER_MS ? row : undefined
+      .execute()
+    return counters.map((c) => {
+      const row = rows.find((r) => r.scope === c.scope && r.phone === c.phone && r.address === c.address)
+      // Forgotten after a day, and also when the clock was set back before the last failure.
+      return row && notAhead(row.last_at, now) && now - row.last_at < FORGET_AFTER_MS ? row : undefined
+    })
   }
 
-  private write(c: Counter, failures: number, at: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO login_failures (scope, phone, address, failures, last_at, blocked_until) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(scope, phone, address) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, blocked_until = excluded.blocked_until`,
+  private async write(db: Executor, c: Counter, failures: number, at: number): Promise<void> {
+    const blocked_until = at + waitAfter(failures, c.allowance)
+    await db
+      .insertInto('login_failures')
+      .values({ scope: c.scope, phone: c.phone, address: c.address, failures, last_at: at, blocked_until })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'phone', 'address']).doUpdateSet((eb) => ({
+          failures: eb.ref('excluded.failures'),
+          last_at: eb.ref('excluded.last_at'),
+          blocked_until: eb.ref('excluded.blocked_until'),
+        })),
       )
-      .run(c.scope, c.phone, c.address, failures, at, at + waitAfter(failures, c.allowance))
+      .execute()
   }
+}
+
+function refuseWhileWaiting(rows: (FailureRow | undefined)[], now: number): void {
+  const wait = Math.max(0, ...rows.map((r) => (r ? r.blocked_until - now : 0)))
+  if (wait > 0) throw new DomainError('tooMany', waitMessage(wait))
+}
+
+/** The phone's lock before the address's, in every transaction that takes both. */
+function lockNames(counters: Counter[]): string[] {
+  const phones = new Set(counters.map((c) => c.phone).filter(Boolean))
+  const addresses = new Set(counters.map((c) => c.address).filter(Boolean))
+  return [...[...phones].map((p) => `phone:${p}`), ...[...addresses].map((a) => `address:${a}`)]
 }
 
 /** One reserved attempt: settled once, as a failure (kept), a success, or not tried at all. */
@@ -147,18 +203,18 @@ export class Reservation {
     private readonly counts: number[],
   ) {}
 
-  succeeded(): void {
-    this.settle(true)
+  succeeded(): Promise<void> {
+    return this.settle(true)
   }
 
   /** The attempt never reached the check (the server was busy): nothing was guessed. */
-  withdraw(): void {
-    this.settle(false)
+  withdraw(): Promise<void> {
+    return this.settle(false)
   }
 
-  private settle(success: boolean): void {
+  private async settle(success: boolean): Promise<void> {
     if (!this.open) return
     this.open = false
-    this.limits.settle(this.counters, this.counts, success)
+    await this.limits.settle(this.counters, this.counts, success)
   }
 }

@@ -1,6 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/openDatabase'
-import { ApiError } from '../http/ApiError'
+import { sql } from 'kysely'
+import type { Data, Executor } from '../data/openData'
+import { lockedTransaction } from '../data/transactions'
+import { DomainError } from '../lib/DomainError'
+import { notAhead } from '../lib/clockSkew'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
 
@@ -41,17 +44,22 @@ export interface CodeLimits {
   wrongCodesPerPhonePerDay: number
 }
 
+/** The locks of one phone and address, always in this order. */
+const locks = (phone: string, address: string) => [`phone:${phone}`, `address:${address}`]
+
 /**
  * SMS verification codes: one live code per phone and requesting address, stored only as an
  * HMAC under the server's secret (six digits alone are guessed from a plain hash in a moment).
  * A code is checked only from the address that asked for it, so what one address does never
  * changes the replies another gets. Sends and wrong checks are counted across codes, so a new
  * code does not buy new guesses: a phone gets at most `sendsPerPhonePerDay` codes a day from
- * strangers' addresses, each with `MAX_CHECKS` checks.
+ * strangers' addresses, each with `MAX_CHECKS` checks. Each send and check counts and decides
+ * under the locks of its phone and address, so requests at once through several instances are
+ * counted as if they came one after another.
  */
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly nowMs: () => number,
     private readonly secret: Buffer,
     private readonly limits: CodeLimits,
@@ -65,114 +73,169 @@ export class SmsCodes {
    * Draws and records a new code for the phone at the address's request, or refuses (429).
    * `known`: the address signed in to the phone's account lately, so strangers cannot use up its sends.
    */
-  issue(phone: string, address: string, known: boolean): string {
-    const now = this.nowMs()
-    const net = addressClass(address)
-    const count = (sql: string, ...args: unknown[]) =>
-      (
-        this.db.prepare(`SELECT COUNT(*) AS n FROM phone_events WHERE kind = 'send' AND ${sql}`).get(...args) as {
-          n: number
-        }
-      ).n
-    if (count('address_class = ? AND at > ?', net, now - 60_000) >= this.limits.sendsPerMinute)
-      throw new ApiError(429, TOO_FREQUENT)
-    if (count('address = ? AND at > ?', address, now - HOUR_MS) >= this.limits.sendsPerAddressPerHour)
-      throw new ApiError(429, TOO_FREQUENT)
-    if (count('phone = ? AND address = ? AND at > ?', phone, address, now - DAY_MS) >= this.limits.sendsPerPairPerDay)
-      throw new ApiError(429, DAILY_LIMIT)
-    if (!known && count('phone = ? AND known = 0 AND at > ?', phone, now - DAY_MS) >= this.limits.sendsPerPhonePerDay)
-      throw new ApiError(429, DAILY_LIMIT)
-    const row = this.row(phone, address)
-    if (row && now >= row.sent_at && now - row.sent_at < RESEND_INTERVAL_MS) throw new ApiError(429, TOO_FREQUENT)
-    const code = randomCode()
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - DAY_MS)
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, address, code_digest, sent_at, expires_at, checks, verified_at) VALUES (?, ?, ?, ?, ?, 0, NULL)
-           ON CONFLICT(phone, address) DO UPDATE SET code_digest = excluded.code_digest, sent_at = excluded.sent_at,
-             expires_at = excluded.expires_at, checks = 0, verified_at = NULL`,
+  issue(phone: string, address: string, known: boolean): Promise<string> {
+    return lockedTransaction(this.data, locks(phone, address), async (db) => {
+      const now = this.nowMs()
+      const sends = db
+        .selectFrom('phone_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', 'send')
+      const count = async (q: typeof sends) => Number((await q.executeTakeFirstOrThrow()).n)
+      const net = addressClass(address)
+      if (
+        (await count(sends.where('address_class', '=', net).where('at', '>', now - 60_000))) >=
+        this.limits.sendsPerMinute
+      )
+        throw new DomainError('tooMany', TOO_FREQUENT)
+      if (
+        (await count(sends.where('address', '=', address).where('at', '>', now - HOUR_MS))) >=
+        this.limits.sendsPerAddressPerHour
+      )
+        throw new DomainError('tooMany', TOO_FREQUENT)
+      const pair = sends
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('at', '>', now - DAY_MS)
+      if ((await count(pair)) >= this.limits.sendsPerPairPerDay) throw new DomainError('tooMany', DAILY_LIMIT)
+      const strangers = sends
+        .where('phone', '=', phone)
+        .where('known', '=', 0)
+        .where('at', '>', now - DAY_MS)
+      if (!known && (await count(strangers)) >= this.limits.sendsPerPhonePerDay)
+        throw new DomainError('tooMany', DAILY_LIMIT)
+      const row = await this.row(phone, address, db)
+      if (row && notAhead(row.sent_at, now) && now - row.sent_at < RESEND_INTERVAL_MS)
+        throw new DomainError('tooMany', TOO_FREQUENT)
+      const code = randomCode()
+      await db
+        .deleteFrom('sms_codes')
+        .where('sent_at', '<', now - DAY_MS)
+        .execute()
+      await db
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          address,
+          code_digest: this.digest(phone, code),
+          sent_at: now,
+          expires_at: now + CODE_LIFETIME_MS,
+          checks: 0,
+          verified_at: null,
+        })
+        .onConflict((oc) =>
+          oc.columns(['phone', 'address']).doUpdateSet((eb) => ({
+            code_digest: eb.ref('excluded.code_digest'),
+            sent_at: eb.ref('excluded.sent_at'),
+            expires_at: eb.ref('excluded.expires_at'),
+            checks: 0,
+            verified_at: null,
+          })),
         )
-        .run(phone, address, this.digest(phone, code), now, now + CODE_LIFETIME_MS)
-      this.record(phone, address, 'send', now, known)
-    })()
-    return code
+        .execute()
+      await this.record(db, phone, address, 'send', now, known)
+      return code
+    })
   }
 
   /** A code that could not be delivered: as if never asked for, so the patient may ask again at once. */
-  withdraw(phone: string, address: string): void {
-    const row = this.row(phone, address)
-    if (!row) return
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND address = ?').run(phone, address)
-      this.db
-        .prepare("DELETE FROM phone_events WHERE phone = ? AND address = ? AND kind = 'send' AND at = ?")
-        .run(phone, address, row.sent_at)
-    })()
+  async withdraw(phone: string, address: string): Promise<void> {
+    await lockedTransaction(this.data, locks(phone, address), async (db) => {
+      const row = await this.row(phone, address, db)
+      if (!row) return
+      await this.consume(phone, address, db)
+      await db
+        .deleteFrom('phone_events')
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('kind', '=', 'send')
+        .where('at', '=', row.sent_at)
+        .execute()
+    })
   }
 
   /**
    * One check of a code. Every check counts against the code's limit and every wrong one against
    * the phone and address, except the same right code again while its pass is fresh (a form sent twice).
    */
-  check(phone: string, address: string, code: string): CheckResult {
-    const now = this.nowMs()
-    const wrong = this.db
-      .prepare(
-        "SELECT COUNT(*) AS count, MAX(at) AS last FROM phone_events WHERE phone = ? AND address = ? AND kind = 'wrong' AND at > ?",
-      )
-      .get(phone, address, now - DAY_MS) as { count: number; last: number | null }
-    if (wrong.count >= this.limits.wrongCodesPerPhonePerDay && now < (wrong.last ?? 0) + WRONG_CODE_LOCK_MS) {
-      return { ok: false, reason: '验证码错误次数过多，请1小时后再试' }
-    }
-    const row = this.row(phone, address)
-    if (!row) return { ok: false, reason: NO_CODE }
-    const right =
-      /^\d{6}$/.test(code) &&
-      timingSafeEqual(Buffer.from(row.code_digest, 'hex'), Buffer.from(this.digest(phone, code), 'hex'))
-    if (right && this.passedRecently(row, now)) return { ok: true }
-    if (now >= row.expires_at) return { ok: false, reason: '验证码已过期，请重新获取' }
-    if (row.checks >= MAX_CHECKS) return { ok: false, reason: '验证码错误次数过多，请重新获取' }
-    if (!right) {
-      this.db.transaction(() => {
-        this.db.prepare('UPDATE sms_codes SET checks = checks + 1 WHERE phone = ? AND address = ?').run(phone, address)
-        this.record(phone, address, 'wrong', now, false)
-      })()
-      return { ok: false, reason: '验证码错误' }
-    }
-    this.db
-      .prepare('UPDATE sms_codes SET checks = checks + 1, verified_at = ? WHERE phone = ? AND address = ?')
-      .run(now, phone, address)
-    return { ok: true }
+  check(phone: string, address: string, code: string): Promise<CheckResult> {
+    return lockedTransaction(this.data, locks(phone, address), async (db): Promise<CheckResult> => {
+      const now = this.nowMs()
+      const wrong = await db
+        .selectFrom('phone_events')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('at').as('last')])
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('kind', '=', 'wrong')
+        .where('at', '>', now - DAY_MS)
+        .executeTakeFirstOrThrow()
+      if (
+        Number(wrong.count) >= this.limits.wrongCodesPerPhonePerDay &&
+        now < Number(wrong.last ?? 0) + WRONG_CODE_LOCK_MS
+      ) {
+        return { ok: false, reason: '验证码错误次数过多，请1小时后再试' }
+      }
+      const row = await this.row(phone, address, db)
+      if (!row) return { ok: false, reason: NO_CODE }
+      const right =
+        /^\d{6}$/.test(code) &&
+        timingSafeEqual(Buffer.from(row.code_digest, 'hex'), Buffer.from(this.digest(phone, code), 'hex'))
+      if (right && this.passedRecently(row, now)) return { ok: true }
+      if (now >= row.expires_at) return { ok: false, reason: '验证码已过期，请重新获取' }
+      if (row.checks >= MAX_CHECKS) return { ok: false, reason: '验证码错误次数过多，请重新获取' }
+      const counted = db
+        .updateTable('sms_codes')
+        .set({ checks: sql<number>`checks + 1` })
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+      if (!right) {
+        await counted.execute()
+        await this.record(db, phone, address, 'wrong', now, false)
+        return { ok: false, reason: '验证码错误' }
+      }
+      await counted.set({ verified_at: now }).execute()
+      return { ok: true }
+    })
   }
 
   /** Whether a code asked for at this address passed within the window (registration, cancellation). */
-  verifiedRecently(phone: string, address: string): boolean {
-    const row = this.row(phone, address)
+  async verifiedRecently(phone: string, address: string, db: Executor = this.data.db): Promise<boolean> {
+    const row = await this.row(phone, address, db)
     return !!row && this.passedRecently(row, this.nowMs())
   }
 
   /** A used code cannot serve a second login, reset or registration, and leaves nothing behind. */
-  consume(phone: string, address: string): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND address = ?').run(phone, address)
+  async consume(phone: string, address: string, db: Executor = this.data.db): Promise<void> {
+    await db.deleteFrom('sms_codes').where('phone', '=', phone).where('address', '=', address).execute()
   }
 
   private passedRecently(row: CodeRow, now: number): boolean {
-    return row.verified_at !== null && now >= row.verified_at && now - row.verified_at <= VERIFIED_WINDOW_MS
+    return row.verified_at !== null && notAhead(row.verified_at, now) && now - row.verified_at <= VERIFIED_WINDOW_MS
   }
 
-  private record(phone: string, address: string, kind: 'send' | 'wrong', now: number, known: boolean): void {
-    this.db.prepare('DELETE FROM phone_events WHERE at < ?').run(now - DAY_MS)
-    this.db
-      .prepare('INSERT INTO phone_events (phone, address, address_class, kind, known, at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, address, addressClass(address), kind, known ? 1 : 0, now)
+  private async record(
+    db: Executor,
+    phone: string,
+    address: string,
+    kind: 'send' | 'wrong',
+    now: number,
+    known: boolean,
+  ): Promise<void> {
+    await db
+      .deleteFrom('phone_events')
+      .where('at', '<', now - DAY_MS)
+      .execute()
+    await db
+      .insertInto('phone_events')
+      .values({ phone, address, address_class: addressClass(address), kind, known: known ? 1 : 0, at: now })
+      .execute()
   }
 
-  private row(phone: string, address: string): CodeRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT code_digest, sent_at, expires_at, checks, verified_at FROM sms_codes WHERE phone = ? AND address = ?',
-      )
-      .get(phone, address) as CodeRow | undefined
+  private row(phone: string, address: string, db: Executor): Promise<CodeRow | undefined> {
+    return db
+      .selectFrom('sms_codes')
+      .select(['code_digest', 'sent_at', 'expires_at', 'checks', 'verified_at'])
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .executeTakeFirst()
   }
 }

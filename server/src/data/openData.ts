@@ -1,12 +1,15 @@
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { migrate as migrateSqlFiles } from '../db/openDatabase'
+import { migrateOlderSqliteFile } from './olderSqliteFiles'
 import type { DataConfig } from './config'
 import type { DialectName } from './dialect'
 import { migrateToLatest } from './migrations'
 import { openSqliteFile, SqliteTransactionalDialect } from './sqliteFile'
 import { sqlFunctions, type SqlFunctions } from './sqlFunctions'
 import type { Tables } from './tables'
+
+/** The database or an open transaction on it: a store's method given one runs inside it. */
+export type Executor = Kysely<Tables>
 
 export interface Data {
   db: Kysely<Tables>
@@ -46,7 +49,7 @@ function connect(config: DataConfig, options: DataOptions): Kysely<Tables> {
   try {
     // A file of an older server finishes its own migration line first; the steps below then
     // find that schema and only record it.
-    if (Number(database.pragma('user_version', { simple: true })) > 0) migrateSqlFiles(database)
+    if (Number(database.pragma('user_version', { simple: true })) > 0) migrateOlderSqliteFile(database)
   } catch (err) {
     database.close()
     throw err

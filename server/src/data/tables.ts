@@ -87,6 +87,12 @@ export interface AccountWritesTable {
   avatar_bytes: number
 }
 
+/** Rewritten with every change of an account's runs, level plan or threshold records. */
+export interface RecordVersionsTable {
+  user_id: number
+  version: string
+}
+
 export interface LevelsTable {
   id: Generated<number>
   user_id: number
@@ -261,6 +267,13 @@ export interface BlobsTable {
   at: number
 }
 
+/** Requests of one key in the fixed window that began at `since` (epoch milliseconds). */
+export interface RateWindowsTable {
+  key: string
+  count: number
+  since: number
+}
+
 export interface Tables {
   users: UsersTable
   tokens: DigestTable
@@ -270,6 +283,7 @@ export interface Tables {
   login_failures: LoginFailuresTable
   known_addresses: KnownAddressesTable
   account_writes: AccountWritesTable
+  record_versions: RecordVersionsTable
   levels: LevelsTable
   schedules: SchedulesTable
   runs: RunsTable
@@ -288,4 +302,5 @@ export interface Tables {
   problem_proposals: ProblemProposalsTable
   meta: MetaTable
   blobs: BlobsTable
+  rate_windows: RateWindowsTable
 }

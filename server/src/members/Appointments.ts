@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase'
+import type { Data, Executor } from '../data/openData'
 
 export const AppointmentState = { none: 0, reserved: 1, expired: 2, canceled: 3 } as const
 
@@ -12,42 +12,66 @@ export interface NewAppointment {
   address: string
   delivery?: string
   createdAt: string
+  /** Reserved unless given (seed data). */
+  state?: number
 }
 
 export class Appointments {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: Data) {}
 
-  create(a: NewAppointment): number {
-    const r = this.db
-      .prepare(
-        `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(a.userId, a.name, a.project, a.time, a.store, a.phone, a.address, a.delivery ?? null, a.createdAt)
-    return Number(r.lastInsertRowid)
+  async create(a: NewAppointment, db: Executor = this.data.db): Promise<number> {
+    const { id } = await db
+      .insertInto('appointments')
+      .values({
+        user_id: a.userId,
+        name: a.name,
+        project: a.project,
+        appointment_time: a.time,
+        store: a.store,
+        state: a.state ?? AppointmentState.reserved,
+        phone: a.phone,
+        detailed_address: a.address,
+        date_of_delivery: a.delivery ?? null,
+        created_at: a.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
   }
 
   /** The owner and the day of a booking. */
-  find(id: number): { userId: number; time: string } | undefined {
-    return this.db
-      .prepare('SELECT user_id AS userId, appointment_time AS time FROM appointments WHERE id = ?')
-      .get(id) as { userId: number; time: string } | undefined
+  async find(id: number): Promise<{ userId: number; time: string } | undefined> {
+    return this.data.db
+      .selectFrom('appointments')
+      .select(['user_id as userId', 'appointment_time as time'])
+      .where('id', '=', id)
+      .executeTakeFirst()
   }
 
-  setState(id: number, state: number): void {
-    this.db.prepare('UPDATE appointments SET state = ? WHERE id = ?').run(state, id)
+  async setState(id: number, state: number): Promise<void> {
+    await this.data.db.updateTable('appointments').set({ state }).where('id', '=', id).execute()
   }
 
   /** Newest first; a reservation whose day has passed reads as expired. */
-  list(userId: number, today: string): Record<string, unknown>[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, user_id AS userId, name AS appointmentName, project AS appointmentProject, phone, store AS appointmentStore,
-                detailed_address AS detailedAddress, appointment_time AS appointmentTime, date_of_delivery AS dateOfDelivery,
-                state AS appointmentState
-           FROM appointments WHERE user_id = ? ORDER BY appointment_time DESC, id DESC`,
-      )
-      .all(userId) as { appointmentTime: string; appointmentState: number }[]
+  async list(userId: number, today: string): Promise<Record<string, unknown>[]> {
+    const rows = await this.data.db
+      .selectFrom('appointments')
+      .select([
+        'id',
+        'user_id as userId',
+        'name as appointmentName',
+        'project as appointmentProject',
+        'phone',
+        'store as appointmentStore',
+        'detailed_address as detailedAddress',
+        'appointment_time as appointmentTime',
+        'date_of_delivery as dateOfDelivery',
+        'state as appointmentState',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('appointment_time', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
     for (const r of rows) {
       if (r.appointmentState === AppointmentState.reserved && r.appointmentTime < today)
         r.appointmentState = AppointmentState.expired

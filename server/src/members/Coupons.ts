@@ -1,20 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/openDatabase'
-import { badRequest, forbidden } from '../http/ApiError'
+import type { Data, Executor } from '../data/openData'
+import { invalid, notYours } from '../lib/DomainError'
 import { addDays } from '../lib/localTime'
 
 export const CouponStatus = { toExchange: 0, exchanged: 1, used: 2, expired: 3 } as const
-
-interface CouponRow {
-  id: number
-  user_id: number
-  exchange_conditions: number
-  value: number | null
-  term_of_validity: string | null
-  code: string
-  status: number | null
-  exchange_type: number | null
-}
 
 export interface NewCoupon {
   conditions: number
@@ -38,52 +27,82 @@ function effectiveStatus(status: number | null, validUntil: string | null, today
 }
 
 export class Coupons {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: Data) {}
 
-  add(userId: number, c: NewCoupon): void {
-    this.db
-      .prepare(
-        'INSERT INTO coupons (user_id, exchange_conditions, value, term_of_validity, code, status, exchange_type) VALUES (?, ?, ?, ?, ?, ?, 1)',
+  async add(userId: number, coupons: NewCoupon[], db: Executor = this.data.db): Promise<void> {
+    await db
+      .insertInto('coupons')
+      .values(
+        coupons.map((c) => ({
+          user_id: userId,
+          exchange_conditions: c.conditions,
+          value: c.value,
+          term_of_validity: c.validUntil,
+          code: couponCode(),
+          status: c.status,
+          exchange_type: 1,
+        })),
       )
-      .run(userId, c.conditions, c.value, c.validUntil, couponCode(), c.status)
+      .execute()
   }
 
   /** Every new account starts with three vouchers to exchange, valid for a year. */
-  addStarterSet(userId: number, today: string): void {
+  async addStarterSet(userId: number, today: string, db: Executor = this.data.db): Promise<void> {
     const validUntil = addDays(today, 365)
-    for (const [conditions, value] of [
+    const set = [
       [30, 20],
       [100, 50],
       [300, 100],
-    ] as const) {
-      this.add(userId, { conditions, value, validUntil, status: CouponStatus.toExchange })
-    }
+    ] as const
+    await this.add(
+      userId,
+      set.map(([conditions, value]) => ({ conditions, value, validUntil, status: CouponStatus.toExchange })),
+      db,
+    )
   }
 
-  list(userId: number, today: string): Record<string, unknown>[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, user_id AS userId, exchange_conditions AS exchangeConditions, value, term_of_validity AS termOfValidity,
-                code AS theCouponCode, status AS exchangeStatus, exchange_type AS exchangeType
-           FROM coupons WHERE user_id = ? ORDER BY id`,
-      )
-      .all(userId) as { termOfValidity: string | null; exchangeStatus: number | null }[]
+  async list(userId: number, today: string): Promise<Record<string, unknown>[]> {
+    const rows = await this.data.db
+      .selectFrom('coupons')
+      .select([
+        'id',
+        'user_id as userId',
+        'exchange_conditions as exchangeConditions',
+        'value',
+        'term_of_validity as termOfValidity',
+        'code as theCouponCode',
+        'status as exchangeStatus',
+        'exchange_type as exchangeType',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute()
     for (const r of rows) r.exchangeStatus = effectiveStatus(r.exchangeStatus, r.termOfValidity, today)
     return rows
   }
 
-  /** Exchanges a coupon for points; the caller runs this inside a transaction with the points deduction. */
-  exchange(couponId: number, userId: number, availablePoints: number, today: string): number {
-    const row = this.db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
-    // A missing coupon and another user's get the same reply, so ids reveal nothing.
-    if (!row || row.user_id !== userId) throw forbidden()
+  /**
+   * Exchanges a coupon for points and answers the points it cost; run it in the transaction
+   * that deducts them, after the account is held, so two exchanges cannot spend the same points.
+   */
+  async exchange(
+    couponId: number,
+    userId: number,
+    availablePoints: number,
+    today: string,
+    tx: Executor,
+  ): Promise<number> {
+    const row = await tx.selectFrom('coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+    if (!row || row.user_id !== userId) throw notYours()
     const status = effectiveStatus(row.status, row.term_of_validity, today)
-    if (status === CouponStatus.expired || status === null) throw badRequest('优惠券已过期')
-    if (status !== CouponStatus.toExchange) throw badRequest('该优惠券已兑换')
-    if (row.exchange_conditions > availablePoints) throw badRequest('积分不足')
-    this.db
-      .prepare('UPDATE coupons SET status = ?, exchanged_at = ? WHERE id = ?')
-      .run(CouponStatus.exchanged, today, couponId)
+    if (status === CouponStatus.expired || status === null) throw invalid('优惠券已过期')
+    if (status !== CouponStatus.toExchange) throw invalid('该优惠券已兑换')
+    if (row.exchange_conditions > availablePoints) throw invalid('积分不足')
+    await tx
+      .updateTable('coupons')
+      .set({ status: CouponStatus.exchanged, exchanged_at: today })
+      .where('id', '=', couponId)
+      .execute()
     return row.exchange_conditions
   }
 }

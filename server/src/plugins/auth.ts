@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../AppContext'
 import { notSignedIn } from '../http/ApiError'
-import { WRITING_TOO_FAST } from '../users/AccountQuota'
+import { Refusal } from '../http/refusal'
 import '../http/ownership'
 import fp from 'fastify-plugin'
+
+/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
+const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
 
 /** The token travels raw in "Authorization"; a "Bearer " prefix is tolerated. */
 function tokenOf(req: FastifyRequest): string {
@@ -24,19 +27,19 @@ export interface AuthHooks {
 
 export function authHooks(ctx: AppContext): AuthHooks {
   const required = async (req: FastifyRequest) => {
-    const id = ctx.tokens.ownerOf(tokenOf(req))
+    const id = await ctx.tokens.ownerOf(tokenOf(req))
     if (!id) throw notSignedIn()
     req.userId = id
   }
   return {
     required,
     optional: async (req) => {
-      req.userId = ctx.tokens.ownerOf(tokenOf(req)) ?? 0
+      req.userId = (await ctx.tokens.ownerOf(tokenOf(req))) ?? 0
     },
     writing: [
       required,
       async (req, reply) => {
-        const wait = ctx.quota.takeWrite(req.userId)
+        const wait = await ctx.quota.takeWrite(req.userId)
         if (wait > 0) return WRITING_TOO_FAST.send(reply, wait)
       },
     ],

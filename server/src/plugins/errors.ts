@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify'
 import { ApiError } from '../http/ApiError'
+import { DomainError, type DomainErrorKind } from '../lib/DomainError'
 import { failure } from '../http/envelope'
 import fp from 'fastify-plugin'
 
@@ -10,9 +11,20 @@ const CLIENT_MESSAGES: Record<number, string> = {
   415: '不支持的请求格式',
 }
 
+/** The envelope's "code" of each refusal of the service. */
+const DOMAIN_CODES: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  notSignedIn: 401,
+  forbidden: 403,
+  notFound: 404,
+  tooMany: 429,
+  unavailable: 503,
+}
+
 /** Maps any failure to the envelope with HTTP 200; internal details stay in the log. */
 export function toEnvelope(err: unknown): { code: number; msg: string; internal: boolean } {
   if (err instanceof ApiError) return { code: err.code, msg: err.message, internal: false }
+  if (err instanceof DomainError) return { code: DOMAIN_CODES[err.kind], msg: err.message, internal: false }
   const e = (err ?? {}) as Partial<FastifyError>
   if (e.validation || e.code === 'FST_ERR_VALIDATION') return { code: 400, msg: '参数格式不正确', internal: false }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500

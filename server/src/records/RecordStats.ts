@@ -1,7 +1,10 @@
+import { sql } from 'kysely'
 import { gzipSync } from 'node:zlib'
-import type { Db } from '../db/openDatabase'
+import type { Data, Executor } from '../data/openData'
+import { recordVersion } from '../data/recordVersions'
 import { addDays } from '../lib/localTime'
-import type { ModeValue } from '../treatment/RunStore'
+import { Mode, type ModeValue } from '../treatment/RunStore'
+import { ReplyCache } from '../lib/ReplyCache'
 
 /** A node of the yearly tree: year → month → day, each with its children under "tavoVaginals". */
 export interface RecordNode {
@@ -65,40 +68,36 @@ const CACHED_USERS = 1000
 
 /** Everything the records screens show, computed from the stored runs. */
 export class RecordStats {
-  /** Serialized yearly replies by "user:mode", plain and gzipped; dropped whenever the user's runs change. */
-  private readonly yearlyReplies = new Map<string, { plain: Buffer; gzip: Buffer }>()
+  /** Serialized yearly replies, plain and gzipped, by account, mode and record version. */
+  private readonly yearlyReplies = new ReplyCache<{ plain: Buffer; gzip: Buffer }>(CACHED_USERS * 2)
 
-  constructor(private readonly db: Db) {}
-
-  forget(userId: number): void {
-    this.yearlyReplies.delete(`${userId}:1`)
-    this.yearlyReplies.delete(`${userId}:2`)
-  }
+  constructor(private readonly data: Data) {}
 
   /**
    * The whole envelope of the yearly records as UTF-8 JSON. The tree only changes with an
    * upload, while the records screens fetch it on every visit (a year of history is some
-   * 40 KB, a tenth of that gzipped), so both forms are kept.
+   * 40 KB, a tenth of that gzipped), so both forms are kept until the account's runs change.
    */
-  yearlyReply(userId: number, mode: ModeValue): { plain: Buffer; gzip: Buffer } {
-    const key = `${userId}:${mode}`
-    let reply = this.yearlyReplies.get(key)
-    if (reply === undefined) {
-      const plain = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: this.yearly(userId, mode) }))
-      reply = { plain, gzip: gzipSync(plain) }
-      if (this.yearlyReplies.size >= CACHED_USERS * 2)
-        this.yearlyReplies.delete(this.yearlyReplies.keys().next().value!)
-      this.yearlyReplies.set(key, reply)
-    }
-    return reply
+  async yearlyReply(userId: number, mode: ModeValue): Promise<{ plain: Buffer; gzip: Buffer }> {
+    const version = await recordVersion(this.data, userId)
+    return this.yearlyReplies.get(`${userId}:${mode}:${version}`, async () => {
+      const plain = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: await this.yearly(userId, mode) }))
+      return { plain, gzip: gzipSync(plain) }
+    })
   }
 
-  totals(userId: number, mode: ModeValue): TotalRecord {
-    const r = this.db
-      .prepare(
-        'SELECT COALESCE(SUM(duration), 0) AS minutes, COUNT(*) AS runs, MIN(start_time) AS first, MAX(terminal_time) AS last FROM runs WHERE user_id = ? AND mode = ?',
-      )
-      .get(userId, mode) as { minutes: number; runs: number; first: string | null; last: string | null }
+  async totals(userId: number, mode: ModeValue): Promise<TotalRecord> {
+    const r = await this.data.db
+      .selectFrom('runs')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('minutes'),
+        eb.fn.countAll<number>().as('runs'),
+        eb.fn.min('start_time').as('first'),
+        eb.fn.max('terminal_time').as('last'),
+      ])
+      .where('user_id', '=', userId)
+      .where('mode', '=', mode)
+      .executeTakeFirstOrThrow()
     return {
       ...BOOKKEEPING,
       id: null,
@@ -114,12 +113,15 @@ export class RecordStats {
   }
 
   /** Years ascending, each with its months and days in calendar order. */
-  yearly(userId: number, mode: ModeValue): RecordNode[] {
-    const days = this.db
-      .prepare(
-        'SELECT day, SUM(duration) AS minutes, COUNT(*) AS runs FROM runs WHERE user_id = ? AND mode = ? GROUP BY day ORDER BY day',
-      )
-      .all(userId, mode) as { day: string; minutes: number; runs: number }[]
+  async yearly(userId: number, mode: ModeValue): Promise<RecordNode[]> {
+    const days = await this.data.db
+      .selectFrom('runs')
+      .select((eb) => ['day', eb.fn.sum<number>('duration').as('minutes'), eb.fn.countAll<number>().as('runs')])
+      .where('user_id', '=', userId)
+      .where('mode', '=', mode)
+      .groupBy('day')
+      .orderBy('day')
+      .execute()
     const years: RecordNode[] = []
     let year: RecordNode | undefined
     let month: RecordNode | undefined
@@ -147,32 +149,51 @@ export class RecordStats {
     return years
   }
 
-  counters(userId: number, today: string): TreatmentCounters {
-    const r = this.db
-      .prepare(
-        `SELECT COUNT(DISTINCT CASE WHEN mode = 1 THEN day END) AS customDays,
-                COUNT(DISTINCT CASE WHEN mode = 2 THEN day END) AS freedomDays,
-                COUNT(*) AS runs, COALESCE(SUM(duration), 0) AS minutes
-           FROM runs WHERE user_id = ?`,
-      )
-      .get(userId) as { customDays: number; freedomDays: number; runs: number; minutes: number }
+  async counters(userId: number, today: string): Promise<TreatmentCounters> {
+    const daysOf = (mode: number) => sql<number>`COUNT(DISTINCT CASE WHEN mode = ${sql.lit(mode)} THEN day END)`
+    const [r, recent] = await Promise.all([
+      this.data.db
+        .selectFrom('runs')
+        .select((eb) => [
+          daysOf(Mode.custom).as('customDays'),
+          daysOf(Mode.freedom).as('freedomDays'),
+          eb.fn.countAll<number>().as('runs'),
+          eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('minutes'),
+        ])
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow(),
+      this.data.db
+        .selectFrom('runs')
+        .select(['mode', 'day'])
+        .distinct()
+        .where('user_id', '=', userId)
+        .where('day', '>=', addDays(today, -6))
+        .where('day', '<=', today)
+        .execute(),
+    ])
     const from = addDays(today, -6)
-    const recent = this.db
-      .prepare('SELECT DISTINCT mode, day FROM runs WHERE user_id = ? AND day BETWEEN ? AND ?')
-      .all(userId, from, today) as { mode: number; day: string }[]
     // The last seven local days, oldest first: "1" for a day with a run of that mode, else "0".
     const state = (mode: number) =>
       Array.from({ length: 7 }, (_, i) =>
         recent.some((x) => x.mode === mode && x.day === addDays(from, i)) ? '1' : '0',
       ).join(',')
-    return { ...r, customDaysOfState: state(1), freedomDaysOfState: state(2) }
+    return {
+      customDays: Number(r.customDays),
+      freedomDays: Number(r.freedomDays),
+      runs: Number(r.runs),
+      minutes: Number(r.minutes),
+      customDaysOfState: state(Mode.custom),
+      freedomDaysOfState: state(Mode.freedom),
+    }
   }
 
   /** One point per treatment minute of every stored run. */
-  pointsEarned(userId: number): number {
-    const r = this.db
-      .prepare('SELECT COALESCE(SUM(duration), 0) AS minutes FROM runs WHERE user_id = ?')
-      .get(userId) as { minutes: number }
-    return r.minutes
+  async pointsEarned(userId: number, db: Executor = this.data.db): Promise<number> {
+    const r = await db
+      .selectFrom('runs')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('duration'), eb.lit(0)).as('minutes'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return Number(r.minutes)
   }
 }

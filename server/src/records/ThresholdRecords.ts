@@ -1,41 +1,71 @@
-import type { Db } from '../db/openDatabase'
-import { pager } from '../routes/paging'
+import { atomic } from '../data/transactions'
+import type { Data, Executor } from '../data/openData'
+import { fetchPage, type PageRequest } from '../data/paging'
+import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
+import { ReplyCache } from '../lib/ReplyCache'
 
 const CACHED_PAGES = 5000
 
+interface NewThresholdRecord {
+  createTime: string
+  pulseWidth: string
+  intensity: string
+  frequency: string
+  stage: string
+}
+
 /**
  * The threshold test records of a user, page by page, as the whole reply envelope in UTF-8 JSON.
- * Records arrive only with the seed data and leave only with their account, while the records
- * screen reads a page on every visit; so each page is built once and kept (the oldest go first
- * when many are kept).
+ * Records seldom change while the records screen reads a page on every visit; so each page is
+ * built once and kept until the account's records change.
  */
 export class ThresholdRecords {
-  private readonly replies = new Map<string, Buffer>()
-  private readonly pages
+  private readonly replies = new ReplyCache<Buffer>(CACHED_PAGES)
 
-  constructor(db: Db) {
-    this.pages = pager(db, {
-      columns:
-        'id, user_id AS userId, create_time AS createTime, pulse_width AS pulseWidth, intensity, frequency, stage',
-      from: 'threshold_records',
-      where: 'user_id = ?',
-      orderBy: 'create_time DESC, id DESC',
+  constructor(private readonly data: Data) {}
+
+  async add(userId: number, records: NewThresholdRecord[], db: Executor = this.data.db): Promise<void> {
+    if (records.length === 0) return
+    await atomic(db, async (tx) => {
+      await tx
+        .insertInto('threshold_records')
+        .values(
+          records.map((r) => ({
+            user_id: userId,
+            create_time: r.createTime,
+            pulse_width: r.pulseWidth,
+            intensity: r.intensity,
+            frequency: r.frequency,
+            stage: r.stage,
+          })),
+        )
+        .execute()
+      await bumpRecordVersion(this.data, tx, userId)
     })
   }
 
-  pageReply(userId: number, page: { pageNum?: number; pageSize?: number }): Buffer {
-    const key = `${userId}:${page.pageNum ?? 1}:${page.pageSize ?? 10}`
-    let reply = this.replies.get(key)
-    if (reply === undefined) {
-      const { rows, total } = this.pages(page, userId)
-      reply = Buffer.from(JSON.stringify({ code: 200, msg: '查询成功', rows, total }))
-      if (this.replies.size >= CACHED_PAGES) this.replies.delete(this.replies.keys().next().value!)
-      this.replies.set(key, reply)
-    }
-    return reply
-  }
-
-  forget(userId: number): void {
-    for (const key of this.replies.keys()) if (key.startsWith(`${userId}:`)) this.replies.delete(key)
+  async pageReply(userId: number, page: PageRequest): Promise<Buffer> {
+    const version = await recordVersion(this.data, userId)
+    const key = `${userId}:${page.pageNum ?? 1}:${page.pageSize ?? 10}:${version}`
+    return this.replies.get(key, async () => {
+      const { rows, total } = await fetchPage(
+        this.data.db.selectFrom('threshold_records').where('user_id', '=', userId),
+        (q) =>
+          q
+            .select([
+              'id',
+              'user_id as userId',
+              'create_time as createTime',
+              'pulse_width as pulseWidth',
+              'intensity',
+              'frequency',
+              'stage',
+            ])
+            .orderBy('create_time', 'desc')
+            .orderBy('id', 'desc'),
+        page,
+      )
+      return Buffer.from(JSON.stringify({ code: 200, msg: '查询成功', rows, total }))
+    })
   }
 }

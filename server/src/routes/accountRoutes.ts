@@ -5,7 +5,6 @@ import { ok } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf } from '../http/ownership'
 import { isNewPassword, isRegistrationPassword } from '../lib/rules'
-import { removeAvatar } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
 const phone = field.phone()
@@ -61,9 +60,9 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
       case 'PASSWORD':
         return ok(await ctx.accounts.passwordLogin(input.username, input.password, address), '登录成功')
       case 'CODE':
-        return ok(ctx.accounts.codeLogin(input.username, input.code, address), '登录成功')
+        return ok(await ctx.accounts.codeLogin(input.username, input.code, address), '登录成功')
       case 'ONE_KEY_LOGIN':
-        return ok(ctx.accounts.autoLogin(input.username, input.password, address), '登录成功')
+        return ok(await ctx.accounts.autoLogin(input.username, input.password, address), '登录成功')
       default:
         throw badRequest('不支持的登录方式')
     }
@@ -85,12 +84,12 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const sender = ctx.smsSender
     if (!sender && !ctx.devOutbox) throw new ApiError(503, '短信服务暂不可用，请稍后再试')
     const address = addressOf(req)
-    const code = ctx.accounts.issueCode(phone, address)
+    const code = await ctx.accounts.issueCode(phone, address)
     if (sender) {
       try {
         await sender(phone, code)
       } catch (err) {
-        ctx.codes.withdraw(phone, address)
+        await ctx.codes.withdraw(phone, address)
         req.log.error({ smsError: errorText(err) }, 'SMS sending failed')
         throw new ApiError(500, '短信发送失败')
       }
@@ -104,7 +103,7 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
 
   app.post('/app/tavo/user/land', VERIFY_CODE.options, async (req) => {
     const input = VERIFY_CODE.input(req)
-    ctx.accounts.verifyCode(input.username, input.code, addressOf(req))
+    await ctx.accounts.verifyCode(input.username, input.code, addressOf(req))
     return ok({ KEY: true }, '验证成功')
   })
 
@@ -132,9 +131,9 @@ export const accountRoutes: RouteModule = (app, { ctx, auth }) => {
     const id = assertSelf(req, input.id)
     if (input.delFlag !== '2') throw badRequest('不支持的操作')
     const phone = input.username
-    const pic = ctx.accounts.cancel(id, phone, addressOf(req))
+    const pic = await ctx.accounts.cancel(id, phone, addressOf(req))
     ctx.devOutbox?.delete(phone)
-    await removeAvatar(ctx.dataDir, pic)
+    await ctx.avatars.remove(pic)
     return ok(undefined, '注销成功')
   })
 }

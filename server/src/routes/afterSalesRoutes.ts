@@ -3,7 +3,7 @@ import { endpoint, field } from '../http/fields'
 import { absoluteUrl } from '../http/origin'
 import { assertSelf } from '../http/ownership'
 import { localDateTime } from '../lib/localTime'
-import { pager, PAGE_FIELDS } from './paging'
+import { PAGE_FIELDS } from './paging'
 import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
@@ -19,34 +19,21 @@ const PROPOSAL = endpoint(
 )
 
 export const afterSalesRoutes: RouteModule = (app, { ctx, auth }) => {
-  const equipment = pager(ctx.db, { columns: 'id, model, name', from: 'equipment', orderBy: 'id' })
-  const types = pager<{ picture: string | null }>(ctx.db, {
-    columns: 'id, type_name AS typeName, picture, phone',
-    from: 'problem_types',
-    orderBy: 'id',
-  })
-  const problems = pager(ctx.db, {
-    columns: 'id, name AS problemName, answer AS answerTheQuestion',
-    from: 'problems',
-    orderBy: 'id',
-  })
-  const insert = ctx.db.prepare(
-    'INSERT INTO problem_proposals (user_id, problem_types, equipment_model, problem_description, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
+  const { afterSales } = ctx
 
   app.get('/tavo/tavoEquipment/list', { onRequest: auth.required, ...LIST.options }, async (req) => {
-    const { rows, total } = equipment(LIST.input(req))
+    const { rows, total } = await afterSales.equipment(LIST.input(req))
     return page(rows, total)
   })
 
   app.get('/tavo/tavoProblemTypes/list', { onRequest: auth.required, ...LIST.options }, async (req) => {
-    const { rows, total } = types(LIST.input(req))
+    const { rows, total } = await afterSales.problemTypes(LIST.input(req))
     for (const t of rows) t.picture = absoluteUrl(req, t.picture)
     return page(rows, total)
   })
 
   app.get('/tavo/tavoProblem/list', { onRequest: auth.required, ...LIST.options }, async (req) => {
-    const { rows, total } = problems(LIST.input(req))
+    const { rows, total } = await afterSales.problems(LIST.input(req))
     return page(rows, total)
   })
 
@@ -54,13 +41,11 @@ export const afterSalesRoutes: RouteModule = (app, { ctx, auth }) => {
     const input = PROPOSAL.input(req)
     const userId = assertSelf(req, input.userId)
     const { problemTypes, equipmentModel, problemDescription } = input
-    const id = ctx.db.transaction(() => {
-      ctx.quota.reserve(userId, 'text', storedBytes(problemTypes, equipmentModel, problemDescription))
-      return Number(
-        insert.run(userId, problemTypes, equipmentModel ?? null, problemDescription, localDateTime(ctx.now()))
-          .lastInsertRowid,
-      )
-    })()
+    const proposal = { userId, problemTypes, equipmentModel, problemDescription, createdAt: localDateTime(ctx.now()) }
+    const id = await ctx.data.db.transaction().execute(async (tx) => {
+      await ctx.quota.reserve(userId, 'text', storedBytes(problemTypes, equipmentModel, problemDescription), tx)
+      return afterSales.propose(proposal, tx)
+    })
     return ok({ id }, '提交成功')
   })
 }

@@ -1,3 +1,4 @@
+import { probeDatabase } from '../data/probe'
 import { failure, ok } from '../http/envelope'
 import { endpoint } from '../http/fields'
 import type { RouteModule } from './RouteDeps'
@@ -14,7 +15,7 @@ export const healthRoutes: RouteModule = (app, { ctx }) => {
    */
   app.get('/ready', PROBE.options, async (req, reply) => {
     try {
-      ctx.db.prepare('SELECT 1 FROM users LIMIT 1').get()
+      await probeDatabase(ctx.data.db)
       return ok(undefined, 'ready')
     } catch (err) {
       req.log.error({ err }, 'readiness check failed')

@@ -1,14 +1,14 @@
+import { lockAccount } from '../data/transactions'
 import { badRequest } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { absoluteUrl } from '../http/origin'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDate, localDateTime } from '../lib/localTime'
-import { Appointments, AppointmentState } from '../members/Appointments'
+import { AppointmentState } from '../members/Appointments'
 import { isBookingPhone } from '../members/bookingPhone'
-import { storeTree } from '../members/storeTree'
 import { storedBytes } from '../users/AccountQuota'
-import { pager, PAGE_FIELDS } from './paging'
+import { PAGE_FIELDS } from './paging'
 import type { RouteModule } from './RouteDeps'
 
 const opt = field.optional
@@ -40,16 +40,11 @@ const PRODUCTS = endpoint(PAGE_FIELDS)
 const STORES = endpoint({})
 
 export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
-  const appointments = new Appointments(ctx.db)
-  const products = pager<{ picture: string | null }>(ctx.db, {
-    columns: `'admin' AS createBy, create_time AS createTime, '' AS updateBy, NULL AS updateTime, NULL AS remark, id,
-              series_id AS seriesId, name, picture, principle, flow_path AS flowPath, operation_cycle AS operationCycle,
-              operate_time AS operateTime, price1, price2, price3, series_name AS seriesName`,
-    from: 'products',
-    orderBy: 'id',
-  })
+  const { appointments } = ctx
 
-  app.get('/tavo/tavoStore/lists', { onRequest: auth.required, ...STORES.options }, async () => ok(storeTree(ctx.db)))
+  app.get('/tavo/tavoStore/lists', { onRequest: auth.required, ...STORES.options }, async () =>
+    ok(await ctx.storeDirectory.tree()),
+  )
 
   app.post('/tavo/tavoStoreAppointment', { onRequest: auth.writing, ...NEW_APPOINTMENT.options }, async (req) => {
     const input = NEW_APPOINTMENT.input(req)
@@ -69,11 +64,11 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
       delivery: input.dateOfDelivery?.slice(0, 10),
       createdAt: localDateTime(ctx.now()),
     }
-    const id = ctx.db.transaction(() => {
-      const { name, project, store, phone, address, delivery } = booking
-      ctx.quota.reserve(userId, 'text', storedBytes(name, project, store, phone, address, delivery))
-      return appointments.create(booking)
-    })()
+    const { name, project, store, phone, address, delivery } = booking
+    const id = await ctx.data.db.transaction().execute(async (tx) => {
+      await ctx.quota.reserve(userId, 'text', storedBytes(name, project, store, phone, address, delivery), tx)
+      return appointments.create(booking, tx)
+    })
     return ok({ id }, '预约成功')
   })
 
@@ -81,7 +76,7 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
   app.put('/tavo/tavoStoreAppointment', { onRequest: auth.writing, ...APPOINTMENT_STATE.options }, async (req) => {
     const input = APPOINTMENT_STATE.input(req)
     const id = input.id
-    const booking = appointments.find(id)
+    const booking = await appointments.find(id)
     assertOwner(req, booking?.userId)
     const userId = input.userId
     if (userId !== undefined) assertSelf(req, userId)
@@ -89,19 +84,19 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
     if (next !== AppointmentState.reserved && next !== AppointmentState.canceled) throw badRequest('预约状态不正确')
     if (next === AppointmentState.reserved && booking!.time < ctx.today())
       throw badRequest('预约时间已过，无法重新预约')
-    appointments.setState(id, next)
+    await appointments.setState(id, next)
     return ok(undefined, '修改成功')
   })
 
   app.get('/tavo/tavoStoreAppointment/byUserId/:id', { onRequest: auth.required, ...BY_USER.options }, async (req) => {
-    return ok(appointments.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
+    return ok(await appointments.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
   })
 
   app.get(
     '/tavo/tavoPreferentialVolume/byUserId/:id',
     { onRequest: auth.required, ...BY_USER.options },
     async (req) => {
-      return ok(ctx.coupons.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
+      return ok(await ctx.coupons.list(assertSelf(req, BY_USER.params(req).id), ctx.today()))
     },
   )
 
@@ -114,17 +109,19 @@ export const memberRoutes: RouteModule = (app, { ctx, auth }) => {
       const userId = assertSelf(req, input.userId)
       const couponId = input.id
       if ((input.exchangeStatus ?? 1) !== 1) throw badRequest('不支持的操作')
-      ctx.db.transaction(() => {
-        const user = ctx.users.activeById(userId)!
-        const spent = ctx.coupons.exchange(couponId, userId, ctx.details.availablePoints(user), ctx.today())
-        ctx.users.addPointsSpent(userId, spent)
-      })()
+      await ctx.data.db.transaction().execute(async (tx) => {
+        await lockAccount(ctx.data, tx, userId)
+        const user = (await ctx.users.activeById(userId, tx))!
+        const available = await ctx.details.availablePoints(user, tx)
+        const spent = await ctx.coupons.exchange(couponId, userId, available, ctx.today(), tx)
+        await ctx.users.addPointsSpent(userId, spent, tx)
+      })
       return ok(undefined, '兑换成功')
     },
   )
 
   app.get('/tavo/tavoCommodityMerchandise/list', { onRequest: auth.required, ...PRODUCTS.options }, async (req) => {
-    const { rows, total } = products(PRODUCTS.input(req))
+    const { rows, total } = await ctx.products.page(PRODUCTS.input(req))
     for (const p of rows) p.picture = absoluteUrl(req, p.picture)
     return page(rows, total)
   })

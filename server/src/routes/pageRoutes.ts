@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { notFound } from '../http/ApiError'
 import { endpoint, field } from '../http/fields'
+import type { ArticleModule } from '../pages/Articles'
 import { articlePage, articlePolicy } from '../pages/articlePage'
 import { pictureSvg } from '../pages/pictures'
 import { ASSETS_DIR } from '../plugins/staticApp'
-import { AVATAR_PATH, avatarDir } from '../users/avatarFiles'
+import { AVATAR_PATH } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
 const PAGE_HEADERS = {
@@ -25,7 +24,7 @@ const ARTICLE = endpoint({
 const PICTURE = endpoint({}, { params: { name: field.text('name', 40) } })
 const AVATAR = endpoint({}, { params: { file: field.text('file', 64) } })
 
-const JOGGLE_MODULES: Record<string, 'system' | 'tavo'> = { 'system/notice/': 'system', 'tavo/tavoNotice/': 'tavo' }
+const JOGGLE_MODULES: Record<string, ArticleModule> = { 'system/notice/': 'system', 'tavo/tavoNotice/': 'tavo' }
 
 export const pageRoutes: RouteModule = (app, { ctx }) => {
   for (const name of ['service', 'privacy']) {
@@ -39,16 +38,13 @@ export const pageRoutes: RouteModule = (app, { ctx }) => {
     const q = ARTICLE.input(req)
     const nonce = randomBytes(12).toString('base64')
     reply.headers({ ...PAGE_HEADERS, 'content-security-policy': articlePolicy(nonce) })
-    if (!ctx.tokens.ownerOf(q.token ?? '')) return articlePage(nonce, { error: '请先登录后查看文章' })
+    if (!(await ctx.tokens.ownerOf(q.token ?? ''))) return articlePage(nonce, { error: '请先登录后查看文章' })
     const joggle = q.joggle
     const module = joggle !== undefined && Object.hasOwn(JOGGLE_MODULES, joggle) ? JOGGLE_MODULES[joggle] : undefined
     const id = /^\d{1,12}$/.test(q.noticeId ?? '') ? Number(q.noticeId) : 0
-    const row = ctx.db
-      .prepare(
-        'SELECT title, create_time AS createTime, content FROM notices WHERE id = ? AND (? IS NULL OR module = ?)',
-      )
-      .get(id, module ?? null, module ?? null) as { title: string; createTime: string; content: string } | undefined
-    if (!row || (joggle && !module)) return articlePage(nonce, { error: '文章不存在或已下架' })
+    if (joggle && !module) return articlePage(nonce, { error: '文章不存在或已下架' })
+    const row = await ctx.articles.article(id, module)
+    if (!row) return articlePage(nonce, { error: '文章不存在或已下架' })
     return articlePage(nonce, row)
   })
 }
@@ -68,10 +64,9 @@ export const mediaRoutes: RouteModule = (app, { ctx }) => {
   })
 
   app.get(`${AVATAR_PATH}:file`, AVATAR.options, async (req, reply) => {
-    const file = AVATAR.params(req).file
-    const dir = avatarDir(ctx.dataDir)
-    if (!/^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.test(file) || !existsSync(join(dir, file))) throw notFound('图片不存在')
-    reply.header('x-content-type-options', 'nosniff')
-    return reply.sendFile(file, dir)
+    const picture = await ctx.avatars.read(AVATAR.params(req).file)
+    if (!picture) throw notFound('图片不存在')
+    reply.headers({ 'content-type': picture.contentType, 'x-content-type-options': 'nosniff' })
+    return picture.bytes
   })
 }

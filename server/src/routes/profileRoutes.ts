@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { ProfileChanges } from '../accounts/UserDao'
+import type { ProfileChanges } from '../users/UserDao'
 import { ApiError, badRequest, notSignedIn } from '../http/ApiError'
 import { ok, page } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
 import { isDate, isDateTime } from '../lib/localTime'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, removeAvatar, storeAvatar } from '../users/avatarFiles'
+import { AVATAR_MAX_BYTES } from '../users/avatarFiles'
 import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
@@ -74,7 +73,7 @@ async function readAvatarPart(req: FastifyRequest): Promise<Buffer> {
 export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
   app.get('/tavo/userinfo/list', { onRequest: auth.required, ...DETAIL.options }, async (req) => {
     const userId = selfOrDefault(req, DETAIL.input(req).userId)
-    const detail = ctx.details.detail(userId, ctx.today())
+    const detail = await ctx.details.detail(userId, ctx.today())
     if (!detail) throw notSignedIn()
     return page([detail], 1)
   })
@@ -83,11 +82,11 @@ export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
     const input = PROFILE.input(req)
     const userId = assertSelf(req, input.userId)
     const changes = profileChanges(input, ctx.today())
-    ctx.db.transaction(() => {
-      ctx.quota.reserve(userId, 'text', storedBytes(...Object.values(changes).map(String)))
-      ctx.users.updateProfile(userId, changes)
-    })()
-    return ok(ctx.details.detail(userId, ctx.today()), '修改成功')
+    await ctx.data.db.transaction().execute(async (trx) => {
+      await ctx.quota.reserve(userId, 'text', storedBytes(...Object.values(changes).map(String)), trx)
+      await ctx.users.updateProfile(userId, changes, trx)
+    })
+    return ok(await ctx.details.detail(userId, ctx.today()), '修改成功')
   })
 
   app.post(
@@ -95,17 +94,11 @@ export const profileRoutes: RouteModule = (app, { ctx, auth }) => {
     { onRequest: auth.writing, ...AVATAR.options, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 },
     async (req) => {
       // What the body announces must fit today's budget before it is read; what it holds, before it is stored.
-      ctx.quota.check(req.userId, 'avatar', Number(req.headers['content-length']) || 0)
+      await ctx.quota.check(req.userId, 'avatar', Number(req.headers['content-length']) || 0)
       const buf = await readAvatarPart(req)
       const ext = imageExtension(buf)
       if (!ext) throw badRequest('头像必须是PNG、JPEG、WebP或GIF图片')
-      ctx.quota.reserve(req.userId, 'avatar', buf.length)
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
-      await storeAvatar(ctx.dataDir, name, buf)
-      const previous = ctx.users.activeById(req.userId)?.pic
-      ctx.users.setPicture(req.userId, AVATAR_PATH + name)
-      await removeAvatar(ctx.dataDir, previous)
-      return ok({ imgUrl: AVATAR_PATH + name }, '上传成功')
+      return ok({ imgUrl: await ctx.avatars.replace(req.userId, ext, buf) }, '上传成功')
     },
   )
 }

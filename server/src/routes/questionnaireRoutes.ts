@@ -6,37 +6,6 @@ import { localDateTime } from '../lib/localTime'
 import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
-interface QuestionRow {
-  id: number
-  info: string
-  options: string
-  scores: string
-  type: number
-  status: number
-  answer_type: number
-  create_time: string
-}
-
-/** A bank question with its present options ("choiceQstOp1"…) and scores ("selectTheScore1"…). */
-function questionView(q: QuestionRow): Record<string, unknown> {
-  const view: Record<string, unknown> = {
-    createBy: 'admin',
-    createTime: q.create_time,
-    updateBy: '',
-    remark: null,
-    id: q.id,
-    choiceQstInfo: q.info,
-  }
-  const options = JSON.parse(q.options) as string[]
-  const scores = JSON.parse(q.scores) as string[]
-  options.forEach((o, i) => (view[`choiceQstOp${i + 1}`] = o))
-  view.type = q.type
-  scores.forEach((s, i) => (view[`selectTheScore${i + 1}`] = s))
-  view.status = q.status
-  view.answerType = q.answer_type
-  return view
-}
-
 const BANK = endpoint({})
 const ANSWERS = endpoint(
   {
@@ -51,8 +20,8 @@ const ANSWERS = endpoint(
 export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
   // The whole bank in one page: the questionnaire is answered at once.
   app.get('/tavo/questionBank/list', { onRequest: auth.required, ...BANK.options }, async () => {
-    const rows = ctx.db.prepare('SELECT * FROM questions WHERE status = 0 ORDER BY id').all() as QuestionRow[]
-    return page(rows.map(questionView), rows.length)
+    const questions = await ctx.questionnaire.bank()
+    return page(questions, questions.length)
   })
 
   app.post('/tavo/tavoEvaluationRecords', { onRequest: auth.writing, ...ANSWERS.options }, async (req) => {
@@ -66,13 +35,12 @@ export const questionnaireRoutes: RouteModule = (app, { ctx, auth }) => {
       throw badRequest('答案格式不正确')
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw badRequest('答案格式不正确')
-    ctx.db.transaction(() => {
-      ctx.quota.reserve(userId, 'text', storedBytes(answer))
-      ctx.db
-        .prepare('INSERT INTO evaluations (user_id, fraction, type, answer, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, fraction, type, answer, localDateTime(ctx.now()))
-      ctx.users.setEstimate(userId, 1)
-    })()
+    const answers = { user_id: userId, fraction, type, answer, created_at: localDateTime(ctx.now()) }
+    await ctx.data.db.transaction().execute(async (tx) => {
+      await ctx.quota.reserve(userId, 'text', storedBytes(answer), tx)
+      await ctx.questionnaire.addAnswers(answers, tx)
+      await ctx.users.setEstimate(userId, 1, tx)
+    })
     return ok(undefined, '提交成功')
   })
 }

@@ -12,8 +12,8 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
   const byUser = (path: string, mode: ModeValue, what: 'totals' | 'yearly') =>
     app.get(path, { onRequest: auth.required, ...BY_USER.options }, async (req, reply) => {
       const userId = assertSelf(req, BY_USER.params(req).id)
-      if (what === 'totals') return ok([ctx.stats.totals(userId, mode)])
-      const { plain, gzip } = ctx.stats.yearlyReply(userId, mode)
+      if (what === 'totals') return ok([await ctx.stats.totals(userId, mode)])
+      const { plain, gzip } = await ctx.stats.yearlyReply(userId, mode)
       reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
       if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')))
         return reply.header('content-encoding', 'gzip').send(gzip)
@@ -31,7 +31,8 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
       const input = THRESHOLD.input(req)
       const userId = selfOrDefault(req, input.userId)
       const { pageNum, pageSize } = input
-      return reply.type('application/json; charset=utf-8').send(ctx.thresholds.pageReply(userId, { pageNum, pageSize }))
+      const body = await ctx.thresholds.pageReply(userId, { pageNum, pageSize })
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 }

@@ -6,7 +6,7 @@ import { assertOwner, assertSelf } from '../http/ownership'
 import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
 import { LEVEL_COUNT } from '../treatment/LevelPlan'
 import { Mode, runDay, type Bounds, type NewRun } from '../treatment/RunStore'
-import { Schedules, type ScheduleKind } from '../treatment/Schedules'
+import type { ScheduleKind } from '../treatment/Schedules'
 import type { AppContext } from '../AppContext'
 import type { RouteModule } from './RouteDeps'
 
@@ -38,13 +38,12 @@ function runTimes(input: Values<typeof RUN_FIELDS>): Pick<NewRun, 'startTime' | 
   return { startTime, terminalTime, duration }
 }
 
-function boundsFor(ctx: AppContext, req: FastifyRequest): Bounds {
-  const created = ctx.users.activeById(req.userId)?.created_at
+async function boundsFor(ctx: AppContext, req: FastifyRequest): Promise<Bounds> {
+  const created = (await ctx.users.activeById(req.userId))?.created_at
   return { now: wallSecondsOf(ctx.now()), accountCreated: created ? wallSeconds(created) : 0 }
 }
 
 export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
-  const schedules = new Schedules(ctx.db)
   // Signed in first, then counted per account, before the body is even read.
   const uploader = [
     auth.required,
@@ -55,27 +54,30 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const input = FREE_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const run = { userId, mode: Mode.freedom, ...runTimes(input), createdAt: localDateTime(ctx.now()) }
-    return ok({ id: ctx.runs.accept(run, boundsFor(ctx, req)) }, '提交成功')
+    return ok({ id: await ctx.runs.accept(run, await boundsFor(ctx, req)) }, '提交成功')
   })
 
   app.put('/tavo/tavoVaginalCustomization', { onRequest: uploader, ...LEVEL_RUN.options }, async (req) => {
     const input = LEVEL_RUN.input(req)
     const userId = assertSelf(req, input.userId)
     const levelId = input.id
-    assertOwner(req, ctx.plan.ownerOf(levelId))
+    assertOwner(req, await ctx.plan.ownerOf(levelId))
     const levelDays = input.levelDays
     // Checked, never used: the app always sends 3 and the plan decides the status itself.
     void input.levelStatus
     const stars = input.starNumber
     const times = runTimes(input)
     const today = ctx.today()
-    ctx.db.transaction(() => {
-      ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times))
-      ctx.runs.accept(
+    const bounds = await boundsFor(ctx, req)
+    // The level and its run are stored together or not at all.
+    await ctx.data.db.transaction().execute(async (tx) => {
+      await ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times), tx)
+      await ctx.runs.accept(
         { userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) },
-        boundsFor(ctx, req),
+        bounds,
+        tx,
       )
-    })()
+    })
     return ok(undefined, '提交成功')
   })
 
@@ -84,18 +86,13 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     { onRequest: auth.required, ...PLAN.options },
     async (req) => {
       const userId = assertSelf(req, PLAN.params(req).userId)
-      let levels = ctx.plan.list(userId, ctx.today())
-      if (levels.length === 0) {
-        ctx.plan.create(userId)
-        levels = ctx.plan.list(userId, ctx.today())
-      }
-      return ok(levels)
+      return ok(await ctx.plan.listOrCreate(userId, ctx.today()))
     },
   )
 
   const scheduleRoute = (path: string, kind: ScheduleKind) =>
     app.get(path, { onRequest: auth.required, ...SCHEDULE.options }, async (req) => {
-      const view = schedules.get(kind, SCHEDULE.params(req).levelDays)
+      const view = await ctx.schedules.get(kind, SCHEDULE.params(req).levelDays)
       if (!view) throw notFound('治疗方案不存在')
       return ok(view)
     })

@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase'
+import type { Executor } from '../data/openData'
+import type { Articles } from '../pages/Articles'
 import { addDays } from '../lib/localTime'
 
 type Entry = [title: string, subhead: string, lead: string]
@@ -290,19 +291,18 @@ function content(entry: Entry, n: number): string {
 }
 
 /** Knowledge articles get ids from 1, academy articles from 101; their pictures are drawn from the id. */
-export function seedArticles(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO notices (id, module, title, subhead, picture, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const lists: [string, Entry[], number][] = [
+export async function seedArticles(articles: Articles, tx: Executor): Promise<void> {
+  const lists: ['system' | 'tavo', Entry[], number][] = [
     ['system', KNOWLEDGE, 1],
     ['tavo', ACADEMY, 101],
   ]
-  for (const [module, entries, firstId] of lists) {
-    entries.forEach((e, i) => {
+  const rows = lists.flatMap(([module, entries, firstId]) =>
+    entries.map((e, i) => {
       const id = firstId + i
       const day = addDays('2024-06-03', i * 7 + (module === 'tavo' ? 3 : 0))
-      insert.run(id, module, e[0], e[1], `/media/pictures/notice-${id}.svg`, content(e, i), `${day} 10:00:00`)
-    })
-  }
+      const picture = `/media/pictures/notice-${id}.svg`
+      return { id, module, title: e[0], subhead: e[1], picture, content: content(e, i), create_time: `${day} 10:00:00` }
+    }),
+  )
+  await articles.add({ articles: rows, videos: [{ name: 'VEXA 光疗仪使用讲解', address: '/media/usage.webm' }] }, tx)
 }

@@ -5,7 +5,7 @@ import { hashPassword } from '../lib/passwords'
 import { canonicalPhone } from '../lib/phone'
 import { CouponStatus } from '../members/Coupons'
 import { LevelStatus } from '../treatment/LevelPlan'
-import { Mode } from '../treatment/RunStore'
+import { Mode, type NewRun } from '../treatment/RunStore'
 
 /** Deterministic pseudo-random numbers so every demo install shows the same history. */
 function prng(seed: number): () => number {
@@ -28,7 +28,7 @@ const time = (day: string, minutes: number) =>
  */
 export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwordCost: number): Promise<void> {
   const phone = canonicalPhone(demo.phone) ?? demo.phone
-  if (ctx.users.activeByPhone(phone)) return
+  if (await ctx.users.activeByPhone(phone)) return
   const hash = await hashPassword(demo.password, passwordCost)
   const now = ctx.now()
   const today = localDate(now)
@@ -36,35 +36,39 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
   // The account is as old as its history, which begins a year ago.
   const createdAt = `${addDays(today, -366)} 08:00:00`
   const rand = prng(2024)
-  const db = ctx.db
-  db.transaction(() => {
-    const userId = ctx.users.insert(phone, hash, createdAt)
-    ctx.users.updateProfile(userId, {
-      name: '林小澜',
-      sex: 1,
-      date_of_birth: '1993-05-18',
-      city: '广东省-广州市-天河区',
-      date_of_delivery: '2024-08-20',
-      number_of_deliveries: 1,
-    })
-    ctx.users.setEstimate(userId, 1)
+  await ctx.data.db.transaction().execute(async (tx) => {
+    // Another instance starting at the same time may have made it meanwhile.
+    const userId = await ctx.users.insert(phone, hash, createdAt, tx)
+    if (userId === undefined) return
+    await ctx.users.updateProfile(
+      userId,
+      {
+        name: '林小澜',
+        sex: 1,
+        date_of_birth: '1993-05-18',
+        city: '广东省-广州市-天河区',
+        date_of_delivery: '2024-08-20',
+        number_of_deliveries: 1,
+      },
+      tx,
+    )
+    await ctx.users.setEstimate(userId, 1, tx)
 
-    ctx.plan.create(userId)
-    const levels = ctx.plan.list(userId, today)
-    const setLevel = db.prepare('UPDATE levels SET status = ?, stars = ?, score = ? WHERE id = ?')
-    levels
-      .slice(0, COMPLETED_LEVELS)
-      .forEach((l, i) => setLevel.run(LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, l.id))
+    await ctx.plan.create(userId, tx)
+    const levels = await ctx.plan.list(userId, today, tx)
+    for (const [i, l] of levels.slice(0, COMPLETED_LEVELS).entries())
+      await ctx.plan.setProgress(userId, l.id, LevelStatus.completed, i % 7 === 3 ? 2 : 3, 30, tx)
     const next = levels[COMPLETED_LEVELS]
-    if (next) setLevel.run(LevelStatus.unlocked, 0, 0, next.id)
+    if (next) await ctx.plan.setProgress(userId, next.id, LevelStatus.unlocked, 0, 0, tx)
 
+    const runs: NewRun[] = []
     for (let back = 365; back >= 1; back--) {
       const day = addDays(today, -back)
       if (rand() < 0.55) {
         // Evening runs; now and then one that starts just before midnight.
         const start = rand() < 0.05 ? 23 * 60 + 45 : 19 * 60 + Math.floor(rand() * 150)
         const duration = 10 + Math.floor(rand() * 21)
-        ctx.runs.insert({
+        runs.push({
           userId,
           mode: Mode.freedom,
           startTime: time(day, start),
@@ -75,7 +79,7 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
         if (rand() < 0.15) {
           // Around noon, clear of the morning level runs.
           const second = 12 * 60 + Math.floor(rand() * 120)
-          ctx.runs.insert({
+          runs.push({
             userId,
             mode: Mode.freedom,
             startTime: time(day, second),
@@ -90,7 +94,7 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
         const start = 7 * 60 + Math.floor(rand() * 90)
         const full = rand() < 0.85
         const duration = full ? 30 : 20 + Math.floor(rand() * 10)
-        ctx.runs.insert({
+        runs.push({
           userId,
           mode: Mode.custom,
           levelId: level.id,
@@ -104,69 +108,36 @@ export async function seedDemoAccount(ctx: AppContext, demo: DemoAccount, passwo
       }
     }
 
-    const threshold = db.prepare(
-      'INSERT INTO threshold_records (user_id, create_time, pulse_width, intensity, frequency, stage) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    for (let i = 0; i < 23; i++) {
-      const day = addDays(today, -350 + i * 15)
-      const stage = i < 8 ? '一阶段' : i < 16 ? '二阶段' : '三阶段'
-      threshold.run(
-        userId,
-        time(day, 20 * 60 + ((i * 7) % 50)),
-        String(200 + 10 * (i % 5)),
-        String(12 + Math.floor(i / 2)),
-        String(30 + 5 * (i % 4)),
-        stage,
-      )
-    }
+    await ctx.runs.insert(runs, tx)
+
+    const tests = Array.from({ length: 23 }, (_, i) => ({
+      createTime: time(addDays(today, -350 + i * 15), 20 * 60 + ((i * 7) % 50)),
+      pulseWidth: String(200 + 10 * (i % 5)),
+      intensity: String(12 + Math.floor(i / 2)),
+      frequency: String(30 + 5 * (i % 4)),
+      stage: i < 8 ? '一阶段' : i < 16 ? '二阶段' : '三阶段',
+    }))
+    await ctx.thresholds.add(userId, tests, tx)
 
     const validUntil = addDays(today, 180)
-    ctx.coupons.add(userId, { conditions: 100, value: 20, validUntil, status: CouponStatus.toExchange })
-    ctx.coupons.add(userId, { conditions: 500, value: 100, validUntil, status: CouponStatus.toExchange })
-    ctx.coupons.add(userId, { conditions: 200, value: 50, validUntil, status: CouponStatus.exchanged })
-    ctx.coupons.add(userId, { conditions: 200, value: 50, validUntil, status: CouponStatus.used })
-    ctx.coupons.add(userId, {
-      conditions: 300,
-      value: 80,
-      validUntil: addDays(today, -10),
-      status: CouponStatus.expired,
-    })
-    ctx.coupons.add(userId, { conditions: 50, value: 10, validUntil: addDays(today, -40), status: null })
-    ctx.users.addPointsSpent(userId, 400)
+    const coupons = [
+      { conditions: 100, value: 20, validUntil, status: CouponStatus.toExchange },
+      { conditions: 500, value: 100, validUntil, status: CouponStatus.toExchange },
+      { conditions: 200, value: 50, validUntil, status: CouponStatus.exchanged },
+      { conditions: 200, value: 50, validUntil, status: CouponStatus.used },
+      { conditions: 300, value: 80, validUntil: addDays(today, -10), status: CouponStatus.expired },
+      { conditions: 50, value: 10, validUntil: addDays(today, -40), status: null },
+    ]
+    await ctx.coupons.add(userId, coupons, tx)
+    await ctx.users.addPointsSpent(userId, 400, tx)
 
-    const appointment = db.prepare(
-      `INSERT INTO appointments (user_id, name, project, appointment_time, store, state, phone, detailed_address, date_of_delivery, created_at)
-       VALUES (?, '林小澜', ?, ?, ?, ?, ?, ?, '2024-08-20', ?)`,
-    )
-    appointment.run(
-      userId,
-      'P1 产后盆底基础修复',
-      addDays(today, 5),
-      'VEXA悦享月子中心（天河店）',
-      1,
-      phone,
-      '广州市天河区天河路385号太古汇二期12层',
-      stamp,
-    )
-    appointment.run(
-      userId,
-      'Q1 腹直肌分离修复',
-      addDays(today, -30),
-      'VEXA Mama Care 南山店',
-      1,
-      phone,
-      '深圳市南山区科苑南路2666号中国华润大厦18层',
-      stamp,
-    )
-    appointment.run(
-      userId,
-      '私人定制',
-      addDays(today, 12),
-      '馨禾产后康复中心',
-      3,
-      phone,
-      '广州市天河区珠江新城华夏路16号富力盈凯广场8楼',
-      stamp,
-    )
-  })()
+    const booking = { userId, name: '林小澜', phone, delivery: '2024-08-20', createdAt: stamp }
+    const bookings = [
+      ['P1 产后盆底基础修复', 5, 'VEXA悦享月子中心（天河店）', 1, '广州市天河区天河路385号太古汇二期12层'],
+      ['Q1 腹直肌分离修复', -30, 'VEXA Mama Care 南山店', 1, '深圳市南山区科苑南路2666号中国华润大厦18层'],
+      ['私人定制', 12, '馨禾产后康复中心', 3, '广州市天河区珠江新城华夏路16号富力盈凯广场8楼'],
+    ] as const
+    for (const [project, days, store, state, address] of bookings)
+      await ctx.appointments.create({ ...booking, project, time: addDays(today, days), store, state, address }, tx)
+  })
 }

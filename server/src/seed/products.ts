@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase'
+import type { Executor } from '../data/openData'
+import type { Products } from '../members/Products'
 
 interface Product {
   seriesId: number
@@ -115,25 +116,20 @@ const PRODUCTS: Product[] = [
   },
 ]
 
-export function seedProducts(db: Db, createTime: string): void {
-  const insert = db.prepare(
-    `INSERT INTO products (series_id, series_name, name, picture, principle, flow_path, operation_cycle, operate_time, price1, price2, price3, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  PRODUCTS.forEach((p, i) =>
-    insert.run(
-      p.seriesId,
-      p.seriesName,
-      p.name,
-      `/media/pictures/product-${i + 1}.svg`,
-      p.principle,
-      p.flowPath,
-      p.operationCycle,
-      p.operateTime,
-      p.price1,
-      p.price2,
-      p.price3,
-      createTime,
-    ),
-  )
+export async function seedProducts(products: Products, createTime: string, tx: Executor): Promise<void> {
+  const rows = PRODUCTS.map((p, i) => ({
+    series_id: p.seriesId,
+    series_name: p.seriesName,
+    name: p.name,
+    picture: `/media/pictures/product-${i + 1}.svg`,
+    principle: p.principle,
+    flow_path: p.flowPath,
+    operation_cycle: p.operationCycle,
+    operate_time: p.operateTime,
+    price1: p.price1,
+    price2: p.price2,
+    price3: p.price3,
+    create_time: createTime,
+  }))
+  await products.add(rows, tx)
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase'
+import type { Executor } from '../data/openData'
+import type { Questionnaire } from '../questionnaire/Questionnaire'
 
 /** [question, options, scores, answerType (1 = several options)] */
 type Question = [string, string[], string[], number]
@@ -22,10 +23,15 @@ const QUESTIONS: Question[] = [
   ],
 ]
 
-export function seedQuestions(db: Db, createTime: string): void {
-  const insert = db.prepare(
-    'INSERT INTO questions (info, options, scores, type, status, answer_type, create_time) VALUES (?, ?, ?, 1, 0, ?, ?)',
-  )
-  for (const [info, options, scores, answerType] of QUESTIONS)
-    insert.run(info, JSON.stringify(options), JSON.stringify(scores), answerType, createTime)
+export async function seedQuestions(questionnaire: Questionnaire, createTime: string, tx: Executor): Promise<void> {
+  const rows = QUESTIONS.map(([info, options, scores, answerType]) => ({
+    info,
+    options: JSON.stringify(options),
+    scores: JSON.stringify(scores),
+    type: 1,
+    status: 0,
+    answer_type: answerType,
+    create_time: createTime,
+  }))
+  await questionnaire.addQuestions(rows, tx)
 }

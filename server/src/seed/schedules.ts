@@ -1,4 +1,5 @@
 import { LEVEL_COUNT } from '../treatment/LevelPlan'
+import type { Executor } from '../data/openData'
 import type { Schedules } from '../treatment/Schedules'
 
 const MINUTES = 30
@@ -29,9 +30,9 @@ export function vibrationSteps(levelDays: number): string[] {
   })
 }
 
-export function seedSchedules(schedules: Schedules): void {
+export async function seedSchedules(schedules: Schedules, tx: Executor): Promise<void> {
   for (let day = 1; day <= LEVEL_COUNT; day++) {
-    schedules.put('light', day, `第${day}天红光方案`, lightSteps(day))
-    schedules.put('vibration', day, `第${day}天振动方案`, vibrationSteps(day))
+    await schedules.put('light', day, `第${day}天红光方案`, lightSteps(day), tx)
+    await schedules.put('vibration', day, `第${day}天振动方案`, vibrationSteps(day), tx)
   }
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase'
+import type { AfterSales } from '../afterSales/AfterSales'
+import type { Executor } from '../data/openData'
 
 export const HOTLINE = '400-820-1314'
 
@@ -24,13 +25,18 @@ const MODELS: [string, string][] = [
   ['VX-L300', 'VEXA 光疗仪 尊享版'],
 ]
 
-/** Common problems, problem types (the first carries the service QR picture and hotline), models and the video. */
-export function seedServiceContent(db: Db): void {
-  const problem = db.prepare('INSERT INTO problems (name, answer) VALUES (?, ?)')
-  for (const [q, a] of PROBLEMS) problem.run(q, a)
-  const type = db.prepare('INSERT INTO problem_types (type_name, picture, phone) VALUES (?, ?, ?)')
-  TYPES.forEach((t, i) => type.run(t, i === 0 ? '/media/pictures/service-qr.svg' : null, i === 0 ? HOTLINE : null))
-  const model = db.prepare('INSERT INTO equipment (model, name) VALUES (?, ?)')
-  for (const [m, n] of MODELS) model.run(m, n)
-  db.prepare('INSERT INTO videos (name, address) VALUES (?, ?)').run('VEXA 光疗仪使用讲解', '/media/usage.webm')
+/** Common problems, problem types (the first carries the service QR picture and hotline) and models. */
+export async function seedServiceContent(afterSales: AfterSales, tx: Executor): Promise<void> {
+  await afterSales.addContent(
+    {
+      problems: PROBLEMS.map(([name, answer]) => ({ name, answer })),
+      problemTypes: TYPES.map((t, i) => ({
+        type_name: t,
+        picture: i === 0 ? '/media/pictures/service-qr.svg' : null,
+        phone: i === 0 ? HOTLINE : null,
+      })),
+      equipment: MODELS.map(([model, name]) => ({ model, name })),
+    },
+    tx,
+  )
 }

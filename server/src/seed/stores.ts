@@ -1,4 +1,5 @@
-import type { Db } from '../db/openDatabase'
+import type { Executor } from '../data/openData'
+import type { StoreDirectory } from '../members/StoreDirectory'
 
 /** [store name, address or none] */
 type Store = [string, string | undefined]
@@ -57,21 +58,18 @@ const TREE: Tree = {
   },
 }
 
-export function seedStores(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO stores (parent_id, store_name, detailed_address, order_num) VALUES (?, ?, ?, ?)',
-  )
+export async function seedStores(directory: StoreDirectory, tx: Executor): Promise<void> {
   const add = (parent: number, name: string, address: string | undefined, order: number) =>
-    Number(insert.run(parent, name, address ?? null, order).lastInsertRowid)
-  const root = add(0, '全部门店', undefined, 0)
-  Object.entries(TREE).forEach(([province, cities], pi) => {
-    const p = add(root, province, undefined, pi + 1)
-    Object.entries(cities).forEach(([city, districts], ci) => {
-      const c = add(p, city, undefined, ci + 1)
-      Object.entries(districts).forEach(([district, stores], di) => {
-        const d = add(c, district, undefined, di + 1)
-        stores.forEach(([name, address], si) => add(d, name, address, si + 1))
-      })
-    })
-  })
+    directory.add(parent, name, address, order, tx)
+  const root = await add(0, '全部门店', undefined, 0)
+  for (const [pi, [province, cities]] of Object.entries(TREE).entries()) {
+    const p = await add(root, province, undefined, pi + 1)
+    for (const [ci, [city, districts]] of Object.entries(cities).entries()) {
+      const c = await add(p, city, undefined, ci + 1)
+      for (const [di, [district, stores]] of Object.entries(districts).entries()) {
+        const d = await add(c, district, undefined, di + 1)
+        for (const [si, [name, address]] of stores.entries()) await add(d, name, address, si + 1)
+      }
+    }
+  }
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { SECRET_FILE } from '../lib/serverSecret'
+import { SECRET_FILE } from '../accounts/serverSecret'
 import { dataDirFrom, dbFileIn } from '../settings'
 import { AVATAR_DIR, AVATAR_PATH } from '../users/avatarFiles'
 
@@ -57,12 +57,14 @@ export async function backupDataFolder(dataDir: string, target: string): Promise
   for (const name of pics) {
     // Names come from our own rows; still, only the form the server writes is copied.
     if (!/^[0-9a-f]{32}\.(png|jpg|webp|gif)$/.test(name)) continue
-    const from = join(dataDir, AVATAR_DIR, name)
-    if (!existsSync(from)) {
+    try {
+      copyFileSync(join(dataDir, AVATAR_DIR, name), join(target, AVATAR_DIR, name))
+    } catch (err) {
+      // replaced (and its file removed) since the database was copied, also while this copy ran
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
       missingAvatars++
       continue
     }
-    copyFileSync(from, join(target, AVATAR_DIR, name))
     chmodSync(join(target, AVATAR_DIR, name), 0o600)
     avatars++
   }

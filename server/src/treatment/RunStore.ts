@@ -1,5 +1,7 @@
-import type { Db } from '../db/openDatabase'
-import { badRequest } from '../http/ApiError'
+import { atomic, lockAccount } from '../data/transactions'
+import type { Data, Executor } from '../data/openData'
+import { bumpRecordVersion } from '../data/recordVersions'
+import { invalid } from '../lib/DomainError'
 import { wallSeconds } from '../lib/localTime'
 
 export const Mode = { custom: 1, freedom: 2 } as const
@@ -49,18 +51,7 @@ function spanOf(run: NewRun): Span {
 
 /** Stored treatment runs of both modes. */
 export class RunStore {
-  private readonly listeners: ((userId: number) => void)[] = []
-
-  constructor(private readonly db: Db) {}
-
-  /** Called with the user whose runs changed. */
-  onChange(listener: (userId: number) => void): void {
-    this.listeners.push(listener)
-  }
-
-  private changed(userId: number): void {
-    for (const l of this.listeners) l(userId)
-  }
+  constructor(private readonly data: Data) {}
 
   /**
    * Accepts an uploaded run if a device could have recorded it: its minutes fit its span (rounded
@@ -68,92 +59,92 @@ export class RunStore {
    * minutes for the phone's clock), it overlaps no other run of the user, and the day holds fewer
    * than `MAX_RUNS_PER_DAY` runs. A second upload of the same run (same start, or for a run without
    * a start the same end) replaces the first instead of counting twice, so a retry after a lost
-   * reply does not inflate the totals. Every check is one index look-up however many runs exist.
+   * reply does not inflate the totals. Every check is one index look-up however many runs exist;
+   * the account is held for the checks and the write, so two uploads at once cannot both pass.
    */
-  accept(run: NewRun, bounds: Bounds): number {
+  async accept(run: NewRun, bounds: Bounds, db: Executor = this.data.db): Promise<number> {
     const span = spanOf(run)
-    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60))
-      throw badRequest('治疗时长与起止时间不符')
-    if (span.end > bounds.now + CLOCK_SLACK_S) throw badRequest('结束时间不能晚于当前时间')
-    if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw badRequest('治疗时间早于账号注册时间')
-    const same = this.sameRun(run, span)
-    const before = this.db
-      .prepare(
-        'SELECT span_end AS end FROM runs WHERE user_id = ? AND span_start < ? AND id IS NOT ? ORDER BY span_start DESC, span_end DESC LIMIT 1',
-      )
-      .get(run.userId, span.end, same ?? null) as { end: number } | undefined
-    // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
-    if (before && before.end > span.start) throw badRequest('与已有治疗记录时间重叠')
-    if (same !== undefined) {
-      // A retry of the same upload (the usual case) writes nothing.
-      const r = this.db
-        .prepare(
-          `UPDATE runs SET terminal_time = ?, duration = ?, stars = ?, span_start = ?, span_end = ?
-            WHERE id = ? AND (terminal_time, duration, stars, span_start, span_end) IS NOT (?, ?, ?, ?, ?)`,
-        )
-        .run(
-          run.terminalTime,
-          run.duration,
-          run.stars ?? null,
-          span.start,
-          span.end,
-          same,
-          run.terminalTime,
-          run.duration,
-          run.stars ?? null,
-          span.start,
-          span.end,
-        )
-      if (r.changes > 0) this.changed(run.userId)
-      return same
-    }
-    const dayStart = span.start - (span.start % DAY_S)
-    const today = this.db
-      .prepare('SELECT COUNT(*) AS n FROM runs WHERE user_id = ? AND span_start >= ? AND span_start < ?')
-      .get(run.userId, dayStart, dayStart + DAY_S) as { n: number }
-    if (today.n >= MAX_RUNS_PER_DAY) throw badRequest('当日治疗记录已达上限')
-    return this.insert(run)
+    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60)) throw invalid('治疗时长与起止时间不符')
+    if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
+    if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
+    return atomic(db, async (tx) => {
+      await lockAccount(this.data, tx, run.userId)
+      const same = await this.sameRun(tx, run, span)
+      let before = tx
+        .selectFrom('runs')
+        .select('span_end')
+        .where('user_id', '=', run.userId)
+        .where('span_start', '<', span.end)
+      if (same) before = before.where('id', '!=', same.id)
+      const latest = await before.orderBy('span_start', 'desc').orderBy('span_end', 'desc').limit(1).executeTakeFirst()
+      // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
+      if (latest && latest.span_end > span.start) throw invalid('与已有治疗记录时间重叠')
+      if (same) {
+        const next = {
+          terminal_time: run.terminalTime,
+          duration: run.duration,
+          stars: run.stars ?? null,
+          span_start: span.start,
+          span_end: span.end,
+        }
+        // A retry of the same upload (the usual case) writes nothing.
+        if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
+          await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
+          await bumpRecordVersion(this.data, tx, run.userId)
+        }
+        return same.id
+      }
+      const dayStart = span.start - (span.start % DAY_S)
+      const { n } = await tx
+        .selectFrom('runs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', run.userId)
+        .where('span_start', '>=', dayStart)
+        .where('span_start', '<', dayStart + DAY_S)
+        .executeTakeFirstOrThrow()
+      if (Number(n) >= MAX_RUNS_PER_DAY) throw invalid('当日治疗记录已达上限')
+      const [id] = await this.insert([run], tx)
+      return id!
+    })
   }
 
-  /** Stores a run as given (seed data). */
-  insert(run: NewRun): number {
-    const span = spanOf(run)
-    const day = runDay(run)
-    const r = this.db
-      .prepare(
-        `INSERT INTO runs (user_id, mode, level_id, level_days, stars, start_time, terminal_time, duration, day, created_at, span_start, span_end)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        run.userId,
-        run.mode,
-        run.levelId ?? null,
-        run.levelDays ?? null,
-        run.stars ?? null,
-        run.startTime ?? null,
-        run.terminalTime,
-        run.duration,
-        day,
-        run.createdAt,
-        span.start,
-        span.end,
-      )
-    this.changed(run.userId)
-    return Number(r.lastInsertRowid)
+  /** Stores runs of one account as given (seed data) and answers their ids. */
+  async insert(runs: NewRun[], db: Executor = this.data.db): Promise<number[]> {
+    if (runs.length === 0) return []
+    const rows = runs.map((run) => {
+      const span = spanOf(run)
+      return {
+        user_id: run.userId,
+        mode: run.mode,
+        level_id: run.levelId ?? null,
+        level_days: run.levelDays ?? null,
+        stars: run.stars ?? null,
+        start_time: run.startTime ?? null,
+        terminal_time: run.terminalTime,
+        duration: run.duration,
+        day: runDay(run),
+        created_at: run.createdAt,
+        span_start: span.start,
+        span_end: span.end,
+      }
+    })
+    return atomic(db, async (tx) => {
+      const ids = await tx.insertInto('runs').values(rows).returning('id').execute()
+      for (const userId of new Set(runs.map((r) => r.userId))) await bumpRecordVersion(this.data, tx, userId)
+      return ids.map((r) => r.id)
+    })
   }
 
-  private sameRun(run: NewRun, span: Span): number | undefined {
-    const row = run.startTime
-      ? this.db
-          .prepare(
-            'SELECT id FROM runs WHERE user_id = ? AND span_start = ? AND start_time IS NOT NULL AND mode = ? AND level_id IS ?',
-          )
-          .get(run.userId, span.start, run.mode, run.levelId ?? null)
-      : this.db
-          .prepare(
-            'SELECT id FROM runs WHERE user_id = ? AND span_end = ? AND start_time IS NULL AND mode = ? AND level_id IS ?',
-          )
-          .get(run.userId, span.end, run.mode, run.levelId ?? null)
-    return (row as { id: number } | undefined)?.id
+  private sameRun(tx: Executor, run: NewRun, span: Span) {
+    let q = tx
+      .selectFrom('runs')
+      .select(['id', 'terminal_time', 'duration', 'stars', 'span_start', 'span_end'])
+      .where('user_id', '=', run.userId)
+      .where('mode', '=', run.mode)
+      .where('level_id', run.levelId === undefined ? 'is' : '=', run.levelId ?? null)
+    q = run.startTime
+      ? q.where('span_start', '=', span.start).where('start_time', 'is not', null)
+      : q.where('span_end', '=', span.end).where('start_time', 'is', null)
+    return q.executeTakeFirst()
   }
 }

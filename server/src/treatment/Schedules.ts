@@ -1,4 +1,4 @@
-import type { Db } from '../db/openDatabase'
+import type { Data, Executor } from '../data/openData'
 
 export type ScheduleKind = 'light' | 'vibration'
 
@@ -6,18 +6,29 @@ export type ScheduleKind = 'light' | 'vibration'
 export type ScheduleView = Record<string, string | number>
 
 export class Schedules {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly data: Data) {}
 
-  put(kind: ScheduleKind, levelDays: number, name: string, minutes: string[]): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO schedules (kind, level_days, name, duration, minutes) VALUES (?, ?, ?, ?, ?)')
-      .run(kind, levelDays, name, String(minutes.length), JSON.stringify(minutes))
+  async put(kind: ScheduleKind, levelDays: number, name: string, minutes: string[], db: Executor = this.data.db) {
+    await db
+      .insertInto('schedules')
+      .values({ kind, level_days: levelDays, name, duration: String(minutes.length), minutes: JSON.stringify(minutes) })
+      .onConflict((oc) =>
+        oc.columns(['kind', 'level_days']).doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          duration: eb.ref('excluded.duration'),
+          minutes: eb.ref('excluded.minutes'),
+        })),
+      )
+      .execute()
   }
 
-  get(kind: ScheduleKind, levelDays: number): ScheduleView | undefined {
-    const row = this.db
-      .prepare('SELECT id, name, duration, minutes FROM schedules WHERE kind = ? AND level_days = ?')
-      .get(kind, levelDays) as { id: number; name: string; duration: string; minutes: string } | undefined
+  async get(kind: ScheduleKind, levelDays: number): Promise<ScheduleView | undefined> {
+    const row = await this.data.db
+      .selectFrom('schedules')
+      .select(['id', 'name', 'duration', 'minutes'])
+      .where('kind', '=', kind)
+      .where('level_days', '=', levelDays)
+      .executeTakeFirst()
     if (!row) return undefined
     const view: ScheduleView = { id: row.id, name: row.name, duration: row.duration }
     ;(JSON.parse(row.minutes) as string[]).forEach((step, i) => (view[`minute${i + 1}`] = step))

@@ -1,8 +1,8 @@
-import type { Limits } from '../AppOptions'
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/openDatabase'
-import { ApiError } from '../http/ApiError'
-import { Refusal } from '../http/refusal'
+import type { Limits } from '../lib/limits'
+import type { Data, Executor } from '../data/openData'
+import { holdLocks, lockedTransaction } from '../data/transactions'
+import { DomainError } from '../lib/DomainError'
+import { notAhead } from '../lib/clockSkew'
 
 interface Row {
   minute_start: number
@@ -27,9 +27,7 @@ export function storedBytes(...texts: (string | null | undefined)[]): number {
   return ROW_OVERHEAD_BYTES + (n < PAGE_BYTES ? n : Math.ceil(n / (PAGE_BYTES - 4)) * PAGE_BYTES)
 }
 
-/** Past the minute's allowance: answered from the hook that counts, before the body is read. */
-export const WRITING_TOO_FAST = new Refusal('操作过于频繁，请稍后再试')
-const overBudget = () => new ApiError(429, '今日提交的内容已达上限，请明天再试')
+const overBudget = () => new DomainError('tooMany', '今日提交的内容已达上限，请明天再试')
 
 /**
  * The writes of one account: how many in a minute, and how many bytes a day, so one account
@@ -38,48 +36,41 @@ const overBudget = () => new ApiError(429, '今日提交的内容已达上限，
  * its bytes are reserved in the transaction that stores them.
  */
 export class AccountQuota {
-  // Compiled once: every write, and every refused one, reads the account's row.
-  private readonly select: Statement<[number], Row>
-  private readonly upsert: Statement<[number, number, number, string, number, number]>
-
   constructor(
-    db: Db,
+    private readonly data: Data,
     private readonly limits: Limits,
     private readonly nowMs: () => number,
     private readonly today: () => string,
-  ) {
-    this.select = db.prepare(
-      'SELECT minute_start, writes, day, text_bytes, avatar_bytes FROM account_writes WHERE user_id = ?',
-    )
-    this.upsert = db.prepare(
-      `INSERT INTO account_writes (user_id, minute_start, writes, day, text_bytes, avatar_bytes) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(user_id) DO UPDATE SET minute_start = excluded.minute_start, writes = excluded.writes, day = excluded.day,
-         text_bytes = excluded.text_bytes, avatar_bytes = excluded.avatar_bytes`,
-    )
-  }
+  ) {}
 
   /** Counts one write and answers 0; past the minute's allowance counts nothing and answers the milliseconds until the next minute. */
-  takeWrite(userId: number): number {
-    const now = this.nowMs()
-    const row = this.current(userId, now)
-    if (row.writes >= this.limits.accountWritesPerMinute) return row.minute_start + MINUTE - now
-    row.writes += 1
-    this.save(userId, row)
-    return 0
+  takeWrite(userId: number): Promise<number> {
+    return lockedTransaction(this.data, [lockName(userId)], async (db) => {
+      const now = this.nowMs()
+      const row = await this.current(db, userId, now)
+      if (row.writes >= this.limits.accountWritesPerMinute) return row.minute_start + MINUTE - now
+      row.writes += 1
+      await this.save(db, userId, row)
+      return 0
+    })
   }
 
   /** Refuses when `bytes` more would not fit in today's budget; counts nothing. */
-  check(userId: number, kind: QuotaKind, bytes: number): void {
-    this.assertFits(this.current(userId, this.nowMs()), kind, bytes)
+  async check(userId: number, kind: QuotaKind, bytes: number): Promise<void> {
+    this.assertFits(await this.current(this.data.db, userId, this.nowMs()), kind, bytes)
   }
 
-  /** Counts `bytes` against today's budget or refuses; call it in the transaction that stores them. */
-  reserve(userId: number, kind: QuotaKind, bytes: number): void {
-    const row = this.current(userId, this.nowMs())
+  /**
+   * Counts `bytes` against today's budget or refuses; `trx` is the transaction that stores them,
+   * so a refused or failed write counts nothing.
+   */
+  async reserve(userId: number, kind: QuotaKind, bytes: number, trx: Executor): Promise<void> {
+    await holdLocks(this.data, trx, [lockName(userId)])
+    const row = await this.current(trx, userId, this.nowMs())
     this.assertFits(row, kind, bytes)
     if (kind === 'text') row.text_bytes += bytes
     else row.avatar_bytes += bytes
-    this.save(userId, row)
+    await this.save(trx, userId, row)
   }
 
   private assertFits(row: Row, kind: QuotaKind, bytes: number): void {
@@ -91,15 +82,34 @@ export class AccountQuota {
   }
 
   /** The account's counts, windows that have passed (or lie ahead: a clock set back) starting afresh. */
-  private current(userId: number, now: number): Row {
-    const row = this.select.get(userId) ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
-    if (now < row.minute_start || now - row.minute_start >= MINUTE) Object.assign(row, { minute_start: now, writes: 0 })
+  private async current(db: Executor, userId: number, now: number): Promise<Row> {
+    const row = (await db
+      .selectFrom('account_writes')
+      .select(['minute_start', 'writes', 'day', 'text_bytes', 'avatar_bytes'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst()) ?? { minute_start: now, writes: 0, day: '', text_bytes: 0, avatar_bytes: 0 }
+    if (!notAhead(row.minute_start, now) || now - row.minute_start >= MINUTE)
+      Object.assign(row, { minute_start: now, writes: 0 })
     const today = this.today()
     if (row.day !== today) Object.assign(row, { day: today, text_bytes: 0, avatar_bytes: 0 })
     return row
   }
 
-  private save(userId: number, r: Row): void {
-    this.upsert.run(userId, r.minute_start, r.writes, r.day, r.text_bytes, r.avatar_bytes)
+  private async save(db: Executor, userId: number, r: Row): Promise<void> {
+    await db
+      .insertInto('account_writes')
+      .values({ user_id: userId, ...r })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          minute_start: eb.ref('excluded.minute_start'),
+          writes: eb.ref('excluded.writes'),
+          day: eb.ref('excluded.day'),
+          text_bytes: eb.ref('excluded.text_bytes'),
+          avatar_bytes: eb.ref('excluded.avatar_bytes'),
+        })),
+      )
+      .execute()
   }
 }
+
+const lockName = (userId: number) => `writes:${userId}`

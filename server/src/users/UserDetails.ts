@@ -1,4 +1,5 @@
-import type { UserDao, UserRow } from '../accounts/UserDao'
+import type { Executor } from '../data/openData'
+import type { UserDao, UserRow } from './UserDao'
 import { ageOn } from '../lib/localTime'
 import type { RecordStats } from '../records/RecordStats'
 
@@ -9,16 +10,16 @@ export class UserDetails {
     private readonly stats: RecordStats,
   ) {}
 
-  availablePoints(user: UserRow): number {
-    return Math.max(0, this.stats.pointsEarned(user.id) - user.points_spent)
+  async availablePoints(user: UserRow, db?: Executor): Promise<number> {
+    return Math.max(0, (await this.stats.pointsEarned(user.id, db)) - user.points_spent)
   }
 
   /** The detail record; keys without a value are left out, which the app reads as absent. */
-  detail(userId: number, today: string): Record<string, unknown> | undefined {
-    const u = this.users.activeById(userId)
+  async detail(userId: number, today: string): Promise<Record<string, unknown> | undefined> {
+    const u = await this.users.activeById(userId)
     if (!u) return undefined
-    const c = this.stats.counters(u.id, today)
-    const points = this.availablePoints(u)
+    const c = await this.stats.counters(u.id, today)
+    const points = await this.availablePoints(u)
     const detail: Record<string, unknown> = {
       id: u.id,
       userId: u.id,
@@ -56,8 +57,8 @@ export class UserDetails {
   }
 
   /** The "user" of a login reply; "password" is the automatic-login secret, never the password. */
-  loginUser(user: UserRow, loginSecret: string): Record<string, unknown> {
-    const points = this.availablePoints(user)
+  async loginUser(user: UserRow, loginSecret: string): Promise<Record<string, unknown>> {
+    const points = await this.availablePoints(user)
     return {
       id: user.id,
       username: user.phone,

@@ -8,7 +8,7 @@ type Rows = { [T in keyof Tables]: Insertable<Tables[T]>[] }
  * allows them), with epoch values beyond 32 bits and Chinese text; a table's rows in the order
  * of their first two columns.
  */
-export const FIXTURE_ROWS: Omit<Rows, 'blobs'> = {
+export const FIXTURE_ROWS: Omit<Rows, 'blobs' | 'rate_windows' | 'record_versions'> = {
   users: [
     {
       id: 1,

@@ -4,14 +4,22 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/openDatabase'
+import { migrateOlderSqliteFile } from '../../src/data/olderSqliteFiles'
 import { openData, type Data } from '../../src/data/openData'
 import { emptyDatabase, emptySqliteFile } from './testDatabases'
 import { FIXTURE_ROWS, FIXTURE_TABLES } from './fixtureRows'
 
-const NEW_TABLES = ['blobs']
-const STEP_NAMES = ['001_schema', '002_hardening', '003_blobs', '004_account_writes', '005_sign_in_limits']
-const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/db/migrations/', import.meta.url))
+const NEW_TABLES = ['blobs', 'rate_windows', 'rate_windows_since', 'record_versions']
+const STEP_NAMES = [
+  '001_schema',
+  '002_hardening',
+  '003_blobs',
+  '004_account_writes',
+  '005_sign_in_limits',
+  '006_rate_windows',
+  '007_record_versions',
+]
+const MIGRATIONS_DIR = fileURLToPath(new URL('../../src/data/olderSqliteFiles/', import.meta.url))
 
 /** Each table's and index's statement as SQLite keeps it, compared without case, quotes, spacing, constraint names or clause order. */
 function sqliteSchema(file: string): Record<string, string> {
@@ -50,6 +58,13 @@ async function allRows(data: Data): Promise<Record<string, unknown[]>> {
     out[table] = await data.db.selectFrom(table).selectAll().orderBy(sql.raw('1')).orderBy(sql.raw('2')).execute()
   }
   return out
+}
+
+/** A file as a server of the older migration line opens it. */
+function openDatabase(file: string): Database.Database {
+  const db = new Database(file)
+  migrateOlderSqliteFile(db)
+  return db
 }
 
 const opened: Data[] = []

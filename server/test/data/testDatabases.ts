@@ -6,6 +6,8 @@ import pg from 'pg'
 import { afterAll, inject } from 'vitest'
 import type { DataConfig } from '../../src/data/config'
 import type { DialectName } from '../../src/data/dialect'
+// the run's PostgreSQL server, as the global setup provides it
+import type {} from './postgresGlobalSetup'
 
 export const DIALECTS: DialectName[] = ['sqlite', 'postgres']
 

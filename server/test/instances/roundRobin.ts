@@ -22,7 +22,10 @@ const readBody = (req: IncomingMessage) =>
       .on('error', reject)
   })
 
-export async function startRoundRobin(targets: string[]): Promise<RoundRobin> {
+/** Answers a request itself (true) instead of forwarding it, as a deployment's shared services would. */
+export type LocalRoute = (req: IncomingMessage, res: ServerResponse) => boolean
+
+export async function startRoundRobin(targets: string[], local?: LocalRoute): Promise<RoundRobin> {
   const agent = new Agent({ keepAlive: true })
   let next = 0
 
@@ -52,6 +55,7 @@ export async function startRoundRobin(targets: string[]): Promise<RoundRobin> {
   }
 
   const server = createServer((req, res) => {
+    if (local?.(req, res)) return
     readBody(req).then(
       (body) => forward(req, res, body, targets.length),
       () => res.destroy(),

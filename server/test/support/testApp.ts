@@ -1,6 +1,11 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { build, type BuildOptions } from '../../src/app'
+import type { DataConfig } from '../../src/data/config'
+import { openData, type Data } from '../../src/data/openData'
+import { emptyDatabase } from '../data/testDatabases'
 
 export interface Reply {
   code: number
@@ -32,8 +37,47 @@ export class TestClock {
   }
 }
 
+/** The run's second pass: every app a test builds gets a database of its own on the run's PostgreSQL server. */
+export const onPostgres = process.env.LUMO_TEST_DATABASE === 'postgres'
+
+const postgresByFile = new Map<string, Promise<DataConfig>>()
+
+/**
+ * The database a test means by a SQLite file: that file, or on PostgreSQL a database of its own,
+ * the same one each time the same file is named (a restart finds its data); ':memory:' is always new.
+ */
+function testDatabase(dbFile: string): DataConfig | Promise<DataConfig> {
+  if (!onPostgres) return { dialect: 'sqlite', file: dbFile }
+  if (dbFile === ':memory:') return emptyDatabase('postgres')
+  let config = postgresByFile.get(dbFile)
+  if (!config) postgresByFile.set(dbFile, (config = emptyDatabase('postgres')))
+  return config
+}
+
+/** A test's own connection to an app's database (a file's, not one in memory), to look at what it stored. */
+export async function openTestDatabase(dbFile: string): Promise<Data> {
+  return openData(await testDatabase(dbFile))
+}
+
+const databases = new WeakMap<FastifyInstance, DataConfig | Promise<DataConfig>>()
+
+/**
+ * The avatars an app stores: the files of its data folder on SQLite, the rows of its blob table
+ * on PostgreSQL.
+ */
+export async function storedAvatars(app: FastifyInstance, dataDir: string): Promise<string[]> {
+  if (!onPostgres) return readdirSync(join(dataDir, 'avatars'))
+  const data = await openData(await databases.get(app)!)
+  try {
+    return (await data.db.selectFrom('blobs').select('name').orderBy('name').execute()).map((r) => r.name)
+  } finally {
+    await data.close()
+  }
+}
+
 export function testApp(options: Partial<BuildOptions> = {}): FastifyInstance {
-  return build({
+  const database = options.database ?? testDatabase(options.dbFile ?? ':memory:')
+  const app = build({
     mode: 'development',
     dbFile: ':memory:',
     dataDir: options.dataDir ?? '/tmp/lumo-test-unused',
@@ -43,7 +87,10 @@ export function testApp(options: Partial<BuildOptions> = {}): FastifyInstance {
     demoAccount: null,
     seedContent: false,
     ...options,
+    database,
   })
+  databases.set(app, database)
+  return app
 }
 
 type Params = Record<string, string | number>

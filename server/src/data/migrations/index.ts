@@ -6,6 +6,8 @@ import { hardening } from './002_hardening'
 import { blobs } from './003_blobs'
 import { accountWrites } from './004_account_writes'
 import { signInLimits } from './005_sign_in_limits'
+import { rateWindows } from './006_rate_windows'
+import { recordVersions } from './007_record_versions'
 
 interface Step {
   name: string
@@ -24,6 +26,8 @@ const STEPS: Step[] = [
   { name: '003_blobs', up: blobs },
   { name: '004_account_writes', up: accountWrites, sqliteVersion: 4 },
   { name: '005_sign_in_limits', up: signInLimits, sqliteVersion: 5 },
+  { name: '006_rate_windows', up: rateWindows },
+  { name: '007_record_versions', up: recordVersions },
 ]
 
 async function sqliteUserVersion(db: Kysely<unknown>): Promise<number> {

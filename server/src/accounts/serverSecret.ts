@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Data } from '../data/openData'
 
 export const SECRET_FILE = 'server-secret'
 
@@ -29,4 +30,21 @@ export function loadServerSecret(dataDir: string, persistent: boolean, fromEnv =
   }
   chmodSync(file, 0o600)
   return keyOf(readFileSync(file, 'utf8'), `${file} (remove it to make a new one)`)
+}
+
+const SECRET_KEY = 'server_secret'
+
+/**
+ * Without `SERVER_SECRET`, instances that share a PostgreSQL database share the key kept in it:
+ * the first start stores one, every later one reads that.
+ */
+export async function databaseSecret(data: Data, fromEnv = process.env.SERVER_SECRET): Promise<Buffer> {
+  if (fromEnv !== undefined) return keyOf(fromEnv, 'SERVER_SECRET')
+  await data.db
+    .insertInto('meta')
+    .values({ key: SECRET_KEY, value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  const row = await data.db.selectFrom('meta').select('value').where('key', '=', SECRET_KEY).executeTakeFirstOrThrow()
+  return keyOf(row.value, `the database's ${SECRET_KEY}`)
 }
