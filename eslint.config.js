@@ -19,8 +19,6 @@ export default defineConfig(
       'test-results/**',
       'playwright-report/**',
       '.tmp/**',
-      // The data layer of the backend is being rewritten; the coordinator widens the gate to it once that lands.
-      'server/src/**',
     ],
   },
   js.configs.recommended,

@@ -26,9 +26,6 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     '*.ts',
   ],
-  // The backend's data layer is being rewritten: its files are analysed (what they use counts) but not
-  // reported; the coordinator widens the gate to them once that change lands.
-  ignore: ['server/src/**'],
   ignoreIssues: {
     // `CommandNames` is exported for the app to add its command names to (declaration merging), which Knip does not follow.
     'src/orb-bluetooth/Command.ts': ['types'],

@@ -63,8 +63,8 @@ export interface AppContext {
 export const DEFAULT_PASSWORD_COST = 16384
 const DAY_MS = 24 * 60 * 60_000
 /** Unused this long, a sign-in token ends; an automatic-login secret lasts longer, as the phone keeps it. */
-export const TOKEN_IDLE_LIMIT_MS = 30 * DAY_MS
-export const LOGIN_SECRET_IDLE_LIMIT_MS = 180 * DAY_MS
+const TOKEN_IDLE_LIMIT_MS = 30 * DAY_MS
+const LOGIN_SECRET_IDLE_LIMIT_MS = 180 * DAY_MS
 
 /** The key of the codes' keyed hashes: from SERVER_SECRET, else kept where every instance finds it. */
 function serverSecret(data: Data, options: BuildOptions): Promise<Buffer> | Buffer {

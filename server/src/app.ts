@@ -26,8 +26,7 @@ import { seedOnFirstStart } from './seed/seedOnFirstStart'
 
 export type { BuildOptions } from './AppOptions'
 
-export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
-export { AVATAR_MAX_BYTES }
+const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
   if (!options.logger) return false

@@ -25,8 +25,6 @@ export interface OperatorSettings {
 
 /** Every limit and time-out as `LIMIT_…` and `TIMEOUT_…` variables, named after its field. */
 export const limitVariable = (key: keyof Limits): string => `LIMIT_${envName(key)}`
-export const LIMIT_VARIABLES = (Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]).map(limitVariable)
-export const TIMEOUT_VARIABLES = Object.keys(DEFAULT_TIMEOUTS).map((k) => `TIMEOUT_${envName(k)}`)
 
 function positiveInts<T extends object>(
   defaults: T,

@@ -29,7 +29,7 @@ export interface PasswordAllowances {
 }
 
 /** How long an address that signed in to an account stays its own. */
-export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000
 
 /**
  * Failed password attempts, kept in the database. An attempt is counted as failed before its

@@ -7,19 +7,19 @@ import { notAhead } from '../lib/clockSkew'
 import { randomCode } from '../lib/secrets'
 import { addressClass } from './addressClass'
 
-export const CODE_LIFETIME_MS = 5 * 60_000
-export const RESEND_INTERVAL_MS = 60_000
-export const MAX_CHECKS = 5
+const CODE_LIFETIME_MS = 5 * 60_000
+const RESEND_INTERVAL_MS = 60_000
+const MAX_CHECKS = 5
 /** How long a code that passed lets the phone register, reset or cancel, and be checked again uncounted. */
-export const VERIFIED_WINDOW_MS = 10 * 60_000
+const VERIFIED_WINDOW_MS = 10 * 60_000
 const HOUR_MS = 60 * 60_000
 const DAY_MS = 24 * HOUR_MS
 /** How long code checks stop for a phone and address with too many wrong codes. */
-export const WRONG_CODE_LOCK_MS = HOUR_MS
+const WRONG_CODE_LOCK_MS = HOUR_MS
 
-export const NO_CODE = '请先获取验证码'
-export const DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
-export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
+const NO_CODE = '请先获取验证码'
+const DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
+const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试'
 
 interface CodeRow {
   code_digest: string

@@ -1,7 +1,7 @@
 const MINUTE = 60_000
 
-export const FIRST_WAIT_MS = MINUTE
-export const MAX_WAIT_MS = 60 * MINUTE
+const FIRST_WAIT_MS = MINUTE
+const MAX_WAIT_MS = 60 * MINUTE
 /** Failures older than this are forgotten. */
 export const FORGET_AFTER_MS = 24 * 60 * MINUTE
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 
 /** The SQLite file's name in the data folder. */
-export const SQLITE_FILE = 'lumo.db'
+const SQLITE_FILE = 'lumo.db'
 const DEFAULT_POOL_SIZE = 10
 
 export type DataConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string; poolSize: number }

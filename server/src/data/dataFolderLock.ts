@@ -2,9 +2,9 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 
-export const LOCK_FILE = 'lumo.lock'
+const LOCK_FILE = 'lumo.lock'
 
-export class DataFolderInUse extends Error {
+class DataFolderInUse extends Error {
   constructor(readonly dataDir: string) {
     super(
       `Another Lumo backend is already running on the data folder ${dataDir}. ` +

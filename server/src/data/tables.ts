@@ -6,7 +6,7 @@ import type { Generated } from 'kysely'
  * "yyyy-MM-dd", so both databases order and compare them alike.
  */
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>
   phone: string
   password_hash: string
@@ -29,7 +29,7 @@ export interface UsersTable {
 }
 
 /** Sign-in tokens and automatic-login secrets, as SHA-256 digests. */
-export interface DigestTable {
+interface DigestTable {
   digest: string
   user_id: number
   created_at: string
@@ -37,7 +37,7 @@ export interface DigestTable {
 }
 
 /** One live code per phone and the address that asked for it. */
-export interface SmsCodesTable {
+interface SmsCodesTable {
   phone: string
   address: string
   code_digest: string
@@ -47,7 +47,7 @@ export interface SmsCodesTable {
   verified_at: number | null
 }
 
-export interface PhoneEventsTable {
+interface PhoneEventsTable {
   phone: string
   address: string
   /** The address's network (IPv4 /24, IPv6 /48). */
@@ -59,7 +59,7 @@ export interface PhoneEventsTable {
 }
 
 /** Failed password attempts per counter: "pair" (phone and address), "phone", "address", "change". */
-export interface LoginFailuresTable {
+interface LoginFailuresTable {
   scope: 'pair' | 'phone' | 'address' | 'change'
   phone: string
   address: string
@@ -69,14 +69,14 @@ export interface LoginFailuresTable {
 }
 
 /** Addresses a phone's account signed in from. */
-export interface KnownAddressesTable {
+interface KnownAddressesTable {
   phone: string
   address: string
   at: number
 }
 
 /** What one account wrote lately; windows that have passed start afresh when next written. */
-export interface AccountWritesTable {
+interface AccountWritesTable {
   user_id: number
   /** Start of the current minute's window (epoch milliseconds). */
   minute_start: number
@@ -88,12 +88,12 @@ export interface AccountWritesTable {
 }
 
 /** Rewritten with every change of an account's runs, level plan or threshold records. */
-export interface RecordVersionsTable {
+interface RecordVersionsTable {
   user_id: number
   version: string
 }
 
-export interface LevelsTable {
+interface LevelsTable {
   id: Generated<number>
   user_id: number
   level_days: number
@@ -103,7 +103,7 @@ export interface LevelsTable {
   unlock_date: string | null
 }
 
-export interface SchedulesTable {
+interface SchedulesTable {
   id: Generated<number>
   kind: 'light' | 'vibration'
   level_days: number
@@ -112,7 +112,7 @@ export interface SchedulesTable {
   minutes: string
 }
 
-export interface RunsTable {
+interface RunsTable {
   id: Generated<number>
   user_id: number
   /** 1 level plan, 2 free mode. */
@@ -130,7 +130,7 @@ export interface RunsTable {
   span_end: Generated<number>
 }
 
-export interface ThresholdRecordsTable {
+interface ThresholdRecordsTable {
   id: Generated<number>
   user_id: number
   create_time: string
@@ -176,7 +176,7 @@ export interface VideosTable {
   address: string
 }
 
-export interface StoresTable {
+interface StoresTable {
   id: Generated<number>
   parent_id: number
   store_name: string
@@ -200,7 +200,7 @@ export interface ProductsTable {
   create_time: string
 }
 
-export interface CouponsTable {
+interface CouponsTable {
   id: Generated<number>
   user_id: number
   exchange_conditions: number
@@ -212,7 +212,7 @@ export interface CouponsTable {
   exchanged_at: string | null
 }
 
-export interface AppointmentsTable {
+interface AppointmentsTable {
   id: Generated<number>
   user_id: number
   name: string
@@ -245,7 +245,7 @@ export interface ProblemsTable {
   answer: string
 }
 
-export interface ProblemProposalsTable {
+interface ProblemProposalsTable {
   id: Generated<number>
   user_id: number
   problem_types: string
@@ -254,13 +254,13 @@ export interface ProblemProposalsTable {
   created_at: string
 }
 
-export interface MetaTable {
+interface MetaTable {
   key: string
   value: string
 }
 
 /** Stored files (avatars) by name; `at` in epoch milliseconds. */
-export interface BlobsTable {
+interface BlobsTable {
   name: string
   content_type: string
   bytes: Buffer
@@ -268,7 +268,7 @@ export interface BlobsTable {
 }
 
 /** Requests of one key in the fixed window that began at `since` (epoch milliseconds). */
-export interface RateWindowsTable {
+interface RateWindowsTable {
   key: string
   count: number
   since: number

@@ -61,7 +61,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>
  * A limit on client addresses (or another key), for `onRequest` hooks: `take` counts and checks a
  * request. A refused request is answered at once (see `Refusal`).
  */
-export class AddressLimit {
+class AddressLimit {
   constructor(
     private readonly limiter: Limiter,
     private readonly refusal: Refusal,
@@ -73,7 +73,7 @@ export class AddressLimit {
   }
 }
 
-export interface AddressLimits {
+interface AddressLimits {
   /** Run uploads per signed-in account per minute, checked before the body is read. */
   runUploads: AddressLimit
 }

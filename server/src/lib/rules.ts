@@ -1,5 +1,5 @@
 /** Input rules shared with the app's own checks. */
-export const PHONE = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/
+const PHONE = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/
 
 export function isPhone(text: string): boolean {
   return text.length >= 9 && text.length <= 16 && PHONE.test(text)

@@ -14,7 +14,7 @@ export interface NewCoupon {
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function couponCode(): string {
+function couponCode(): string {
   let s = 'VX'
   for (let i = 0; i < 10; i++) s += ALPHABET[randomInt(0, ALPHABET.length)]
   return s

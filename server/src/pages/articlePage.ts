@@ -22,7 +22,7 @@ export interface ArticleView {
  * The windows that may frame an article: the app served from here, the phone builds' web views
  * (Android, iOS) and the development server. No other site can show it inside its own page.
  */
-export const ARTICLE_FRAME_ANCESTORS = [
+const ARTICLE_FRAME_ANCESTORS = [
   "'self'",
   'https://localhost',
   'capacitor://localhost',

@@ -34,7 +34,7 @@ export const APP_PAGE_CSP = [
 const DEV_BUILD_MARKS = ['__lumoSim', '__lumoNav']
 
 /** Whether the built app in `staticDir` is a development build (simulator, test hooks). */
-export function isDevelopmentBuild(staticDir: string): boolean {
+function isDevelopmentBuild(staticDir: string): boolean {
   if (!existsSync(join(staticDir, 'index.html'))) return false
   const files = readdirSync(staticDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'))
   return files.some((f) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../AppContext'
 import type { AuthHooks } from '../plugins/auth'
 
-export interface RouteDeps {
+interface RouteDeps {
   ctx: AppContext
   auth: AuthHooks
 }

@@ -10,7 +10,7 @@ import { storedBytes } from '../users/AccountQuota'
 import type { RouteModule } from './RouteDeps'
 
 /** Image type from the file's first bytes; the client's declared type and name are not trusted. */
-export function imageExtension(buf: Buffer): string | undefined {
+function imageExtension(buf: Buffer): string | undefined {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png'
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'

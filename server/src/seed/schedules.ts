@@ -8,7 +8,7 @@ const MINUTES = 30
  * Red light steps "1"–"4": three gentle minutes to start and to end, and a middle part whose
  * level grows with the plan day, alternating in five-minute blocks.
  */
-export function lightSteps(levelDays: number): string[] {
+function lightSteps(levelDays: number): string[] {
   const base = 1 + Math.floor((levelDays - 1) / 10) // 1..3
   return Array.from({ length: MINUTES }, (_, i) => {
     const minute = i + 1
@@ -19,7 +19,7 @@ export function lightSteps(levelDays: number): string[] {
 }
 
 /** Vibration steps "1"–"5" ("1" is off): off while warming up, then rhythms that strengthen over the plan. */
-export function vibrationSteps(levelDays: number): string[] {
+function vibrationSteps(levelDays: number): string[] {
   const base = 2 + Math.floor((levelDays - 1) / 8) // 2..5
   return Array.from({ length: MINUTES }, (_, i) => {
     const minute = i + 1

@@ -3,7 +3,7 @@ import type { SmsSender } from './SmsSender'
 import { tencentSender } from './tencentSender'
 import { webhookSender } from './webhookSender'
 
-export const SMS_PROVIDERS = ['webhook', 'aliyun', 'tencent'] as const
+const SMS_PROVIDERS = ['webhook', 'aliyun', 'tencent'] as const
 
 /**
  * The SMS sender the operator chose with `SMS_PROVIDER`, its settings read from the environment;

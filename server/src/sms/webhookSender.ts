@@ -8,8 +8,8 @@ export interface WebhookOptions {
   timeoutMs?: number
 }
 
-export const SIGNATURE_HEADER = 'x-lumo-signature'
-export const TIMESTAMP_HEADER = 'x-lumo-timestamp'
+const SIGNATURE_HEADER = 'x-lumo-signature'
+const TIMESTAMP_HEADER = 'x-lumo-timestamp'
 
 /** The signature of a webhook call: HMAC-SHA256 of "<timestamp>.<body>" under the shared secret, in hex. */
 export function webhookSignature(secret: string, timestamp: string, body: string): string {

@@ -29,7 +29,7 @@ export interface Bounds {
 }
 
 /** Phones' clocks drift a little from the server's. */
-export const CLOCK_SLACK_S = 5 * 60
+const CLOCK_SLACK_S = 5 * 60
 /** Half-hour programmes back to back: more runs than this in one day no device can record. */
 export const MAX_RUNS_PER_DAY = 48
 const DAY_S = 86_400

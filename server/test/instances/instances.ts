@@ -11,7 +11,7 @@ const SERVER = fileURLToPath(new URL('../../src/server.ts', import.meta.url))
 const REPOSITORY = fileURLToPath(new URL('../../../', import.meta.url))
 const WEBHOOK_SECRET = 'instances-test-webhook-secret'
 
-export interface Instance {
+interface Instance {
   url: string
   process: ChildProcess
   /** What it wrote to stdout and stderr, for a failure's message. */
