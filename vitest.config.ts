@@ -17,8 +17,15 @@ const serverTests = {
   hookTimeout: 30000,
 }
 
-/** The PostgreSQL pass starts once the first has finished, so timed tests of either never share the machine. */
+/** The PostgreSQL pass starts once the first has finished. */
 const secondPass = { groupOrder: 1 }
+
+/**
+ * Tests that compare latencies (a flood against an idle request, one body against another): they run
+ * last and one file at a time, so that the other suites' load does not count as theirs.
+ */
+const timedTests = ['server/test/burst.test.ts', 'server/test/http.test.ts', 'server/test/abuse.test.ts']
+const timedPass = (groupOrder: number) => ({ include: timedTests, fileParallelism: false, sequence: { groupOrder } })
 
 export default defineConfig({
   plugins: [vue()],
@@ -34,7 +41,7 @@ export default defineConfig({
           globalSetup: ['src/testing/backendGlobalSetup.ts'],
         },
       },
-      { extends: true, test: { ...serverTests, name: 'server' } },
+      { extends: true, test: { ...serverTests, name: 'server', exclude: timedTests } },
       {
         extends: true,
         test: {
@@ -42,7 +49,7 @@ export default defineConfig({
           // The same tests once more, each app on a database of its own on that PostgreSQL server;
           // the tests of the data layer, the stores and the instances choose their databases themselves.
           name: 'server-postgres',
-          exclude: ['server/test/data/**', 'server/test/stores/**', 'server/test/instances/**'],
+          exclude: ['server/test/data/**', 'server/test/stores/**', 'server/test/instances/**', ...timedTests],
           env: { LUMO_TEST_DATABASE: 'postgres' },
           sequence: secondPass,
         },
@@ -70,6 +77,16 @@ export default defineConfig({
           globalSetup: ['src/testing/backendGlobalSetup.ts'],
           sequence: secondPass,
           hookTimeout: 60000,
+        },
+      },
+      { extends: true, test: { ...serverTests, name: 'server-timed', ...timedPass(2) } },
+      {
+        extends: true,
+        test: {
+          ...serverTests,
+          name: 'server-timed-postgres',
+          env: { LUMO_TEST_DATABASE: 'postgres' },
+          ...timedPass(3),
         },
       },
     ],

@@ -3,8 +3,11 @@ import type { Data, Executor } from '../data/openData'
 import { fetchPage, type Page, type PageRequest } from '../data/paging'
 import type { ProductsTable } from '../data/tables'
 
+/** The bookkeeping fields of the app's model, the same on every product. */
+export type BookkeepingField = 'createBy' | 'createTime' | 'updateBy' | 'updateTime' | 'remark'
+
 /** A product as the member centre lists it, with the bookkeeping fields of the app's model. */
-interface ProductView {
+export interface ProductView {
   createBy: string
   createTime: string
   updateBy: string

@@ -1,17 +1,9 @@
 import type { Executor } from '../data/openData'
-import type { Products } from '../members/Products'
+import type { BookkeepingField, Products, ProductView } from '../members/Products'
 
-interface Product {
-  seriesId: number
+/** A product as seeded: the listed fields without the bookkeeping ones, in one of the three series. */
+type Product = Omit<ProductView, 'id' | 'picture' | 'seriesName' | BookkeepingField> & {
   seriesName: 'P系列' | 'Q系列' | '定制'
-  name: string
-  principle: string
-  flowPath: string
-  operationCycle: string
-  operateTime: string | null
-  price1: string | null
-  price2: string | null
-  price3: string
 }
 
 const P_PRINCIPLE = '采用630nm红光配合低频柔和振动，促进盆底局部微循环与组织代谢，帮助松弛的盆底肌恢复弹性与力量。'

@@ -1,26 +1,10 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Data, Executor } from '../data/openData'
+import type { Tables } from '../data/tables'
 import { holdLocks } from '../data/transactions'
 
-export interface UserRow {
-  id: number
-  phone: string
-  password_hash: string
-  name: string | null
-  pic: string | null
-  sex: number | null
-  date_of_birth: string | null
-  city: string | null
-  date_of_delivery: string | null
-  number_of_deliveries: number | null
-  weight: string | null
-  stature: string | null
-  estimate: number
-  points_spent: number
-  del_flag: number
-  /** Local "yyyy-MM-dd HH:mm:ss". */
-  created_at: string
-}
+/** A stored account, as the users table holds it (without the columns only erasure reads). */
+export type UserRow = Omit<Selectable<Tables['users']>, 'remark' | 'deleted_at'>
 
 /** Profile columns a user may change, by their column name. */
 export interface ProfileChanges {
