@@ -43,6 +43,17 @@ describe('GattQueue', () => {
     expect(log).toEqual(['a start', 'a end', 'b', 'c'])
   })
 
+  it('starts an operation on an idle queue at once, ahead of work already scheduled; a busy one waits its turn', async () => {
+    const queue = new GattQueue()
+    const log: string[] = []
+    void Promise.resolve().then(() => log.push('scheduled'))
+    void queue.run('a', async () => void log.push('a'), 1000)
+    const b = queue.run('b', async () => void log.push('b'), 1000)
+    expect(log).toEqual(['a'])
+    await b
+    expect(log).toEqual(['a', 'scheduled', 'b'])
+  })
+
   it('fails an operation that outlives its limit and frees the queue for the next one', async () => {
     const queue = new GattQueue()
     const stuck = queue.run('write', () => new Promise<void>(() => {}), 15_000)

@@ -15,8 +15,10 @@ export class GattQueue {
   }
 
   run<T>(name: string, operation: () => Promise<T>, timeoutMs: number): Promise<T> {
-    this.pending++
-    const result = this.tail.then(() => withTimeout(name, operation, timeoutMs))
+    // An idle queue starts the operation at once: the request reaches the radio before the
+    // render work its caller has just scheduled, instead of a microtask after it.
+    const start = () => withTimeout(name, operation, timeoutMs)
+    const result = this.pending++ === 0 ? start() : this.tail.then(start)
     this.tail = result.then(
       () => undefined,
       () => undefined,

@@ -10,6 +10,7 @@ import BluetoothScanPage from '@/app-core/bluetooth/BluetoothScanPage.vue'
 import DeviceDialog from '@/app-core/bluetooth/DeviceDialog.vue'
 import SelfCheckDialog from '@/app-core/bluetooth/SelfCheckDialog.vue'
 import { SelfCheckState } from '@/orb-bluetooth/SelfCheckState'
+import { BluetoothUi } from '@/orb-bluetooth/BluetoothUi'
 import { provideDeviceLink } from '@/app-core/bluetooth/useDeviceLink'
 import LumoConnectionPanel from './LumoConnectionPanel.vue'
 import { setupLink, type LinkFixture } from '@/testing/linkFixture'
@@ -131,6 +132,15 @@ describe('device screens', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(scans).toHaveBeenCalledTimes(2)
     expect(fx.central.isScanning).toBe(false)
+  })
+
+  it("the scan page fetches the self-check dialog's code, which a connection opens", async () => {
+    const load = vi.fn(async () => ({ default: SelfCheckDialog }))
+    vi.spyOn(registry.find(BluetoothUi), 'selfCheckDialog').mockReturnValue({ load })
+    wrapper = mount(NavigatorHost)
+    void navigator.to({ component: markRaw(BluetoothScanPage), name: '/blueScanPage' })
+    await nextTick()
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it("with two devices listed, a row's button connects its own device", async () => {
