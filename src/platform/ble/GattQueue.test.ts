@@ -54,6 +54,23 @@ describe('GattQueue', () => {
     expect(log).toEqual(['a', 'scheduled', 'b'])
   })
 
+  it('queues an operation requested by the running one behind it', async () => {
+    const queue = new GattQueue()
+    const log: string[] = []
+    let inner: Promise<void> | undefined
+    await queue.run(
+      'outer',
+      async () => {
+        inner = queue.run('inner', async () => void log.push('inner'), 1000)
+        await Promise.resolve()
+        log.push('outer')
+      },
+      1000,
+    )
+    await inner
+    expect(log).toEqual(['outer', 'inner'])
+  })
+
   it('fails an operation that outlives its limit and frees the queue for the next one', async () => {
     const queue = new GattQueue()
     const stuck = queue.run('write', () => new Promise<void>(() => {}), 15_000)

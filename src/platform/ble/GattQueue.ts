@@ -17,13 +17,15 @@ export class GattQueue {
   run<T>(name: string, operation: () => Promise<T>, timeoutMs: number): Promise<T> {
     // An idle queue starts the operation at once: the request reaches the radio before the
     // render work its caller has just scheduled, instead of a microtask after it.
-    const start = () => withTimeout(name, operation, timeoutMs)
-    const result = this.pending++ === 0 ? start() : this.tail.then(start)
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    )
+    const idle = this.pending++ === 0
+    const previous = this.tail
+    // the turn is taken before the operation starts: one it requests itself queues behind it
+    let done!: () => void
+    this.tail = new Promise<void>((resolve) => (done = resolve))
     void this.tail.then(() => this.pending--)
+    const start = () => withTimeout(name, operation, timeoutMs)
+    const result = idle ? start() : previous.then(start)
+    result.then(done, done)
     return result
   }
 }
