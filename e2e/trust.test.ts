@@ -411,7 +411,8 @@ test.describe('the account phone without the profile sync', () => {
   test('the home tries the failed sync again when it is on top again', async ({ app }) => {
     let syncs = 0
     await app.page.route('**/tavo/userinfo/list**', (route) => (syncs++ === 0 ? route.abort() : route.fallback()))
-    await app.open()
+    // past the splash first: its decision would otherwise open a second home over the one below
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     await expect.poll(() => syncs).toBe(1)
