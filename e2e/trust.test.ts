@@ -410,7 +410,11 @@ test.describe('the account phone without the profile sync', () => {
 
   test('the home tries the failed sync again when it is on top again', async ({ app }) => {
     let syncs = 0
-    await app.page.route('**/tavo/userinfo/list**', (route) => (syncs++ === 0 ? route.abort() : route.fallback()))
+    // only the home's syncs count: signing in may sync the profile too, before the home is open
+    await app.page.route('**/tavo/userinfo/list**', async (route) => {
+      if ((await app.current()) !== '/toolbar') return route.fallback()
+      return syncs++ === 0 ? route.abort() : route.fallback()
+    })
     // past the splash first: its decision would otherwise open a second home over the one below
     await app.openPastSplash()
     await app.signIn()
