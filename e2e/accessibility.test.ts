@@ -344,7 +344,8 @@ test.describe('dialogs and sheets', () => {
     const dialog = page.getByRole('dialog')
     // an account of its own: the bookings and coupons of the shared demo account stay as other tests expect them
     const account = await apiRegister(page.request, app.backend.url)
-    await app.open()
+    // past the splash first: its countdown would otherwise replace the screens below mid-test
+    const root = await app.openPastSplash()
     await app.signIn(account.phone, account.password)
     await app.openRoute('/storesInfo')
     await app
@@ -381,7 +382,7 @@ test.describe('dialogs and sheets', () => {
     await expect(dialog).toContainText('确认取消预约？')
     await check(app, 'cancel appointment confirmation', findings)
     await dialog.getByRole('button', { name: '确认' }).click()
-    await backTo(app, '/')
+    await backTo(app, root)
 
     // the demo account's coupons, only looked at: one of them is ready to use
     await app.signIn()
