@@ -8,15 +8,19 @@
  *   npm run bench:server -- --instances 1 --instances 3 [seconds]
  */
 import autocannon from 'autocannon'
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, spawnSync, type ChildProcess } from 'node:child_process'
+import { readdirSync, readFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { build } from '../src/app'
 import { TEST_FIXTURE_LIMITS } from '../src/AppOptions'
-import { startPostgres } from '../test/data/postgresServer'
+import { startPostgres, type PostgresServer } from '../test/data/postgresServer'
 
 const PATIENTS = 200
 const POOL_SIZE = 10
+/** Load processes, whatever the instance count: one alone cannot keep three instances busy. */
+const LOADS = 3
 const self = fileURLToPath(import.meta.url)
 
 interface Patient {
@@ -31,6 +35,7 @@ interface LoadFigures {
   errors: number
   non2xx: number
   refused: number
+  cpuSeconds: number
 }
 
 /** One instance: a server on the database, listening on loopback; reports its address. */
@@ -49,6 +54,8 @@ async function serveInstance(url: string): Promise<void> {
   })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   process.send?.({ address })
+  // asked before and after a run: the CPU time this instance spent in it
+  process.on('message', () => process.send?.(process.cpuUsage()))
   process.on('disconnect', () => void app.close().then(() => process.exit(0)))
 }
 
@@ -87,6 +94,7 @@ async function loadInstance(base: string, patients: Patient[], seconds: number):
     },
   }
   let refused = 0
+  const cpu = process.cpuUsage()
   const r = await autocannon({
     url: base,
     connections: patients.length,
@@ -111,12 +119,16 @@ async function loadInstance(base: string, patients: Patient[], seconds: number):
     errors: r.errors,
     non2xx: r.non2xx,
     refused,
+    cpuSeconds: cpuSeconds(process.cpuUsage(cpu)),
   }
   process.send?.(figures)
 }
 
-function child(args: string[]): ChildProcess {
-  return fork(self, args, { execArgv: process.execArgv, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+function child(args: string[], execArgv: string[] = []): ChildProcess {
+  return fork(self, args, {
+    execArgv: [...process.execArgv, ...execArgv],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
 }
 
 const firstMessage = <T>(c: ChildProcess) => new Promise<T>((resolve) => c.once('message', (m) => resolve(m as T)))
@@ -150,52 +162,158 @@ async function register(base: string, url: string): Promise<Patient[]> {
   return patients
 }
 
+/** CPU seconds of the database server: the postmaster, its exited backends and the live ones. */
+function postgresCpuSeconds(pid: number): number {
+  const tick = 100 // USER_HZ on Linux
+  const fields = (p: string) => {
+    try {
+      // the command name may hold spaces: the fields start after its closing parenthesis
+      const text = readFileSync(`/proc/${p}/stat`, 'utf8')
+      return text.slice(text.lastIndexOf(')') + 2).split(' ')
+    } catch {
+      return undefined // a backend that ended meanwhile
+    }
+  }
+  const own = fields(String(pid))
+  if (!own) return 0
+  // utime, stime, cutime, cstime are fields 14 to 17; the parent's id is field 4
+  let ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(own[i]), 0)
+  for (const p of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    const f = fields(p)
+    if (f && Number(f[1]) === pid) ticks += Number(f[11]) + Number(f[12])
+  }
+  return ticks / tick
+}
+
+/**
+ * Which cores each part runs on, so the load processes and PostgreSQL do not take the cores of
+ * the instances: instance i on core i, PostgreSQL on the next cores, each load process on cores
+ * of its own. The same cores for PostgreSQL and the load whatever the instance count.
+ */
+interface Layout {
+  instance(i: number): string
+  postgres: string
+  load(j: number): string
+}
+
+function layout(maxInstances: number): Layout | undefined {
+  const cores = availableParallelism()
+  const loadCores = Math.floor((cores - maxInstances) / 2 / LOADS) * LOADS
+  if (process.env.BENCH_PIN === '0' || loadCores < LOADS || spawnSync('taskset', ['-V']).status !== 0) return undefined
+  const per = loadCores / LOADS
+  const range = (from: number, count: number) => (count === 1 ? `${from}` : `${from}-${from + count - 1}`)
+  const pgFrom = maxInstances
+  const pgCount = cores - maxInstances - loadCores
+  return {
+    instance: (i) => String(i),
+    postgres: range(pgFrom, pgCount),
+    load: (j) => range(pgFrom + pgCount + j * per, per),
+  }
+}
+
+/** Every thread of the process on those cores; processes it starts later inherit them. */
+function pin(pid: number, cores: string): void {
+  const r = spawnSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`taskset failed: ${r.stderr}`)
+}
+
+const cpuSeconds = (u: NodeJS.CpuUsage) => (u.user + u.system) / 1e6
+const ask = <T>(c: ChildProcess) => {
+  const answer = firstMessage<T>(c)
+  c.send('cpu')
+  return answer
+}
+
 async function measure(
   admin: pg.Client,
-  server: Awaited<ReturnType<typeof startPostgres>>,
+  server: PostgresServer,
   n: number,
   seconds: number,
+  cores: Layout | undefined,
 ) {
   const name = `bench_${n}_${Date.now()}`
   await admin.query(`CREATE DATABASE ${name}`)
   const url = server.url(name)
+  const profile = process.env.BENCH_CPU_PROF
+  const start = () => {
+    const c = child(['--instance', url], profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])
+    if (cores) pin(c.pid!, cores.instance(instances.length))
+    instances.push(c)
+    return c
+  }
+  const instances: ChildProcess[] = []
   // The first instance migrates and seeds alone; the others then start on a ready schema.
-  const instances = [child(['--instance', url])]
-  const bases = [(await firstMessage<{ address: string }>(instances[0]!)).address]
-  for (let i = 1; i < n; i++) instances.push(child(['--instance', url]))
+  const bases = [(await firstMessage<{ address: string }>(start())).address]
+  for (let i = 1; i < n; i++) start()
   for (const c of instances.slice(1)) bases.push((await firstMessage<{ address: string }>(c)).address)
   const patients = await register(bases[0]!, url)
-  const share = (i: number) => patients.filter((_, k) => k % n === i)
+  // The same load processes, each with the same patients, whatever the instance count: load
+  // process j sends its patients' requests to instance j mod n.
   const run = (s: number) =>
     Promise.all(
-      bases.map((base, i) => {
-        const load = child(['--load', base, String(s), JSON.stringify(share(i))])
+      Array.from({ length: LOADS }, (_, j) => {
+        const share = patients.filter((_, k) => k % LOADS === j)
+        const load = child(['--load', bases[j % n]!, String(s), JSON.stringify(share)])
+        if (cores) pin(load.pid!, cores.load(j))
         return firstMessage<LoadFigures>(load).finally(() => load.kill())
       }),
     )
   await run(2)
+  const before = {
+    instances: await Promise.all(instances.map(ask<NodeJS.CpuUsage>)),
+    pg: postgresCpuSeconds(server.pid),
+  }
+  const wall = performance.now()
   const parts = await run(seconds)
+  const elapsed = (performance.now() - wall) / 1000
+  const after = await Promise.all(instances.map(ask<NodeJS.CpuUsage>))
+  const pgSeconds = postgresCpuSeconds(server.pid) - before.pg
   // every instance closes its pool before the database server goes
   await Promise.all(instances.map((c) => new Promise((resolve) => (c.once('exit', resolve), c.disconnect()))))
+  const used = (cpu: number) => Number((cpu / elapsed).toFixed(2))
   return {
     instances: n,
     requests: parts.reduce((s, p) => s + p.requests, 0),
     perSecond: parts.reduce((s, p) => s + p.perSecond, 0),
-    // the slowest instance's p99: every share of patients gets at least this
+    // the slowest load process's p99: every share of patients gets at least this
     p99: Math.max(...parts.map((p) => p.p99)),
     errors: parts.reduce((s, p) => s + p.errors + p.non2xx, 0),
     refusedUploads: parts.reduce((s, p) => s + p.refused, 0),
+    // cores busy on average during the run
+    'cores: instances': used(after.reduce((s, u, i) => s + cpuSeconds(u) - cpuSeconds(before.instances[i]!), 0)),
+    'cores: postgres': used(pgSeconds),
+    'cores: load': used(parts.reduce((s, p) => s + p.cpuSeconds, 0)),
   }
 }
 
 export async function benchInstances(counts: number[], seconds: number): Promise<void> {
-  const server = await startPostgres()
+  const cores = layout(Math.max(...counts))
+  const server = await startPostgres(
+    process.env.BENCH_PG_STATEMENTS ? ['shared_preload_libraries=pg_stat_statements'] : [],
+  )
+  if (cores) pin(server.pid, cores.postgres)
   const admin = new pg.Client({ connectionString: server.url('postgres') })
   await admin.connect()
   try {
+    console.log(
+      cores
+        ? `cores: instances 0-${Math.max(...counts) - 1}, PostgreSQL ${cores.postgres}, load ${Array.from({ length: LOADS }, (_, j) => cores.load(j)).join(', ')} of ${availableParallelism()}`
+        : `not pinned, ${availableParallelism()} cores shared`,
+    )
+    console.log(
+      `load average before: ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    )
     const rows = []
-    for (const n of counts) rows.push(await measure(admin, server, n, seconds))
+    for (const n of counts) rows.push(await measure(admin, server, n, seconds, cores))
+    console.log(
+      `load average after: ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    )
     console.table(rows)
+    if (process.env.BENCH_PG_STATEMENTS) await topStatements(server)
     const one = rows.find((r) => r.instances === 1)
     for (const r of rows.filter((x) => x.instances > 1 && one))
       console.log(
@@ -205,6 +323,20 @@ export async function benchInstances(counts: number[], seconds: number): Promise
     await admin.end()
     await server.stop()
   }
+}
+
+/** The statements that took the database's time, over every benchmark database of the run. */
+async function topStatements(server: PostgresServer): Promise<void> {
+  const c = new pg.Client({ connectionString: server.url('postgres') })
+  await c.connect()
+  await c.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements')
+  const { rows } = await c.query(
+    `SELECT calls, round(total_exec_time::numeric, 0) AS ms, round(mean_exec_time::numeric, 3) AS mean_ms,
+            left(regexp_replace(query, '[[:space:]]+', ' ', 'g'), 110) AS query
+       FROM pg_stat_statements ORDER BY total_exec_time DESC LIMIT 25`,
+  )
+  console.table(rows)
+  await c.end()
 }
 
 const at = process.argv.indexOf('--instance')

@@ -15,6 +15,8 @@ import pg from 'pg'
 export interface PostgresServer {
   /** Connection address of a database of this server, for pg and DATABASE_URL. */
   url(database: string): string
+  /** The postmaster's process id; its backends are its children. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -68,7 +70,8 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
   }
 }
 
-export async function startPostgres(): Promise<PostgresServer> {
+/** `settings`: more `name=value` server settings, after the ones a throwaway cluster has. */
+export async function startPostgres(settings: string[] = []): Promise<PostgresServer> {
   const bin = binDir()
   const owner = ownerIds()
   // Short and directly under the temporary folder: a socket path may hold at most 107 bytes.
@@ -92,15 +95,16 @@ export async function startPostgres(): Promise<PostgresServer> {
     rmSync(dir, { recursive: true, force: true })
     throw new Error(`initdb failed: ${init.stderr || init.error?.message}`)
   }
-  const settings = [
+  const all = [
     'listen_addresses=',
     `unix_socket_directories=${dir}`,
     'fsync=off',
     'synchronous_commit=off',
     'full_page_writes=off',
     'max_connections=200',
+    ...settings,
   ]
-  const [cmd, args] = asOwner(join(bin, 'postgres'), ['-D', data, ...settings.flatMap((s) => ['-c', s])])
+  const [cmd, args] = asOwner(join(bin, 'postgres'), ['-D', data, ...all.flatMap((s) => ['-c', s])])
   const server = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] })
   let log = ''
   server.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -120,5 +124,5 @@ export async function startPostgres(): Promise<PostgresServer> {
     await stop()
     throw err
   }
-  return { url, stop }
+  return { url, pid: server.pid!, stop }
 }
