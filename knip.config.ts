@@ -26,6 +26,8 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     '*.ts',
   ],
+  // util-linux's, for the instances bench to give each part its own cores (it runs without it)
+  ignoreBinaries: ['taskset'],
   ignoreIssues: {
     // `CommandNames` is exported for the app to add its command names to (declaration merging), which Knip does not follow.
     'src/orb-bluetooth/Command.ts': ['types'],

@@ -170,7 +170,12 @@ export class AccountService {
     const forget = () => [this.d.tokens, this.d.loginSecrets].forEach((s) => s.forgetUser(userId))
     forget()
     try {
-      await this.d.data.db.transaction().execute((trx) => eraseAccount(this.d.data, trx, userId, user.phone))
+      await this.d.data.db.transaction().execute(async (trx) => {
+        // first, so every instance hears of it when the erase commits
+        await this.d.tokens.revokeAll(userId, trx)
+        await this.d.loginSecrets.revokeAll(userId, trx)
+        await eraseAccount(this.d.data, trx, userId, user.phone)
+      })
     } finally {
       // and again: a look-up that read the rows before the erase came back after it
       forget()

@@ -1,9 +1,10 @@
+import { sql } from 'kysely'
 import type { Data, Executor } from '../data/openData'
 import { randomSecret, sha256 } from '../lib/secrets'
 
 /** A use is written back at most this often, so a signed-in request rarely writes. */
 const TOUCH_INTERVAL_MS = 60 * 60_000
-/** Live secrets a SQLite server keeps at hand; the oldest go first. */
+/** Live secrets a server keeps at hand; the oldest go first. */
 const KEPT = 10_000
 
 interface Live {
@@ -16,15 +17,20 @@ interface Live {
  * automatic-login secrets ("login_secrets") share this shape. A secret ends when it has not
  * been used for `idleLimitMs`, however many others the account has.
  *
- * On PostgreSQL every use looks the digest up in the database, nothing is remembered in the
- * process: a secret revoked through any instance is refused by all of them at once. A SQLite
- * file has one server (the data folder's lock) and every revocation passes through this store,
- * so that server keeps the live secrets it has seen and drops them where it revokes them.
+ * Every revocation passes through this store. The server keeps the live secrets it has seen and
+ * drops them where it revokes them. A SQLite file has one server (the data folder's lock); on
+ * PostgreSQL a revocation also notifies every instance in its transaction (`revokedChannel`),
+ * and an instance answers from what it keeps only while its listener is current (every
+ * notification committed more than a second ago heard), else from the database.
+ *
+ * A kept secret is used for at most `TOUCH_INTERVAL_MS` after its last recorded use; past that
+ * the database answers, which also sees uses and expiry recorded by other instances.
  */
 export class DigestStore {
-  private readonly kept: Map<string, Live> | undefined
+  private readonly kept = new Map<string, Live>()
   /** Counts the forgets, so a look-up that read the database before one never keeps its answer. */
   private forgets = 0
+  private readonly channel: string
 
   constructor(
     private readonly data: Data,
@@ -32,7 +38,15 @@ export class DigestStore {
     private readonly nowMs: () => number,
     private readonly idleLimitMs: number,
   ) {
-    if (data.dialect === 'sqlite') this.kept = new Map()
+    this.channel = `${table}_revoked`
+    data.listener?.on(this.channel, (userId) => this.forgetUser(Number(userId)))
+    // notifications may have been missed: nothing kept before is trusted
+    data.listener?.onGap(() => this.forgetAll())
+  }
+
+  /** Whether kept secrets may answer: always on SQLite, while the listener is current on PostgreSQL. */
+  private get trusted(): boolean {
+    return !this.data.listener || this.data.listener.current
   }
 
   /** A new secret for the user; the user's expired ones are cleared on the way. */
@@ -58,17 +72,20 @@ export class DigestStore {
     const now = this.nowMs()
     const db = this.data.db
     const epoch = this.forgets
-    const row =
-      this.kept?.get(digest) ??
-      (await db
-        .selectFrom(`${this.table} as t`)
-        .innerJoin('users as u', (j) => j.onRef('u.id', '=', 't.user_id').on('u.del_flag', '=', 0))
-        .select(['t.user_id as userId', 't.used_at as usedAt'])
-        .where('t.digest', '=', digest)
-        .executeTakeFirst())
-    if (!row) return undefined
+    const kept = this.trusted ? this.kept.get(digest) : undefined
+    if (kept && now - kept.usedAt < TOUCH_INTERVAL_MS && now >= kept.usedAt) return kept.userId
+    const row = await db
+      .selectFrom(`${this.table} as t`)
+      .innerJoin('users as u', (j) => j.onRef('u.id', '=', 't.user_id').on('u.del_flag', '=', 0))
+      .select(['t.user_id as userId', 't.used_at as usedAt'])
+      .where('t.digest', '=', digest)
+      .executeTakeFirst()
+    if (!row) {
+      this.kept.delete(digest)
+      return undefined
+    }
     if (now - row.usedAt >= this.idleLimitMs) {
-      this.kept?.delete(digest)
+      this.kept.delete(digest)
       await db.deleteFrom(this.table).where('digest', '=', digest).execute()
       return undefined
     }
@@ -76,12 +93,12 @@ export class DigestStore {
       await db.updateTable(this.table).set({ used_at: now }).where('digest', '=', digest).execute()
       row.usedAt = now
     }
-    if (epoch === this.forgets) this.keep(digest, row)
+    if (epoch === this.forgets && this.trusted) this.keep(digest, row)
     return row.userId
   }
 
   private keep(digest: string, live: Live): void {
-    if (!this.kept || this.kept.has(digest)) return
+    this.kept.delete(digest)
     if (this.kept.size >= KEPT) this.kept.delete(this.kept.keys().next().value!)
     this.kept.set(digest, live)
   }
@@ -90,11 +107,18 @@ export class DigestStore {
   async revokeAll(userId: number, db: Executor = this.data.db): Promise<void> {
     this.forgetUser(userId)
     await db.deleteFrom(this.table).where('user_id', '=', userId).execute()
+    // delivered to every instance when (and only if) the transaction commits
+    if (this.data.listener) await sql`SELECT pg_notify(${this.channel}, ${String(userId)})`.execute(db)
   }
 
   /** Drops what this server keeps of the user's secrets (their rows are being deleted). */
   forgetUser(userId: number): void {
     this.forgets++
-    if (this.kept) for (const [digest, live] of this.kept) if (live.userId === userId) this.kept.delete(digest)
+    for (const [digest, live] of this.kept) if (live.userId === userId) this.kept.delete(digest)
+  }
+
+  private forgetAll(): void {
+    this.forgets++
+    this.kept.clear()
   }
 }

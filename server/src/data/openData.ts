@@ -3,6 +3,7 @@ import pg from 'pg'
 import { migrateOlderSqliteFile } from './olderSqliteFiles'
 import type { DataConfig } from './config'
 import type { DialectName } from './dialect'
+import { Listener } from './Listener'
 import { migrateToLatest } from './migrations'
 import { openSqliteFile, SqliteTransactionalDialect } from './sqliteFile'
 import { sqlFunctions, type SqlFunctions } from './sqlFunctions'
@@ -15,6 +16,8 @@ export interface Data {
   db: Kysely<Tables>
   dialect: DialectName
   fn: SqlFunctions
+  /** PostgreSQL's notifications, for what a process keeps and any instance may end; none on SQLite (one server). */
+  listener?: Listener
   close(): Promise<void>
 }
 
@@ -66,5 +69,12 @@ export async function openData(config: DataConfig, options: DataOptions = {}): P
     await db.destroy()
     throw err
   }
-  return { db, dialect: config.dialect, fn: sqlFunctions(config.dialect), close: () => db.destroy() }
+  // it connects when something first listens
+  const listener =
+    config.dialect === 'postgres' ? new Listener(config.url, { onError: options.onIdleConnectionError }) : undefined
+  const close = async () => {
+    await listener?.close()
+    await db.destroy()
+  }
+  return { db, dialect: config.dialect, fn: sqlFunctions(config.dialect), listener, close }
 }

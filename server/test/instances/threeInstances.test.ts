@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NOTICE_BOUND_MS } from '../../src/data/Listener'
 import { openData, type Data } from '../../src/data/openData'
 import { localDateTime } from '../../src/lib/localTime'
 import { emptyDatabase } from '../data/testDatabases'
@@ -108,12 +109,53 @@ describe('three instances on one PostgreSQL database', () => {
     ])
   })
 
-  it('refuse the old token on every instance as soon as the password changed on one', async () => {
-    const { phone, token } = await signUp('first123')
-    const [first, ...others] = deployment.instances
+  /** Polls until every instance refuses the token; how long that took, on the monotonic clock. */
+  async function refusedEverywhere(token: string): Promise<number> {
+    const since = performance.now()
+    for (const instance of deployment.instances) {
+      while ((await client(token, instance.url).get('/tavo/userinfo/list')).code !== 401) {
+        if (performance.now() - since > 5000) throw new Error(`${instance.url} still takes the token`)
+      }
+    }
+    return performance.now() - since
+  }
+
+  it.each([
+    [
+      'the password changed',
+      (u: { phone: string; token: string }) =>
+        client(u.token, deployment.instances[0]!.url).post('/app/tavo/user/editPassword', {
+          username: u.phone,
+          tab: 'PASSWORD',
+          password: 'first123',
+          newPassword: 'second456',
+          code: '',
+        }),
+    ],
+    [
+      'the account cancelled',
+      async (u: { phone: string; token: string; userId: number }) => {
+        const first = deployment.instances[0]!.url
+        await client('', first).get('/app/tavo/user/sendCode', { username: u.phone })
+        await client('', first).post('/app/tavo/user/land', { username: u.phone, code: deployment.codes.get(u.phone)! })
+        return client(u.token, first).put('/tavo/user', { id: u.userId, username: u.phone, delFlag: '2', status: '0' })
+      },
+    ],
+  ])('refuse the old token on every instance within a second of %s on one', async (_, revoke) => {
+    const u = await signUp('first123')
+    // every instance has taken the token, and may keep it
     for (const instance of deployment.instances)
-      expect((await client(token, instance.url).get('/tavo/userinfo/list')).code).toBe(200)
-    const changed = await client(token, first!.url).post('/app/tavo/user/editPassword', {
+      expect((await client(u.token, instance.url).get('/tavo/userinfo/list')).code).toBe(200)
+    const r = await revoke(u)
+    expect(r.code, r.msg).toBe(200)
+    const ms = await refusedEverywhere(u.token)
+    console.log(`old token refused by every instance ${ms.toFixed(1)} ms after the change`)
+    expect(ms).toBeLessThan(NOTICE_BOUND_MS)
+  })
+
+  it('take the new password on another instance', async () => {
+    const { phone, token } = await signUp('first123')
+    const changed = await client(token, deployment.instances[0]!.url).post('/app/tavo/user/editPassword', {
       username: phone,
       tab: 'PASSWORD',
       password: 'first123',
@@ -121,15 +163,7 @@ describe('three instances on one PostgreSQL database', () => {
       code: '',
     })
     expect(changed.code, changed.msg).toBe(200)
-    const since = performance.now()
-    for (const instance of others) {
-      // the very next request, not after a cache's time: nothing about tokens stays in a process
-      expect((await client(token, instance.url).get('/tavo/userinfo/list')).code).toBe(401)
-    }
-    const ms = performance.now() - since
-    console.log(`old token refused by both other instances ${ms.toFixed(1)} ms after the change`)
-    expect(ms).toBeLessThan(1000)
-    expect((await login(phone, 'second456', others[0]!.url)).code).toBe(200)
+    expect((await login(phone, 'second456', deployment.instances[1]!.url)).code).toBe(200)
   })
 
   it('lose no acknowledged upload when one instance is killed (kill -9) in the middle of a burst', async () => {
