@@ -2,10 +2,18 @@
  * Throughput and p99 of a read/upload mix from 200 patients, against one or several server
  * instances on one PostgreSQL (a throwaway cluster of Debian's package, without fsync: the
  * figures compare instance counts, not disks). Each instance runs in its own process as
- * `npm start` would run it (request log on); each has its own load process, as a round-robin
- * proxy would hand it a share of the patients' connections.
+ * `npm start` would run it (request log on). Three load processes, each with a third of the
+ * patients, whatever the instance count: with n instances load process j sends to instance j mod n.
+ *
+ * With `taskset` and enough cores each instance gets a core of its own, PostgreSQL and each load
+ * process cores of their own, the same for every instance count, so the instances do not share
+ * cores with the load or the database (other programs on the machine still do: the load average
+ * is printed with each measurement). The table gives the cores each part kept busy meanwhile.
+ * Each count is measured `BENCH_ROUNDS` times (3), the counts in turn.
  *
  *   npm run bench:server -- --instances 1 --instances 3 [seconds]
+ *   BENCH_PIN=0: no pinning; BENCH_CPU_PROF=folder: a CPU profile of each instance (node --cpu-prof);
+ *   BENCH_PG_STATEMENTS=1: the statements that took PostgreSQL's time (pg_stat_statements).
  */
 import autocannon from 'autocannon'
 import { fork, spawnSync, type ChildProcess } from 'node:child_process'
@@ -224,55 +232,63 @@ const ask = <T>(c: ChildProcess) => {
   return answer
 }
 
-async function measure(
-  admin: pg.Client,
-  server: PostgresServer,
-  n: number,
-  seconds: number,
-  cores: Layout | undefined,
-) {
+interface Deployment {
+  n: number
+  instances: ChildProcess[]
+  bases: string[]
+  patients: Patient[]
+}
+
+/** `n` instances on a database of their own, with the patients registered. */
+async function deploy(admin: pg.Client, server: PostgresServer, n: number, cores: Layout | undefined) {
   const name = `bench_${n}_${Date.now()}`
   await admin.query(`CREATE DATABASE ${name}`)
   const url = server.url(name)
   const profile = process.env.BENCH_CPU_PROF
+  const instances: ChildProcess[] = []
   const start = () => {
     const c = child(['--instance', url], profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])
     if (cores) pin(c.pid!, cores.instance(instances.length))
     instances.push(c)
     return c
   }
-  const instances: ChildProcess[] = []
   // The first instance migrates and seeds alone; the others then start on a ready schema.
   const bases = [(await firstMessage<{ address: string }>(start())).address]
   for (let i = 1; i < n; i++) start()
   for (const c of instances.slice(1)) bases.push((await firstMessage<{ address: string }>(c)).address)
-  const patients = await register(bases[0]!, url)
-  // The same load processes, each with the same patients, whatever the instance count: load
-  // process j sends its patients' requests to instance j mod n.
-  const run = (s: number) =>
-    Promise.all(
-      Array.from({ length: LOADS }, (_, j) => {
-        const share = patients.filter((_, k) => k % LOADS === j)
-        const load = child(['--load', bases[j % n]!, String(s), JSON.stringify(share)])
-        if (cores) pin(load.pid!, cores.load(j))
-        return firstMessage<LoadFigures>(load).finally(() => load.kill())
-      }),
-    )
-  await run(2)
+  const d: Deployment = { n, instances, bases, patients: await register(bases[0]!, url) }
+  return d
+}
+
+/**
+ * The same load processes, each with the same patients, whatever the instance count: load
+ * process j sends its patients' requests to instance j mod n.
+ */
+function load(d: Deployment, seconds: number, cores: Layout | undefined): Promise<LoadFigures[]> {
+  return Promise.all(
+    Array.from({ length: LOADS }, (_, j) => {
+      const share = d.patients.filter((_, k) => k % LOADS === j)
+      const c = child(['--load', d.bases[j % d.n]!, String(seconds), JSON.stringify(share)])
+      if (cores) pin(c.pid!, cores.load(j))
+      return firstMessage<LoadFigures>(c).finally(() => c.kill())
+    }),
+  )
+}
+
+async function measure(d: Deployment, server: PostgresServer, seconds: number, cores: Layout | undefined) {
   const before = {
-    instances: await Promise.all(instances.map(ask<NodeJS.CpuUsage>)),
+    instances: await Promise.all(d.instances.map(ask<NodeJS.CpuUsage>)),
     pg: postgresCpuSeconds(server.pid),
+    load: loadavg()[0]!,
   }
   const wall = performance.now()
-  const parts = await run(seconds)
+  const parts = await load(d, seconds, cores)
   const elapsed = (performance.now() - wall) / 1000
-  const after = await Promise.all(instances.map(ask<NodeJS.CpuUsage>))
+  const after = await Promise.all(d.instances.map(ask<NodeJS.CpuUsage>))
   const pgSeconds = postgresCpuSeconds(server.pid) - before.pg
-  // every instance closes its pool before the database server goes
-  await Promise.all(instances.map((c) => new Promise((resolve) => (c.once('exit', resolve), c.disconnect()))))
   const used = (cpu: number) => Number((cpu / elapsed).toFixed(2))
   return {
-    instances: n,
+    instances: d.n,
     requests: parts.reduce((s, p) => s + p.requests, 0),
     perSecond: parts.reduce((s, p) => s + p.perSecond, 0),
     // the slowest load process's p99: every share of patients gets at least this
@@ -283,43 +299,55 @@ async function measure(
     'cores: instances': used(after.reduce((s, u, i) => s + cpuSeconds(u) - cpuSeconds(before.instances[i]!), 0)),
     'cores: postgres': used(pgSeconds),
     'cores: load': used(parts.reduce((s, p) => s + p.cpuSeconds, 0)),
+    'load average': Number(before.load.toFixed(1)),
   }
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/**
+ * Every instance count is deployed first; then the counts are measured in turn, round after
+ * round, so each count meets the machine's changing load alike and each round's ratio compares
+ * runs seconds apart.
+ */
 export async function benchInstances(counts: number[], seconds: number): Promise<void> {
   const cores = layout(Math.max(...counts))
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
   const server = await startPostgres(
     process.env.BENCH_PG_STATEMENTS ? ['shared_preload_libraries=pg_stat_statements'] : [],
   )
   if (cores) pin(server.pid, cores.postgres)
   const admin = new pg.Client({ connectionString: server.url('postgres') })
   await admin.connect()
+  const deployments: Deployment[] = []
   try {
     console.log(
       cores
         ? `cores: instances 0-${Math.max(...counts) - 1}, PostgreSQL ${cores.postgres}, load ${Array.from({ length: LOADS }, (_, j) => cores.load(j)).join(', ')} of ${availableParallelism()}`
         : `not pinned, ${availableParallelism()} cores shared`,
     )
-    console.log(
-      `load average before: ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`,
-    )
+    for (const n of counts) deployments.push(await deploy(admin, server, n, cores))
+    for (const d of deployments) await load(d, 2, cores)
     const rows = []
-    for (const n of counts) rows.push(await measure(admin, server, n, seconds, cores))
-    console.log(
-      `load average after: ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(' ')}`,
-    )
+    for (let r = 0; r < rounds; r++)
+      for (const d of deployments) rows.push({ round: r + 1, ...(await measure(d, server, seconds, cores)) })
     console.table(rows)
     if (process.env.BENCH_PG_STATEMENTS) await topStatements(server)
-    const one = rows.find((r) => r.instances === 1)
-    for (const r of rows.filter((x) => x.instances > 1 && one))
+    const of = (n: number) => rows.filter((r) => r.instances === n)
+    for (const n of counts.filter((c) => c > 1 && counts.includes(1))) {
+      const ratios = of(n).map((r, i) => r.perSecond / of(1)[i]!.perSecond)
       console.log(
-        `${r.instances} instances ÷ 1: ${(r.perSecond / one!.perSecond).toFixed(2)} × the throughput at p99 ${r.p99} vs ${one!.p99} ms; goal ≥ 2.5 × at no worse p99`,
+        `${n} instances ÷ 1, round by round: ${ratios.map((x) => x.toFixed(2)).join(', ')} × the throughput; ` +
+          `median ${median(ratios).toFixed(2)} ×, at median p99 ${median(of(n).map((r) => r.p99))} vs ${median(of(1).map((r) => r.p99))} ms; goal ≥ 2.5 × at no worse p99`,
       )
+    }
   } finally {
+    // every instance closes its pool before the database server goes
+    await Promise.all(
+      deployments
+        .flatMap((d) => d.instances)
+        .map((c) => new Promise((resolve) => (c.once('exit', resolve), c.disconnect()))),
+    )
     await admin.end()
     await server.stop()
   }

@@ -99,7 +99,11 @@ export class Listener {
       this.lost(client, err as Error)
       return
     }
-    if (this.client !== client) return
+    // closed (or lost) meanwhile
+    if (this.client !== client) {
+      void client.end().catch(() => undefined)
+      return
+    }
     this.failures = 0
     this.beating = false
     this.gap()
