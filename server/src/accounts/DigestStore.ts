@@ -18,10 +18,11 @@ interface Live {
  * been used for `idleLimitMs`, however many others the account has.
  *
  * Every revocation passes through this store. The server keeps the live secrets it has seen and
- * drops them where it revokes them. A SQLite file has one server (the data folder's lock); on
- * PostgreSQL a revocation also notifies every instance in its transaction (`revokedChannel`),
- * and an instance answers from what it keeps only while its listener is current (every
- * notification committed more than a second ago heard), else from the database.
+ * drops them where it revokes them. A SQLite file has one server (the data folder's lock). On
+ * PostgreSQL a revocation also notifies every instance in its transaction (channel
+ * "<table>_revoked", the user id); an instance answers from what it keeps only while its
+ * listener is current (every notification committed over a second ago heard), else from the
+ * database.
  *
  * A kept secret is used for at most `TOUCH_INTERVAL_MS` after its last recorded use; past that
  * the database answers, which also sees uses and expiry recorded by other instances.
