@@ -287,18 +287,24 @@ async function measure(d: Deployment, server: PostgresServer, seconds: number, c
   const after = await Promise.all(d.instances.map(ask<NodeJS.CpuUsage>))
   const pgSeconds = postgresCpuSeconds(server.pid) - before.pg
   const used = (cpu: number) => Number((cpu / elapsed).toFixed(2))
+  const instanceSeconds = after.reduce((s, u, i) => s + cpuSeconds(u) - cpuSeconds(before.instances[i]!), 0)
+  const requests = parts.reduce((s, p) => s + p.requests, 0)
+  // what a request costs, which the machine's other load changes far less than the throughput
+  const perRequest = (cpu: number) => Number(((cpu * 1000) / requests).toFixed(3))
   return {
     instances: d.n,
-    requests: parts.reduce((s, p) => s + p.requests, 0),
+    requests,
     perSecond: parts.reduce((s, p) => s + p.perSecond, 0),
     // the slowest load process's p99: every share of patients gets at least this
     p99: Math.max(...parts.map((p) => p.p99)),
     errors: parts.reduce((s, p) => s + p.errors + p.non2xx, 0),
     refusedUploads: parts.reduce((s, p) => s + p.refused, 0),
     // cores busy on average during the run
-    'cores: instances': used(after.reduce((s, u, i) => s + cpuSeconds(u) - cpuSeconds(before.instances[i]!), 0)),
+    'cores: instances': used(instanceSeconds),
     'cores: postgres': used(pgSeconds),
     'cores: load': used(parts.reduce((s, p) => s + p.cpuSeconds, 0)),
+    'CPU ms/request: instances': perRequest(instanceSeconds),
+    'CPU ms/request: postgres': perRequest(pgSeconds),
     'load average': Number(before.load.toFixed(1)),
   }
 }
