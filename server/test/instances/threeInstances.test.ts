@@ -109,11 +109,23 @@ describe('three instances on one PostgreSQL database', () => {
     ])
   })
 
-  /** Polls until every instance refuses the token; how long that took, on the monotonic clock. */
-  async function refusedEverywhere(token: string): Promise<number> {
+  /**
+   * Polls until every instance refuses the token; how long that took, on the monotonic clock. The
+   * probe is an upload, which asks nothing of the account but the token's owner.
+   */
+  async function refusedEverywhere(u: { token: string; userId: number }): Promise<number> {
     const since = performance.now()
+    const upload = (url: string) => {
+      const at = Date.now() - 100_000
+      return client(u.token, url).post('/tavo/tavoVaginalFreedom', {
+        userId: u.userId,
+        startTime: localDateTime(new Date(at)),
+        terminalTime: localDateTime(new Date(at + 1000)),
+        duration: 1,
+      })
+    }
     for (const instance of deployment.instances) {
-      while ((await client(token, instance.url).get('/tavo/userinfo/list')).code !== 401) {
+      while ((await upload(instance.url)).code !== 401) {
         if (performance.now() - since > 5000) throw new Error(`${instance.url} still takes the token`)
       }
     }
@@ -148,7 +160,7 @@ describe('three instances on one PostgreSQL database', () => {
       expect((await client(u.token, instance.url).get('/tavo/userinfo/list')).code).toBe(200)
     const r = await revoke(u)
     expect(r.code, r.msg).toBe(200)
-    const ms = await refusedEverywhere(u.token)
+    const ms = await refusedEverywhere(u)
     console.log(`old token refused by every instance ${ms.toFixed(1)} ms after the change`)
     expect(ms).toBeLessThan(NOTICE_BOUND_MS)
   })
