@@ -7,12 +7,11 @@ import { AppInitializer } from './di/AppInitializer'
 import { setupPlatform } from './di/setupPlatform'
 import { setupLumoInjection } from './di/setupLumoInjection'
 import { waitForLaterStage } from './di/stagedRoutes'
+import { firstContentfulPaint } from './di/firstPaint'
 import { LumoRouters } from './root/LumoRouters'
 import { nextScreenCode } from '@/app-core/root/nextScreens'
 import { prefetchNextScreens } from './root/prefetchNextScreens'
 import { startRootApp } from './root/startRootApp'
-
-type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>
 
 /** Resolves once the code of the first screen (the one the navigator host opens) has loaded. */
 async function firstScreenCode(pages: readonly RouteDef[], initialRoute: string): Promise<void> {
@@ -20,21 +19,6 @@ async function firstScreenCode(pages: readonly RouteDef[], initialRoute: string)
     .find((page) => page.name === initialRoute)
     ?.view({})
     .load?.()
-}
-
-/**
- * Resolves once a background task has run (after the frame being prepared): the browser draws
- * first. (Not a timer or a frame callback: those stand still under a test's paused clock and in a
- * hidden page.)
- */
-function afterFirstFrame(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler
-  return new Promise<void>((resolve) => {
-    if (scheduler?.postTask) return void scheduler.postTask(resolve, { priority: 'background' })
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(null)
-  })
 }
 
 /**
@@ -53,15 +37,15 @@ export async function main(): Promise<void> {
   await setupLumoInjection()
   Api.initialize()
   const pages = LumoRouters.pages
-  // The next screen's code is asked for as soon as the splash's has loaded, so it is on its way
-  // while the splash is drawn (a tap on "跳过" need not wait for a round trip); the later stage
-  // follows it, after the first frame, beside the other screens' code: on a slow network they
+  // The next screen's code is asked for once the splash's first frame is drawn: fetched while
+  // that frame is laid out, its files keep the browser busy just when the first text asks it for
+  // the system fonts, and the frame waits. A tap on "跳过" loads what it opens itself. The later
+  // stage follows the next screen's code, beside the other screens' code: on a slow network they
   // would share its bandwidth.
-  const splashCode = firstScreenCode(pages, '/')
-  const nextScreen = splashCode
+  const drawn = firstScreenCode(pages, '/').then(firstContentfulPaint, () => undefined)
+  const nextScreen = drawn
     .then(() => prefetchNextScreens(pages))
     .catch((error: unknown) => console.warn('fetching the next screen failed', error))
-  const drawn = splashCode.then(afterFirstFrame, () => undefined)
   const later = Promise.all([nextScreen, drawn])
     .then(() => import('./di/laterStage'))
     .then(({ startLaterStage }) => startLaterStage())
