@@ -1,4 +1,5 @@
 import { Api } from '@/orb-net/Api'
+import { OrbCache } from '@/orb-common/store/OrbCache'
 import { VersionUtils } from '@/app-core/user-center/VersionUtils'
 import type { RouteDef } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
@@ -23,10 +24,10 @@ async function firstScreenCode(pages: readonly RouteDef[], initialRoute: string)
 
 /**
  * Start-up in two stages. The first, each step finished before the next, brings up the splash with
- * only the shell, the store and the user (an error ends it before the first screen). Once that
- * screen's code is there, the code of the screen it leads to is fetched; once it is drawn, the
- * later stage loads (the radio, the Bluetooth stack, the records, the member centre and the rest)
- * beside the other next screens; every route beyond the first screens waits for it.
+ * only the shell and the user's types (an error ends it before the first screen). Once the splash
+ * is drawn, the store opens and the code of the screen it leads to is fetched; then the later stage
+ * loads (the radio, the Bluetooth stack, the records, the member centre and the rest) beside the
+ * other next screens; every route beyond the first screens waits for it.
  */
 export async function main(): Promise<void> {
   // the test hooks of development builds, there as soon as the first screen is (tests drive it at once)
@@ -43,7 +44,9 @@ export async function main(): Promise<void> {
   // stage follows the next screen's code, beside the other screens' code: on a slow network they
   // would share its bandwidth.
   const drawn = firstScreenCode(pages, '/').then(firstContentfulPaint, () => undefined)
+  // the store, opened once the splash is drawn, tells which screen comes next
   const nextScreen = drawn
+    .then(() => OrbCache.instance.initialize())
     .then(() => prefetchNextScreens(pages))
     .catch((error: unknown) => console.warn('fetching the next screen failed', error))
   const later = Promise.all([nextScreen, drawn])
