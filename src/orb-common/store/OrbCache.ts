@@ -1,4 +1,4 @@
-import { AES256Encryption } from './AES256Encryption'
+import type { AES256Encryption } from './AES256Encryption'
 import { SpUtil } from './SpUtil'
 import { resolveCacheKeyText } from './cacheKeyText'
 
@@ -27,7 +27,8 @@ export class OrbCache {
   }
 
   private async open(): Promise<void> {
-    await SpUtil.getInstance()
+    // the cipher's module builds its tables as it loads: not before the first frame
+    const [{ AES256Encryption }] = await Promise.all([import('./AES256Encryption'), SpUtil.getInstance()])
     this.encryption = new AES256Encryption(await resolveCacheKeyText())
   }
 
