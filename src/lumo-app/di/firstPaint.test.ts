@@ -34,28 +34,30 @@ afterEach(() => {
 })
 
 describe('the first screen counts as drawn', () => {
-  it.each([
-    ['on the first contentful paint, not on the first paint', 'visible', ['first-paint', 'first-contentful-paint']],
-    ['at once in a hidden page', 'hidden', []],
-  ] as const)('%s', async (_, visibility, paints) => {
-    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true })
+  it('on the first contentful paint, not on the first paint', async () => {
     const timing = fakePaintTiming(['paint'])
     const drawn = firstContentfulPaint()
-    for (const [i, name] of paints.entries()) {
-      expect(await settled(drawn), `before ${name}`).toBe(false)
-      timing.paint(name)
-      if (i === paints.length - 1) expect(await settled(drawn)).toBe(true)
-    }
+    timing.paint('first-paint')
+    expect(await settled(drawn)).toBe(false)
+    timing.paint('first-contentful-paint')
     expect(await settled(drawn)).toBe(true)
     expect(timing.observers.size).toBe(0)
   })
 
-  it('when the page is hidden before anything is painted', async () => {
-    fakePaintTiming(['paint'])
+  it('at once in a hidden page', async () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    const timing = fakePaintTiming(['paint'])
+    expect(await settled(firstContentfulPaint())).toBe(true)
+    expect(timing.observers.size).toBe(0)
+  })
+
+  it('when the page is hidden or shown before anything is painted', async () => {
+    const timing = fakePaintTiming(['paint'])
     const drawn = firstContentfulPaint()
     expect(await settled(drawn)).toBe(false)
     document.dispatchEvent(new Event('visibilitychange'))
     expect(await settled(drawn)).toBe(true)
+    expect(timing.observers.size).toBe(0)
   })
 
   it.each([
