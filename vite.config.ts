@@ -10,6 +10,8 @@ import { MIN_WEBVIEW_VERSION } from './scripts/webViewFloor.ts'
 
 // The component of route "/", the splash.
 const FIRST_SCREEN = 'src/app-core/root/AdDisplayPage.vue'
+// The store's cipher, imported when the store opens, once the splash is drawn.
+const STORE_CIPHER = 'src/orb-common/store/AES256Encryption.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -19,9 +21,9 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset paths, so the same build runs from the backend and inside the phone's web view.
     base: './',
-    // The component of route "/": fetched with the entry, not after it has run.
+    // The component of route "/" and the store's cipher: fetched with the entry, not after it has run.
     // Brotli and gzip copies of the text files, which the backend sends to browsers that take them.
-    plugins: [vue(), preloadFirstScreen(FIRST_SCREEN), precompress()],
+    plugins: [vue(), preloadFirstScreen([FIRST_SCREEN, STORE_CIPHER]), precompress()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -42,6 +44,7 @@ export default defineConfig(({ command, mode }) => {
           // The start-up code, the splash and the screens it leads to, each in one chunk: fetched in one round trip each.
           codeSplitting: screenChunks('src/lumo-app/main.ts', {
             splash: [FIRST_SCREEN],
+            cipher: [STORE_CIPHER],
             login: ['src/lumo-app/auth/LoginPage.vue'],
             guide: ['src/app-core/root/GuidePageView.vue'],
             tabs: ['src/app-core/root/ToolbarPageView.vue', 'src/lumo-app/root/LumoHomePage.vue'],

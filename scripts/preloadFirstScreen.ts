@@ -6,10 +6,10 @@ type Chunk = Rollup.OutputChunk
 /**
  * Links the first screen's chunk, the chunks it imports and their styles from index.html, so the
  * browser fetches them together with the entry instead of one round trip after the entry has run.
- * `modulePath` is the component of the initial route (a lazily loaded page).
+ * `modulePaths` are the component of the initial route (a lazily loaded page) and any module the
+ * first screen imports lazily but soon (fetched early, run only when imported).
  */
-export function preloadFirstScreen(modulePath: string): Plugin {
-  const id = resolve(modulePath)
+export function preloadFirstScreen(modulePaths: string[]): Plugin {
   let base = '/'
   return {
     name: 'preload-first-screen',
@@ -22,12 +22,15 @@ export function preloadFirstScreen(modulePath: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
-        // its own chunk, or the one it was grouped into
-        const first = chunks.find((c) => !c.isEntry && c.moduleIds.includes(id))
-        if (!first)
-          throw new Error(
-            `The first screen ${modulePath} is in no chunk apart from the entry: is its route still loaded lazily?`,
-          )
+        // each one's own chunk, or the one it was grouped into
+        const firsts = modulePaths.map((modulePath) => {
+          const chunk = chunks.find((c) => !c.isEntry && c.moduleIds.includes(resolve(modulePath)))
+          if (!chunk)
+            throw new Error(
+              `The first screen's ${modulePath} is in no chunk apart from the entry: is it still loaded lazily?`,
+            )
+          return chunk
+        })
         // The entry and what it imports statically are linked already.
         const linked = new Set<string>()
         const collect = (file: string, into: Set<string>) => {
@@ -37,7 +40,7 @@ export function preloadFirstScreen(modulePath: string): Plugin {
         }
         for (const entry of chunks.filter((c) => c.isEntry)) collect(entry.fileName, linked)
         const needed = new Set<string>()
-        collect(first.fileName, needed)
+        for (const first of firsts) collect(first.fileName, needed)
         const scripts = [...needed].filter((f) => !linked.has(f))
         const styles = scripts.flatMap((f) => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])])
         return [

@@ -1,4 +1,5 @@
 import { Api } from '@/orb-net/Api'
+import { OrbCache } from '@/orb-common/store/OrbCache'
 import { VersionUtils } from '@/app-core/user-center/VersionUtils'
 import type { RouteDef } from '@/platform/navigator'
 import { registry } from '@/platform/registry'
@@ -7,12 +8,11 @@ import { AppInitializer } from './di/AppInitializer'
 import { setupPlatform } from './di/setupPlatform'
 import { setupLumoInjection } from './di/setupLumoInjection'
 import { waitForLaterStage } from './di/stagedRoutes'
+import { firstContentfulPaint } from './di/firstPaint'
 import { LumoRouters } from './root/LumoRouters'
 import { nextScreenCode } from '@/app-core/root/nextScreens'
 import { prefetchNextScreens } from './root/prefetchNextScreens'
 import { startRootApp } from './root/startRootApp'
-
-type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>
 
 /** Resolves once the code of the first screen (the one the navigator host opens) has loaded. */
 async function firstScreenCode(pages: readonly RouteDef[], initialRoute: string): Promise<void> {
@@ -23,26 +23,11 @@ async function firstScreenCode(pages: readonly RouteDef[], initialRoute: string)
 }
 
 /**
- * Resolves once a background task has run (after the frame being prepared): the browser draws
- * first. (Not a timer or a frame callback: those stand still under a test's paused clock and in a
- * hidden page.)
- */
-function afterFirstFrame(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler
-  return new Promise<void>((resolve) => {
-    if (scheduler?.postTask) return void scheduler.postTask(resolve, { priority: 'background' })
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(null)
-  })
-}
-
-/**
  * Start-up in two stages. The first, each step finished before the next, brings up the splash with
- * only the shell, the store and the user (an error ends it before the first screen). Once that
- * screen's code is there, the code of the screen it leads to is fetched; once it is drawn, the
- * later stage loads (the radio, the Bluetooth stack, the records, the member centre and the rest)
- * beside the other next screens; every route beyond the first screens waits for it.
+ * only the shell and the user's types (an error ends it before the first screen). Once the splash
+ * is drawn, the store opens and the code of the screen it leads to is fetched; then the later stage
+ * loads (the radio, the Bluetooth stack, the records, the member centre and the rest) beside the
+ * other next screens; every route beyond the first screens waits for it.
  */
 export async function main(): Promise<void> {
   // the test hooks of development builds, there as soon as the first screen is (tests drive it at once)
@@ -53,18 +38,18 @@ export async function main(): Promise<void> {
   await setupLumoInjection()
   Api.initialize()
   const pages = LumoRouters.pages
-  // The next screen's code is asked for as soon as the splash's has loaded, so it is on its way
-  // while the splash is drawn (a tap on "跳过" need not wait for a round trip); the later stage
-  // follows it, after the first frame, beside the other screens' code: on a slow network they
+  // The next screen's code is asked for once the splash's first frame is drawn: fetched while
+  // that frame is laid out, its files keep the browser busy just when the first text asks it for
+  // the system fonts, and the frame waits. A tap on "跳过" loads what it opens itself. The later
+  // stage follows the next screen's code, beside the other screens' code: on a slow network they
   // would share its bandwidth.
-  const splashCode = firstScreenCode(pages, '/')
-  const nextScreen = splashCode
+  const drawn = firstScreenCode(pages, '/').then(firstContentfulPaint, () => undefined)
+  // the store, opened once the splash is drawn, tells which screen comes next
+  const nextScreen = drawn
+    .then(() => OrbCache.instance.initialize())
     .then(() => prefetchNextScreens(pages))
     .catch((error: unknown) => console.warn('fetching the next screen failed', error))
-  const drawn = splashCode.then(afterFirstFrame, () => undefined)
-  const later = Promise.all([nextScreen, drawn])
-    .then(() => import('./di/laterStage'))
-    .then(({ startLaterStage }) => startLaterStage())
+  const later = nextScreen.then(() => import('./di/laterStage')).then(({ startLaterStage }) => startLaterStage())
   nextScreenCode.set(nextScreen)
   startRootApp({ title: 'VEXA光疗仪', locale: 'zh-CN', initialRoute: '/', pages: waitForLaterStage(pages, later) })
   if (devHooks) (await devHooks).installDevHooks()

@@ -77,7 +77,7 @@ export const singletons: Readonly<Record<string, Fresh>> = {
   'app-core/common/GlobalSetting.ts#loginAgree': () => (GlobalSetting.loginAgree.value = false),
   'app-core/common/GlobalSetting.ts#regAgree': () => (GlobalSetting.regAgree.value = false),
   'orb-common/store/OrbCache.ts#instance': () => OrbCache.resetForTests(),
-  'orb-common/store/OrbCache.ts#initialised': { keeps: 'reset with the cache above' },
+  'orb-common/store/OrbCache.ts#opening': { keeps: 'reset with the cache above' },
   'orb-common/store/SpUtil.ts#instance': () => SpUtil.resetForTests(),
   'orb-common/store/SpUtil.ts#store': { keeps: 'reset with SpUtil above' },
   'orb-common/store/SpUtil.ts#lock': { keeps: 'held only while one write runs' },

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { registry } from '@/platform/registry'
 import { navigator } from '@/platform/navigator'
+import { OrbCache } from '@/orb-common/store/OrbCache'
 import { SpUtil } from '@/orb-common/store/SpUtil'
 import { BaseGlobalUser } from '@/orb-userinfo/BaseGlobalUser'
 import { GlobalSetting } from '@/app-core/common/GlobalSetting'
@@ -43,6 +44,8 @@ export class AdDisplayController {
   async initializeAppData(): Promise<void> {
     if (this.decided) return
     this.decided = true
+    // start-up opens the store after the first frame; a tap on "跳过" may come before
+    await OrbCache.instance.initialize()
     await registry.find(BaseGlobalUser).init()
     await GlobalSetting.instance.init()
     if (!this.isOnScreen()) return

@@ -1,3 +1,4 @@
+import { OrbCache } from '@/orb-common/store/OrbCache'
 import { navigator, type RouteArgs } from '@/platform/navigator'
 import { eventBus } from '@/platform/eventBus'
 import { registry } from '@/platform/registry'
@@ -39,6 +40,8 @@ export function installDevHooks(): void {
   }
   window.__lumoUser = {
     async signIn(reply) {
+      // tests sign in as soon as the splash is up, maybe before start-up has opened the store
+      await OrbCache.instance.initialize()
       await registry.find(BaseGlobalUser).saveUser(readResponseModel(reply))
       await loadUserDetails()
     },

@@ -1,3 +1,4 @@
+import { OrbCache } from '@/orb-common/store/OrbCache'
 import { ReminderService } from '@/app-core/reminders/ReminderService'
 import { TreatmentOutbox } from '../treatment/common/TreatmentOutbox'
 import { registerLater } from './laterRegistrations'
@@ -9,6 +10,8 @@ import { setupLaterPlatform } from './setupLaterPlatform'
  * of the platform, the radio, the later registrations, then the outbox and the reminders.
  */
 export async function startLaterStage(): Promise<void> {
+  // the outbox and the device link read the store
+  await OrbCache.instance.initialize()
   setupLaterPlatform()
   await setupBleCentral()
   registerLater()

@@ -1,5 +1,4 @@
 import { registry, type ServiceKey } from '@/platform/registry'
-import { OrbCache } from '@/orb-common/store/OrbCache'
 import { NetworkConfigInit } from '@/orb-net/NetworkConfigInit'
 import { NetworkConfigService } from '@/orb-net/NetworkConfigService'
 import { OrbNet } from '@/orb-net/OrbNet'
@@ -68,10 +67,12 @@ export function registerFirstScreen(): void {
   OrbNet.setTokenSource(() => registry.find(BaseGlobalUser).token)
 }
 
-/** Network configuration, the encrypted store, then the first screens' table. */
+/**
+ * Network configuration, then the first screens' table. The encrypted store is opened after the
+ * first frame (`OrbCache.initialize`, awaited by what reads it): the splash draws without it.
+ */
 export async function setupLumoInjection(): Promise<void> {
   NetworkConfigInit.init()
   await registry.putAsync(NetworkConfigService, () => new NetworkConfigService().init())
-  await OrbCache.instance.initialize()
   registerFirstScreen()
 }

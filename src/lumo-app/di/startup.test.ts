@@ -27,6 +27,7 @@ beforeAll(async () => {
   registry.put(PreferenceStore, prefs)
   registry.put(SecretStore, new MemorySecretStore())
   await setupLumoInjection()
+  await OrbCache.instance.initialize()
   afterFirstStage = registeredTypes.filter((type) => registry.isRegistered(type))
   registerLater()
 })

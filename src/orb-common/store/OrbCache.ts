@@ -1,4 +1,4 @@
-import { AES256Encryption } from './AES256Encryption'
+import type { AES256Encryption } from './AES256Encryption'
 import { SpUtil } from './SpUtil'
 import { resolveCacheKeyText } from './cacheKeyText'
 
@@ -7,17 +7,29 @@ const USER_KEY = 'user'
 /** The application's store: text and object values encrypted, booleans plain. */
 export class OrbCache {
   static readonly instance = new OrbCache()
-  private static initialised = false
+  private static opening: Promise<void> | null = null
 
   encryption: AES256Encryption | undefined
 
   private constructor() {}
 
-  async initialize(): Promise<void> {
-    if (OrbCache.initialised) return
-    await SpUtil.getInstance()
+  /**
+   * Opens the store once: every caller, concurrent ones too, waits for the same opening (a failed
+   * one is tried again by the next caller). Start-up opens it after the first frame, so what reads
+   * the store before a screen past the splash awaits this first.
+   */
+  initialize(): Promise<void> {
+    OrbCache.opening ??= this.open().catch((error: unknown) => {
+      OrbCache.opening = null
+      throw error
+    })
+    return OrbCache.opening
+  }
+
+  private async open(): Promise<void> {
+    // the cipher's module builds its tables as it loads: not before the first frame
+    const [{ AES256Encryption }] = await Promise.all([import('./AES256Encryption'), SpUtil.getInstance()])
     this.encryption = new AES256Encryption(await resolveCacheKeyText())
-    OrbCache.initialised = true
   }
 
   /** Starts the platform write and completes without waiting for it. */
@@ -79,7 +91,7 @@ export class OrbCache {
 
   /** Back to the state of a fresh launch (tests). */
   static resetForTests(): void {
-    OrbCache.initialised = false
+    OrbCache.opening = null
     OrbCache.instance.encryption = undefined
   }
 }
