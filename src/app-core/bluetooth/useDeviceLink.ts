@@ -1,6 +1,7 @@
 /**
  * Device state for screens, read-only. Screens read the link through this composable only, so a
- * screen can be mounted with a fake link (`provideDeviceLink` in a test) instead of a radio.
+ * screen can be mounted with a fake link (`provideDeviceLink` in a test) instead of a radio. A page
+ * covered by another keeps what it last showed and catches up as it comes on screen.
  */
 import { computed, inject, provide, type InjectionKey, type Ref } from 'vue'
 import { usePageActive } from '@/platform/pageActivity'
