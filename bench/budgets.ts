@@ -15,7 +15,8 @@
  * - tabs: tap on each main tab to its content on screen, first visit and return, against the
  *   minimal tabs page.
  * - records: opening the records page.
- * - connect: "点击连接" to "自检完毕" painted, ÷ the protocol's fixed waits.
+ * - connect: "点击连接" to "自检完毕" painted, ÷ the protocol's fixed waits; beside it a blank page
+ *   making the same waits (bench/connectFloor.ts), what the throttled browser itself adds.
  * - run: the mode two run screen running: main-thread busy share and long tasks (4× CPU, real
  *   time); then a whole 30-minute run on Playwright's clock (CPU not throttled: the figures are
  *   counts and bytes): JS heap growth over it, and what of the run is left once the screen is.
@@ -35,6 +36,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { AppDriver, startBackend, type Backend } from '../e2e/fixtures'
 import { listRows } from './lists'
+import { floorConnectTime } from './connectFloor'
 import { addSection, notMeasured, printRows, sections, writeJson, type BenchContext, type Row } from './budgetRows'
 import { appUsable, blankUsable, linkedBytes } from './firstScreen'
 import {
@@ -409,19 +411,21 @@ addSection({
 })
 
 const connect: number[] = []
+const connectFloor: number[] = []
 addSection({
   name: 'connect',
   async run(ctx) {
     connect.push(await connectTime(ctx.browser, ctx.dev))
+    connectFloor.push(await floorConnectTime(ctx.browser, SETTLE_MS))
   },
   rows: () => [
     {
       figure: `"点击连接" → "自检完毕" painted, ÷ the protocol's fixed waits (${ms(CONNECT_FIXED_MS)}), 4× CPU`,
       measured: `${x(median(connect) / CONNECT_FIXED_MS)} (${ms(median(connect))})`,
-      comparison: '',
+      comparison: `blank page making the same waits ${x(median(connectFloor) / CONNECT_FIXED_MS)} (${ms(median(connectFloor))}); app ÷ it ${x(rel(connect, connectFloor))}`,
       budget: '≤ 1.02 ×',
       within: median(connect) / CONNECT_FIXED_MS <= 1.02,
-      figures: { ms: connect },
+      figures: { ms: connect, blankPageMs: connectFloor },
     },
   ],
 })

@@ -116,8 +116,11 @@ export class GlobalDevice {
     this.deviceInfo[key].value = text.slice(2)
   }
 
-  /** Follows the held device's connection state (the radio reports the current state at once). */
-  async deviceStatus(): Promise<void> {
+  /**
+   * Follows the held device's connection state (the radio reports the current state at once).
+   * Synchronous, so the caller's next radio request goes out before the redraw this change schedules.
+   */
+  deviceStatus(): void {
     // one listener per held device: an earlier one would follow a link no longer held
     this.cancelDeviceConnectionStateListener()
     const device = this.device

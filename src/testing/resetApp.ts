@@ -63,6 +63,9 @@ export const singletons: Readonly<Record<string, Fresh>> = {
   'orb-bluetooth/BluetoothManager.ts#current': () => BluetoothManager.resetForTests(),
   'orb-bluetooth/DisposeBluetoothManager.ts#instance': stateless,
   'app-core/bluetooth/BluetoothPromptManager.ts#instance': stateless,
+  'app-core/bluetooth/AppBluetoothUi.ts#selfCheck': {
+    keeps: "the self-check dialog's loaded code, the same all along",
+  },
   'app-core/login-reg/AuthenticationDao.ts#instance': stateless,
   'app-core/login-reg/sessionExpiry.ts#signingOut': { keeps: 'cleared as the sign-out it guards settles' },
   'platform/registry.ts#registry': () => registry.resetForTests(),

@@ -1,12 +1,20 @@
+import { markRaw, type Component } from 'vue'
 import { registry } from '@/platform/registry'
 import type { View } from '@/platform/navigator'
 import { BluetoothUi, type SelfCheckSteps } from '@/orb-bluetooth/BluetoothUi'
 import { IAppStrConfig } from '@/app-core/common/config/IAppStrConfig'
 
 // Module-level loaders: the navigator host caches a loaded component per loader.
-const loadSelfCheck = () => import('./SelfCheckDialog.vue')
 const loadExplanation = () => import('./PermissionExplanationDialog.vue')
 const loadPrompt = () => import('./BluetoothPromptDialog.vue')
+// The self-check dialog opens just as the first query goes out. Once its code is here (the scan page
+// fetches it), it is drawn in the flush that opens it, not a loader's round later inside the query's wait.
+let selfCheck: Component | null = null
+async function loadSelfCheck() {
+  const module = await import('./SelfCheckDialog.vue')
+  selfCheck = markRaw(module.default)
+  return module
+}
 
 /** The dialogs and the step list the device link shows, from the shared screens and the app's texts. */
 export class AppBluetoothUi extends BluetoothUi {
@@ -15,7 +23,7 @@ export class AppBluetoothUi extends BluetoothUi {
   }
 
   selfCheckDialog(): View {
-    return { load: loadSelfCheck }
+    return selfCheck ? { component: selfCheck } : { load: loadSelfCheck }
   }
 
   permissionExplanationDialog(): View {

@@ -92,7 +92,8 @@ export class DeviceLinkService {
       const global = GlobalDevice.instance
       global.device = device
       global.isManuallyDisconnected.value = false
-      await global.deviceStatus()
+      // no pause between the two: the discovery reaches the radio ahead of the redraw the link's state schedules
+      global.deviceStatus()
       const services = await this.manager.discoverServices(device)
       if (services.length === 0) {
         showToast('蓝牙连接失败')
