@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { TabPageCode } from './TabPageCode'
 
-const Page = defineComponent({ name: 'Page', render: () => null })
+const Page = defineComponent({ name: 'TabPageStub', render: () => null })
 
 describe('TabPageCode', () => {
   it('loads a page once, however often it is asked for, and has its component from then on', async () => {
