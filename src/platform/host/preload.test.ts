@@ -33,7 +33,7 @@ describe('a route loaded ahead', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('still opens, and reports through its opening, when loading ahead failed', async () => {
+  it('still opens, loading its code then, when loading ahead failed', async () => {
     load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
     await expect(navigator.preload('/records')).resolves.toBeUndefined()
     void navigator.toNamed('/records')
