@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import type { View } from '@/platform/navigator'
@@ -39,7 +39,12 @@ function idleQueue() {
   }
 }
 
-afterEach(() => vi.unstubAllGlobals())
+// Vant's tab bar measures itself on a timer after mounting: it never fires past a test
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('the main tabs', () => {
   const panel = (wrapper: ReturnType<typeof mount>, label: string) =>
