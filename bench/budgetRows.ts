@@ -28,7 +28,7 @@ export interface BenchContext {
   releaseDir: string
   blank: string
   blankDir: string
-  /** Minimal Vant pages doing what an app screen does (`?page=tabs`), served the same way. */
+  /** Minimal Vant pages doing what an app screen does (`?page=tabs`, `?page=records`), served the same way. */
   minimal: string
   /** The development build against the reference backend with the demo account. */
   dev: Backend

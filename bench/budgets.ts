@@ -14,7 +14,7 @@
  * - usable: the first usable screen: the login form painted, "跳过" tapped as soon as it shows.
  * - tabs: tap on each main tab to its content on screen, first visit and return, against the
  *   minimal tabs page.
- * - records: opening the records page.
+ * - records: opening the records page from the records tab, against the minimal records page.
  * - connect: "点击连接" to "自检完毕" painted, ÷ the protocol's fixed waits; beside it a blank page
  *   making the same waits (bench/connectFloor.ts), what the throttled browser itself adds.
  * - run: the mode two run screen running: main-thread busy share and long tasks (4× CPU, real
@@ -152,15 +152,31 @@ async function minimalTabTimes(browser: Browser, url: string): Promise<TabTimes>
   }
 }
 
-/** Opening the records page (mode one's) from the main tabs, to its calendar on screen. */
+/** Opening the records page (mode one's) from the records tab, to its calendar on screen. */
 async function recordsTime(browser: Browser, backend: Backend): Promise<number> {
   const { page, close } = await signedIn(browser, backend)
   try {
+    // a patient opens it from the records tab, which has been on screen a moment
+    await tapToContent(page, tabSpec(1), () => page.getByRole('tab', { name: TABS[1] }).tap())
+    await page.waitForTimeout(SETTLE_MS)
     return await routeToContent(page, pageSpec('/calendarPage', '.my-calendar'), '/calendarPage', {
       title: '模式一记录',
     })
   } finally {
     await close()
+  }
+}
+
+/** The same on the minimal records page: its menu on screen, then the page opened. */
+async function minimalRecordsTime(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await throttledPage(browser, false, true)
+  try {
+    await page.goto(url + '?page=records')
+    await page.getByText('模式一记录').waitFor()
+    await page.waitForTimeout(SETTLE_MS)
+    return await routeToContent(page, { root: '[data-page="records"]', content: '.van-calendar' }, '/records')
+  } finally {
+    await context.close()
   }
 }
 
@@ -393,19 +409,21 @@ addSection({
   },
 })
 
-const records: number[] = []
+const records = { app: [] as number[], minimal: [] as number[] }
 addSection({
   name: 'records',
   async run(ctx) {
-    records.push(await recordsTime(ctx.browser, ctx.dev))
+    records.app.push(await recordsTime(ctx.browser, ctx.dev))
+    records.minimal.push(await minimalRecordsTime(ctx.browser, ctx.minimal))
   },
   rows: () => [
     {
-      figure: 'opening the records page ("/calendarPage", mode one)',
-      measured: ms(median(records)),
-      comparison: 'not measured: no minimal records page yet',
+      figure: 'opening the records page ("/calendarPage", mode one, from the records tab)',
+      measured: ms(median(records.app)),
+      comparison: `minimal Vant page ${ms(median(records.minimal))}: ${x(rel(records.app, records.minimal))}`,
       budget: '≤ 1.2 × the minimal page',
-      figures: { appMs: records },
+      within: rel(records.app, records.minimal) <= 1.2,
+      figures: { appMs: records.app, minimalMs: records.minimal },
     },
   ],
 })

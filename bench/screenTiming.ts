@@ -48,7 +48,8 @@ async function arm(page: Page, spec: ContentSpec, start: Start): Promise<void> {
           addEventListener('pointerdown', (e) => void (startedAt = e.timeStamp), { capture: true, once: true })
         } else {
           startedAt = performance.now()
-          window.__lumoNav!.open(st.route, st.args)
+          // the app's navigation hook, or the minimal records page's
+          ;(window.__lumoNav ?? window.__minimalNav)!.open(st.route, st.args)
         }
         requestAnimationFrame(poll)
       })
@@ -64,7 +65,10 @@ export async function tapToContent(page: Page, spec: ContentSpec, tap: () => Pro
   return page.evaluate(() => window.__benchShown!)
 }
 
-/** Milliseconds from opening `route` (development builds' navigation hook) to its content on screen. */
+/**
+ * Milliseconds from opening `route` (development builds' navigation hook; on a comparison page,
+ * its own) to its content on screen.
+ */
 export async function routeToContent(
   page: Page,
   spec: ContentSpec,

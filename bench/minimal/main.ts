@@ -1,6 +1,6 @@
 // Comparison pages of the benchmark: Vue and Vant doing what an app screen does, no app code.
 // `?page=tabs`: four tabs over a Vant tab bar, each page built on its first choice and kept, as
-// the main tabs are; each page a title bar and a list of rows.
+// the main tabs are; each page a title bar and a list of rows. `?page=records`: see records.ts.
 import { createApp, h, reactive, ref } from 'vue'
 import { Cell, CellGroup, NavBar, Tabbar, TabbarItem } from 'vant'
 import 'vant/es/cell/style'
@@ -52,5 +52,11 @@ const Tabs = {
   },
 }
 
-const page = new URLSearchParams(location.search).get('page')
-createApp(page === 'tabs' ? Tabs : { render: () => h('p', `unknown page ${page}`) }).mount('#app')
+// each page with only its own code and styles
+const pages: Record<string, () => Promise<object>> = {
+  tabs: async () => Tabs,
+  records: async () => (await import('./records')).Records,
+}
+const page = new URLSearchParams(location.search).get('page') ?? ''
+const root = (await pages[page]?.()) ?? { render: () => h('p', `unknown page ${page}`) }
+createApp(root).mount('#app')

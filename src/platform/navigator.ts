@@ -4,6 +4,7 @@
  */
 import { shallowRef, type Component } from 'vue'
 import { registry } from './registry'
+import { preloadView } from './viewComponents'
 
 export type RouteArgs = Record<string, unknown>
 export type EntryKind = 'page' | 'dialog' | 'sheet'
@@ -87,6 +88,11 @@ export class Navigator {
     const view = this.resolve(name, args)
     if (this.top()?.name === name) return Promise.resolve(undefined)
     return this.push<T>(this.entry('page', name, args, view, {}))
+  }
+
+  /** Loads a named route's code ahead, so that its opening draws it at once. */
+  preload(name: string, args: RouteArgs = {}): Promise<void> {
+    return preloadView(this.resolve(name, args))
   }
 
   /** Pushes a page object that is not in the route table. */

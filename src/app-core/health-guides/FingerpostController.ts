@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { nextTask } from '@/platform/delay'
 import { debugLog } from '@/platform/log'
 import { fetchPage } from '@/orb-net/fetchData'
 import { AsyncResource } from '@/app-core/common/data/AsyncResource'
@@ -36,9 +37,11 @@ export class FingerpostController {
   private readonly videos = new AsyncResource(() => this._getVideo())
   /** True while the video list is on its way. */
   readonly videoLoading = this.videos.loading
+  private closed = false
 
-  onInit(): void {
-    void this.load()
+  /** The list starts once the screen's first frame is painted: its request does not hold it back. */
+  onReady(): void {
+    void nextTask().then(() => (this.closed ? undefined : this.load()))
   }
 
   /** Fetches the video list; a failure is shown once and leaves the address empty. */
@@ -52,6 +55,7 @@ export class FingerpostController {
   }
 
   onClose(): void {
+    this.closed = true
     this.videos.cancel()
   }
 

@@ -25,6 +25,10 @@ export const nav = {
   until(name: RouteName): void {
     navigator.until(name)
   },
+  /** Loads the route's code ahead (while the screen that opens it is idle), so that it opens at once. */
+  preload(name: RouteName): Promise<void> {
+    return navigator.preload(name)
+  },
   /** The route on top is one of these. */
   isOn(names: readonly RouteName[]): boolean {
     return names.some((name) => name === navigator.currentRoute)

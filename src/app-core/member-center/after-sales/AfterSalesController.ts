@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { nextTask } from '@/platform/delay'
 import { debugLog } from '@/platform/log'
 import { showNotice } from '@/platform/notice'
 import { navigator } from '@/platform/navigator'
@@ -47,6 +48,7 @@ export class AfterSalesController {
   readonly description = ref('')
   /** A report is on its way: a second tap sends nothing. */
   readonly submit = new SubmitGuard()
+  private closed = false
 
   private readonly loads = [
     new AsyncResource(async () => {
@@ -70,8 +72,9 @@ export class AfterSalesController {
     readonly appName: string,
   ) {}
 
-  onInit(): void {
-    void this.load()
+  /** The lists start once the screen's first frame is painted: their requests do not hold it back. */
+  onReady(): void {
+    void nextTask().then(() => (this.closed ? undefined : this.load()))
   }
 
   /** The three lists load side by side; each failure is shown (or logged) on its own. */
@@ -90,6 +93,7 @@ export class AfterSalesController {
   }
 
   onClose(): void {
+    this.closed = true
     for (const load of this.loads) load.cancel()
   }
 

@@ -91,6 +91,23 @@ describe('common problems', () => {
   })
 })
 
+describe('when the lists start', () => {
+  it('once the first frame is painted (the task after it), and not at all for a screen closed by then', async () => {
+    serveLists({})
+    const shown = controllerWith()
+    shown.onReady()
+    expect(backend.received).toHaveLength(0)
+    await expect.poll(() => backend.received.length).toBe(3)
+
+    backend.received.length = 0
+    const closed = controllerWith()
+    closed.onReady()
+    closed.onClose()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(backend.received).toHaveLength(0)
+  })
+})
+
 describe('the hotline', () => {
   it.each([
     [
