@@ -1,4 +1,5 @@
 import { atomic, lockAccount } from '../data/transactions'
+import { writeQueue } from '../data/writeQueue'
 import type { Data, Executor } from '../data/openData'
 import { bumpRecordVersion } from '../data/recordVersions'
 import { invalid } from '../lib/DomainError'
@@ -61,51 +62,59 @@ export class RunStore {
    * a start the same end) replaces the first instead of counting twice, so a retry after a lost
    * reply does not inflate the totals. Every check is one index look-up however many runs exist;
    * the account is held for the checks and the write, so two uploads at once cannot both pass.
+   * Batched with other uploads (see `writeQueue`); `first`, a change that belongs to the run, is
+   * stored with it or not at all.
    */
-  async accept(run: NewRun, bounds: Bounds, db: Executor = this.data.db): Promise<number> {
-    const span = spanOf(run)
-    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60)) throw invalid('治疗时长与起止时间不符')
-    if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
-    if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
-    return atomic(db, async (tx) => {
-      await lockAccount(this.data, tx, run.userId)
-      const same = await this.sameRun(tx, run, span)
-      let before = tx
-        .selectFrom('runs')
-        .select('span_end')
-        .where('user_id', '=', run.userId)
-        .where('span_start', '<', span.end)
-      if (same) before = before.where('id', '!=', same.id)
-      const latest = await before.orderBy('span_start', 'desc').orderBy('span_end', 'desc').limit(1).executeTakeFirst()
-      // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
-      if (latest && latest.span_end > span.start) throw invalid('与已有治疗记录时间重叠')
-      if (same) {
-        const next = {
-          terminal_time: run.terminalTime,
-          duration: run.duration,
-          stars: run.stars ?? null,
-          span_start: span.start,
-          span_end: span.end,
-        }
-        // A retry of the same upload (the usual case) writes nothing.
-        if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
-          await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
-          await bumpRecordVersion(this.data, tx, run.userId)
-        }
-        return same.id
-      }
-      const dayStart = span.start - (span.start % DAY_S)
-      const { n } = await tx
-        .selectFrom('runs')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', run.userId)
-        .where('span_start', '>=', dayStart)
-        .where('span_start', '<', dayStart + DAY_S)
-        .executeTakeFirstOrThrow()
-      if (Number(n) >= MAX_RUNS_PER_DAY) throw invalid('当日治疗记录已达上限')
-      const [id] = await this.insert([run], tx)
-      return id!
+  async accept(run: NewRun, bounds: Bounds, first?: (tx: Executor) => Promise<void>): Promise<number> {
+    return writeQueue(this.data).run(async (tx) => {
+      await first?.(tx)
+      const span = spanOf(run)
+      if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60))
+        throw invalid('治疗时长与起止时间不符')
+      if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
+      if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
+      return this.store(run, span, tx)
     })
+  }
+
+  private async store(run: NewRun, span: Span, tx: Executor): Promise<number> {
+    await lockAccount(this.data, tx, run.userId)
+    const same = await this.sameRun(tx, run, span)
+    let before = tx
+      .selectFrom('runs')
+      .select('span_end')
+      .where('user_id', '=', run.userId)
+      .where('span_start', '<', span.end)
+    if (same) before = before.where('id', '!=', same.id)
+    const latest = await before.orderBy('span_start', 'desc').orderBy('span_end', 'desc').limit(1).executeTakeFirst()
+    // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
+    if (latest && latest.span_end > span.start) throw invalid('与已有治疗记录时间重叠')
+    if (same) {
+      const next = {
+        terminal_time: run.terminalTime,
+        duration: run.duration,
+        stars: run.stars ?? null,
+        span_start: span.start,
+        span_end: span.end,
+      }
+      // A retry of the same upload (the usual case) writes nothing.
+      if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
+        await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
+        await bumpRecordVersion(this.data, tx, run.userId)
+      }
+      return same.id
+    }
+    const dayStart = span.start - (span.start % DAY_S)
+    const { n } = await tx
+      .selectFrom('runs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', run.userId)
+      .where('span_start', '>=', dayStart)
+      .where('span_start', '<', dayStart + DAY_S)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= MAX_RUNS_PER_DAY) throw invalid('当日治疗记录已达上限')
+    const [id] = await this.insert([run], tx)
+    return id!
   }
 
   /** Stores runs of one account as given (seed data) and answers their ids. */
