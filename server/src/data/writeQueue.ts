@@ -13,7 +13,7 @@ interface Waiting {
 type Outcome = { ok: true; value: unknown } | { ok: false; reason: unknown }
 
 /** Enough to share a commit among all a busy server's uploads, few enough that a reader waits at most a few milliseconds. */
-export const MAX_BATCH = 32
+const MAX_BATCH = 32
 
 /**
  * The event loop's next turn, taken when this module loads: a test's fake clock, installed
