@@ -73,48 +73,44 @@ export class RunStore {
         throw invalid('治疗时长与起止时间不符')
       if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
       if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
-      return this.store(run, span, tx)
+      await lockAccount(this.data, tx, run.userId)
+      const same = await this.sameRun(tx, run, span)
+      let before = tx
+        .selectFrom('runs')
+        .select('span_end')
+        .where('user_id', '=', run.userId)
+        .where('span_start', '<', span.end)
+      if (same) before = before.where('id', '!=', same.id)
+      const latest = await before.orderBy('span_start', 'desc').orderBy('span_end', 'desc').limit(1).executeTakeFirst()
+      // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
+      if (latest && latest.span_end > span.start) throw invalid('与已有治疗记录时间重叠')
+      if (same) {
+        const next = {
+          terminal_time: run.terminalTime,
+          duration: run.duration,
+          stars: run.stars ?? null,
+          span_start: span.start,
+          span_end: span.end,
+        }
+        // A retry of the same upload (the usual case) writes nothing.
+        if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
+          await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
+          await bumpRecordVersion(this.data, tx, run.userId)
+        }
+        return same.id
+      }
+      const dayStart = span.start - (span.start % DAY_S)
+      const { n } = await tx
+        .selectFrom('runs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', run.userId)
+        .where('span_start', '>=', dayStart)
+        .where('span_start', '<', dayStart + DAY_S)
+        .executeTakeFirstOrThrow()
+      if (Number(n) >= MAX_RUNS_PER_DAY) throw invalid('当日治疗记录已达上限')
+      const [id] = await this.insert([run], tx)
+      return id!
     })
-  }
-
-  private async store(run: NewRun, span: Span, tx: Executor): Promise<number> {
-    await lockAccount(this.data, tx, run.userId)
-    const same = await this.sameRun(tx, run, span)
-    let before = tx
-      .selectFrom('runs')
-      .select('span_end')
-      .where('user_id', '=', run.userId)
-      .where('span_start', '<', span.end)
-    if (same) before = before.where('id', '!=', same.id)
-    const latest = await before.orderBy('span_start', 'desc').orderBy('span_end', 'desc').limit(1).executeTakeFirst()
-    // Accepted runs never overlap, so their ends rise with their starts: only the latest run starting before this one ends can overlap it.
-    if (latest && latest.span_end > span.start) throw invalid('与已有治疗记录时间重叠')
-    if (same) {
-      const next = {
-        terminal_time: run.terminalTime,
-        duration: run.duration,
-        stars: run.stars ?? null,
-        span_start: span.start,
-        span_end: span.end,
-      }
-      // A retry of the same upload (the usual case) writes nothing.
-      if (Object.entries(next).some(([k, v]) => same[k as keyof typeof next] !== v)) {
-        await tx.updateTable('runs').set(next).where('id', '=', same.id).execute()
-        await bumpRecordVersion(this.data, tx, run.userId)
-      }
-      return same.id
-    }
-    const dayStart = span.start - (span.start % DAY_S)
-    const { n } = await tx
-      .selectFrom('runs')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', run.userId)
-      .where('span_start', '>=', dayStart)
-      .where('span_start', '<', dayStart + DAY_S)
-      .executeTakeFirstOrThrow()
-    if (Number(n) >= MAX_RUNS_PER_DAY) throw invalid('当日治疗记录已达上限')
-    const [id] = await this.insert([run], tx)
-    return id!
   }
 
   /** Stores runs of one account as given (seed data) and answers their ids. */
