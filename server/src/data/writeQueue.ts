@@ -12,7 +12,7 @@ interface Waiting {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; reason: unknown }
 
-/** Enough to share a commit among all a busy server's uploads, few enough that a reader waits at most a few milliseconds. */
+/** Enough to share a commit among a busy server's uploads; it bounds how long a batch keeps the connection from readers. */
 const MAX_BATCH = 32
 
 /**
