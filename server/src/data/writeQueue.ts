@@ -15,11 +15,17 @@ type Outcome = { ok: true; value: unknown } | { ok: false; reason: unknown }
 /** Enough to share a commit among a busy server's uploads; it bounds how long a batch keeps the connection from readers. */
 const MAX_BATCH = 32
 
+const nativeImmediate = globalThis.setImmediate
+
 /**
- * The event loop's next turn, taken when this module loads: a test's fake clock, installed
- * later, never holds writes back.
+ * The event loop's next turn, when the requests that came in with this one have been read. A
+ * test's fake clock replaces `setImmediate` and turns the loop only when it is told to: there
+ * the write goes at once, as it would alone.
  */
-const nextTurn: (go: () => void) => void = globalThis.setImmediate
+function nextTurn(go: () => void): void {
+  if (globalThis.setImmediate === nativeImmediate) nativeImmediate(go)
+  else go()
+}
 
 /**
  * Writes that arrive together share one transaction (a group commit). A write waits at most for
