@@ -208,7 +208,7 @@ async function logins(base: string, seconds: number): Promise<void> {
   console.log(`after the flood the right password answers: ${after.code} ${after.msg}`)
 }
 
-/** Another user's requests of the home and records screens, 32 connections, as a function of what they are called. */
+/** Another user's requests of the home and records screens on 32 connections, run as a load of the name given. */
 function readerLoad(base: string, reader: { token: string; id: number }, seconds: number) {
   const auth = { authorization: reader.token, 'accept-encoding': 'gzip' }
   const readerRequests = [
