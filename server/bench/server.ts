@@ -3,15 +3,18 @@
  * the same run. The server runs in a child process as `npm start` runs it (development mode with
  * the demo account, request log on, default abuse limits); autocannon loads it over loopback.
  *
- *   npm run bench:server [-- seconds per measurement, default 10] [-- only: threshold | yearly | login | heavy]
+ *   npm run bench:server [-- seconds per measurement, default 10] [-- only: threshold | yearly | login | heavy | uploads]
  *   npm run bench:server -- --instances 1 --instances 3 [seconds]: on PostgreSQL, see instances.ts
  *
- * - threshold: the demo account's threshold-records page against /health, 50 connections;
+ * - threshold: the demo account's threshold-records page and level list against /health, 50 connections;
  * - yearly: the demo account's yearly records (gzipped as browsers ask, and plain) against /health;
  * - login: password logins with the limits on (right passwords, and a flood of wrong ones);
  * - heavy: another user's requests while a user with 77 000 runs uploads runs on 32 connections
  *   (past the first minute's 60, each refused by the upload limit), and while a third account
- *   sends writes past its allowance, against the same requests on the idle server.
+ *   sends writes past its allowance, against the same requests on the idle server;
+ * - uploads: the same user's uploads of new runs on 32 connections, each accepted (a server of its
+ *   own with the upload limit lifted, the load from a process of its own), and another user's
+ *   requests meanwhile against the same on the idle server.
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -26,10 +29,20 @@ import { benchInstances } from './instances'
 
 const HEAVY_RUNS = 77_000
 
-async function serve(withHeavyUser: boolean): Promise<void> {
+type Kind = 'plain' | 'heavy' | 'uploads'
+
+async function serve(kind: Kind): Promise<void> {
+  const withHeavyUser = kind !== 'plain'
   const dir = mkdtempSync(join(tmpdir(), 'lumo-bench-'))
   const dbFile = join(dir, 'lumo.db')
-  const app = build({ mode: 'development', dbFile, dataDir: dir, staticDir: '/nonexistent', logger: true })
+  const app = build({
+    mode: 'development',
+    dbFile,
+    dataDir: dir,
+    staticDir: '/nonexistent',
+    logger: true,
+    ...(kind === 'uploads' ? { limits: { runUploadsPerMinute: 1e9 } } : {}),
+  })
   await app.ready()
   if (withHeavyUser) {
     seedRuns(dbFile, await register(app, '13700000077'))
@@ -135,8 +148,13 @@ async function threshold(base: string, seconds: number): Promise<void> {
   await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 })
   const health = await load('/health', opts(`${base}/health`))
   const records = await load('threshold records, page 1', opts(page, { authorization: demo.token }))
-  console.table([health, records])
+  const levels = await load(
+    'level list',
+    opts(`${base}/tavo/tavoVaginalCustomization/ByUserIdApp/${demo.id}`, { authorization: demo.token }),
+  )
+  console.table([health, records, levels])
   console.log(`threshold records p99 ÷ /health p99 at 50 connections: ${ratio(records, health)}; goal ≤ 1.5 ×`)
+  console.log(`level list p99 ÷ /health p99 at 50 connections: ${ratio(levels, health)}; goal ≤ 1.5 ×`)
 }
 
 async function yearly(base: string, seconds: number): Promise<void> {
@@ -190,6 +208,34 @@ async function logins(base: string, seconds: number): Promise<void> {
   console.log(`after the flood the right password answers: ${after.code} ${after.msg}`)
 }
 
+/** Another user's requests of the home and records screens on 32 connections, run as a load of the name given. */
+function readerLoad(base: string, reader: { token: string; id: number }, seconds: number) {
+  const auth = { authorization: reader.token, 'accept-encoding': 'gzip' }
+  const readerRequests = [
+    { method: 'GET' as const, path: `/tavo/userinfo/list?userId=${reader.id}`, headers: auth },
+    { method: 'GET' as const, path: `/tavo/tavoVaginalCustomization/ByUserIdApp/${reader.id}`, headers: auth },
+    { method: 'GET' as const, path: `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${reader.id}`, headers: auth },
+    {
+      method: 'GET' as const,
+      path: `/tavo/tavoThresholdValidity/list?userId=${reader.id}&pageNum=1&pageSize=10`,
+      headers: auth,
+    },
+  ]
+  // As many connections as the uploads: one event loop queues every request behind those in
+  // flight, so equal loads compare what an upload costs with what a read costs.
+  return (what: string) => load(what, { url: base, connections: 32, duration: seconds, requests: readerRequests })
+}
+
+const summary = (what: string, r: autocannon.Result) => ({
+  what,
+  requests: r.requests.total,
+  perSecond: Math.round(r.requests.average),
+  p50: r.latency.p50,
+  p99: r.latency.p99,
+  errors: r.errors,
+  non2xx: r.non2xx,
+})
+
 async function heavy(base: string, seconds: number): Promise<void> {
   const uploader = await login(base, '13700000077', 'bench1234')
   const reader = await login(base, '13700000088', 'bench1234')
@@ -206,20 +252,7 @@ async function heavy(base: string, seconds: number): Promise<void> {
       duration: '30',
     }),
   }))
-  const auth = { authorization: reader.token, 'accept-encoding': 'gzip' }
-  const readerRequests = [
-    { method: 'GET' as const, path: `/tavo/userinfo/list?userId=${reader.id}`, headers: auth },
-    { method: 'GET' as const, path: `/tavo/tavoVaginalCustomization/ByUserIdApp/${reader.id}`, headers: auth },
-    { method: 'GET' as const, path: `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${reader.id}`, headers: auth },
-    {
-      method: 'GET' as const,
-      path: `/tavo/tavoThresholdValidity/list?userId=${reader.id}&pageNum=1&pageSize=10`,
-      headers: auth,
-    },
-  ]
-  // As many connections as the uploads: one event loop queues every request behind those in
-  // flight, so equal loads compare what an upload costs with what a read costs.
-  const read = (what: string) => load(what, { url: base, connections: 32, duration: seconds, requests: readerRequests })
+  const read = readerLoad(base, reader, seconds)
   await read('warm-up')
   const idle = await read("a user's requests, idle server")
   const upload = autocannon({ url: base, connections: 32, duration: seconds + 2, requests: uploads, workers: 2 })
@@ -238,19 +271,98 @@ async function heavy(base: string, seconds: number): Promise<void> {
   const refusedRead = await read("the same while another account's writes are refused on 32 connections")
   const fl = await flood
   const sample = await fetch(base + write.path, write)
-  const summary = (what: string, r: autocannon.Result) => ({
-    what,
-    requests: r.requests.total,
-    perSecond: Math.round(r.requests.average),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors,
-    non2xx: r.non2xx,
-  })
   console.table([idle, busy, summary('the uploads', up), refusedRead, summary('the refused writes', fl)])
   console.log(`a refused write answers ${await sample.text()} with Retry-After ${sample.headers.get('retry-after')}`)
   console.log(`p99 of a user's requests under the uploads ÷ idle: ${ratio(busy, idle)}; goal ≤ 2 ×`)
   console.log(`p99 of a user's requests under refused writes ÷ idle: ${ratio(refusedRead, idle)}; goal ≤ 2 ×`)
+}
+
+/** The first day after the seeded runs; from it on, 48 runs of 20 minutes a day, one each half hour. */
+const NEW_RUNS_FROM = Date.parse('2024-12-01T00:00:00Z')
+const NEW_RUN_SLOTS = 48 * 700
+
+interface UploadLoad {
+  base: string
+  token: string
+  id: number
+  seconds: number
+}
+
+/**
+ * In a process of its own (so that it takes no time from the reader's load): uploads of new
+ * runs, each connection taking the next free slot, on 32 connections; answers autocannon's result.
+ */
+async function uploadLoad({ base, token, id, seconds }: UploadLoad): Promise<autocannon.Result> {
+  const text = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+  let next = 0
+  return autocannon({
+    url: base,
+    connections: 32,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        path: `/tavo/tavoVaginalFreedom?userId=${id}`,
+        headers: { 'content-type': 'application/json', authorization: token },
+        setupRequest: (req) => {
+          const start = NEW_RUNS_FROM + (next++ % NEW_RUN_SLOTS) * 1_800_000
+          const run = {
+            userId: String(id),
+            startTime: text(start),
+            terminalTime: text(start + 1_200_000),
+            duration: '20',
+          }
+          return { ...req, body: JSON.stringify(run) }
+        },
+      },
+    ],
+  })
+}
+
+async function uploads(base: string, seconds: number): Promise<void> {
+  const uploader = await login(base, '13700000077', 'bench1234')
+  const reader = await login(base, '13700000088', 'bench1234')
+  const stored = async () =>
+    Number(
+      (
+        (await fetch(`${base}/tavo/tavoVaginalFreedom/byUserId/${uploader.id}`, {
+          headers: { authorization: uploader.token },
+        }).then((r) => r.json())) as { data: { overallNumber: string }[] }
+      ).data[0]!.overallNumber,
+    )
+  const read = readerLoad(base, reader, seconds)
+  await read('warm-up')
+  const idle = await read("a user's requests, idle server")
+  const before = await stored()
+  const loader = fork(fileURLToPath(import.meta.url), ['--upload-load'], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const done = new Promise<autocannon.Result>((resolve) =>
+    loader.once('message', (m) => resolve(m as autocannon.Result)),
+  )
+  loader.send({ base, token: uploader.token, id: uploader.id, seconds: seconds + 2 } satisfies UploadLoad)
+  await new Promise((r) => setTimeout(r, 1000))
+  const busy = await read(`the same while a user with ${HEAVY_RUNS} runs uploads new runs on 32 connections`)
+  const up = await done
+  loader.disconnect()
+  const accepted = (await stored()) - before
+  console.table([idle, busy, summary('the uploads, each accepted', up)])
+  console.log(`uploads accepted: ${accepted} in ${seconds + 2} s, ${Math.round(accepted / (seconds + 2))} per second`)
+  console.log(`p99 of a user's requests under accepted uploads ÷ idle: ${ratio(busy, idle)}; goal ≤ 2 ×`)
+}
+
+/** The child server of a measurement, and its address. */
+async function child(kind: Kind) {
+  // The child's request log goes nowhere, as a terminal would take it: formatting it is the cost that counts.
+  const server = fork(fileURLToPath(import.meta.url), ['--serve', kind], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  const base = await new Promise<string>((resolve) =>
+    server.once('message', (m) => resolve((m as { url: string }).url)),
+  )
+  return { base, stop: () => server.disconnect() }
 }
 
 async function main(): Promise<void> {
@@ -260,18 +372,21 @@ async function main(): Promise<void> {
   const seconds = Number(rest.find((a) => /^\d+$/.test(a)) ?? 10)
   if (counts.length > 0) return benchInstances(counts, seconds)
   const only = args.find((a) => /^[a-z]+$/.test(a))
-  // The child's request log goes nowhere, as a terminal would take it: formatting it is the cost that counts.
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', !only || only === 'heavy' ? 'heavy' : ''], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  })
-  const base = await new Promise<string>((resolve) => child.once('message', (m) => resolve((m as { url: string }).url)))
-  if (!only || only === 'threshold') await threshold(base, seconds)
-  if (!only || only === 'yearly') await yearly(base, seconds)
-  if (!only || only === 'login') await logins(base, seconds)
-  if (!only || only === 'heavy') await heavy(base, seconds)
-  child.disconnect()
+  const server = await child(!only || only === 'heavy' ? 'heavy' : 'plain')
+  if (!only || only === 'threshold') await threshold(server.base, seconds)
+  if (!only || only === 'yearly') await yearly(server.base, seconds)
+  if (!only || only === 'login') await logins(server.base, seconds)
+  if (!only || only === 'heavy') await heavy(server.base, seconds)
+  server.stop()
+  if (!only || only === 'uploads') {
+    const lifted = await child('uploads')
+    await uploads(lifted.base, seconds)
+    lifted.stop()
+  }
 }
 
-if (process.argv.includes('--serve')) void serve(process.argv.includes('heavy'))
+const serving = process.argv.indexOf('--serve')
+if (serving >= 0) void serve((process.argv[serving + 1] || 'plain') as Kind)
+else if (process.argv.includes('--upload-load'))
+  process.once('message', (m) => void uploadLoad(m as UploadLoad).then((r) => process.send?.(r)))
 else void main()

@@ -70,14 +70,11 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     const today = ctx.today()
     const bounds = await boundsFor(ctx, req)
     // The level and its run are stored together or not at all.
-    await ctx.data.db.transaction().execute(async (tx) => {
-      await ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times), tx)
-      await ctx.runs.accept(
-        { userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) },
-        bounds,
-        tx,
-      )
-    })
+    await ctx.runs.accept(
+      { userId, mode: Mode.custom, levelId, levelDays, stars, ...times, createdAt: localDateTime(ctx.now()) },
+      bounds,
+      (tx) => ctx.plan.complete(levelId, levelDays, stars, times.duration, today, runDay(times), tx),
+    )
     return ok(undefined, '提交成功')
   })
 

@@ -1,4 +1,5 @@
 import { atomic, lockAccount } from '../data/transactions'
+import { writeQueue } from '../data/writeQueue'
 import type { Data, Executor } from '../data/openData'
 import { bumpRecordVersion } from '../data/recordVersions'
 import { invalid } from '../lib/DomainError'
@@ -61,13 +62,17 @@ export class RunStore {
    * a start the same end) replaces the first instead of counting twice, so a retry after a lost
    * reply does not inflate the totals. Every check is one index look-up however many runs exist;
    * the account is held for the checks and the write, so two uploads at once cannot both pass.
+   * Batched with other uploads (see `writeQueue`); `first`, a change that belongs to the run, is
+   * stored with it or not at all.
    */
-  async accept(run: NewRun, bounds: Bounds, db: Executor = this.data.db): Promise<number> {
-    const span = spanOf(run)
-    if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60)) throw invalid('治疗时长与起止时间不符')
-    if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
-    if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
-    return atomic(db, async (tx) => {
+  async accept(run: NewRun, bounds: Bounds, first?: (tx: Executor) => Promise<void>): Promise<number> {
+    return writeQueue(this.data).run(async (tx) => {
+      await first?.(tx)
+      const span = spanOf(run)
+      if (run.startTime && run.duration > Math.ceil((span.end - span.start) / 60))
+        throw invalid('治疗时长与起止时间不符')
+      if (span.end > bounds.now + CLOCK_SLACK_S) throw invalid('结束时间不能晚于当前时间')
+      if (span.start < bounds.accountCreated - CLOCK_SLACK_S) throw invalid('治疗时间早于账号注册时间')
       await lockAccount(this.data, tx, run.userId)
       const same = await this.sameRun(tx, run, span)
       let before = tx
