@@ -97,8 +97,8 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
 
 /** Signed in (set-up hook) on the main tabs; the backend is read with the same session. */
 async function signedInOnTabs(app: AppDriver): Promise<Api> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  await app.open()
+  // past the splash and the login page's own dialog first: either would otherwise open over the screens below
+  await app.openLoginPage()
   const { token } = await app.signIn()
   await app.openRoute('/toolbar')
   return (path) => apiGet(app.page.request, app.backend.url + path, token)

@@ -35,11 +35,7 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog').f
 
 /** "/login" after the product registration dialog, with consent already given. */
 async function atLogin(app: AppDriver): Promise<void> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  expect(await app.openPastSplash()).toBe('/login')
-  await dialog(app.page, '产品注册信息')
-    .getByRole('button', { name: /确\s+认/ })
-    .click()
+  await app.openLoginPage()
 }
 
 async function passwordLogin(app: AppDriver, password: string): Promise<void> {

@@ -3,7 +3,7 @@ import { test, expect, type AppDriver } from './fixtures'
 import { HOTLINE } from '../server/src/seed/serviceContent'
 
 async function openAfterSales(app: AppDriver): Promise<void> {
-  await app.open()
+  await app.openPastSplash()
   await app.signIn()
   await app.openRoute('/toolbar')
   await app.topPage().getByRole('tab', { name: '售后中心' }).click()

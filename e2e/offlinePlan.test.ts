@@ -125,7 +125,8 @@ test('without network the kept plan runs its next level; the run waits as "待�
     await app.topPage().getByRole('button', { name: /返回/ }).first().click()
     await expect.poll(() => app.current()).toBe('/toolbar')
     await expect.poll(() => totals()).toEqual({ minutes: 60, runs: 2 })
-    expect(uploaded).toHaveLength(1)
+    // the browser reports a finished request on its own time, possibly after the backend has counted it
+    await expect.poll(() => uploaded.length).toBe(1)
     await app.topPage().getByRole('button', { name: '模式一记录' }).click()
     await expect(app.topPage().getByTestId('total-duration')).toHaveText('60')
     await expect(app.topPage().getByRole('region', { name: '未计入统计的治疗' })).toHaveCount(0)
