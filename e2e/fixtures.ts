@@ -52,7 +52,15 @@ export class AppDriver {
    */
   async openPastSplash(): Promise<string> {
     await this.open()
-    await this.page.getByRole('button', { name: /^跳过/ }).click()
+    // On a slow machine the countdown may decide before a tap lands (and it decides as "跳过" does):
+    // the button is pressed only while the splash is still on top, checked and pressed in one step.
+    await this.page.waitForFunction(() => {
+      if (window.__lumoNav!.current() !== '/') return true
+      const splash = document.querySelector('section.nav-page[data-route="/"]')
+      const skip = [...(splash?.querySelectorAll('button') ?? [])].find((b) => b.textContent!.trim().startsWith('跳过'))
+      skip?.click()
+      return skip !== undefined
+    })
     await this.page.waitForFunction(() => window.__lumoNav!.current() !== '/')
     return this.current()
   }
