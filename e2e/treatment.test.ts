@@ -240,7 +240,10 @@ test.describe('mode one', () => {
     await app.topPage().getByRole('button', { name: '退出' }).click()
     await app.page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
     await expect.poll(() => app.current()).toBe('/toolbar')
-    expect(run.uploads).toMatchObject([{ levelDays: '21', levelStatus: '3', starNumber: '2', duration: '25' }])
+    // the main tabs open while the run goes up
+    await expect
+      .poll(() => run.uploads)
+      .toMatchObject([{ levelDays: '21', levelStatus: '3', starNumber: '2', duration: '25' }])
     expect((await sim(app.page).device()).running).toBe(false)
 
     await app.topPage().getByRole('button', { name: '模式一' }).click()
