@@ -222,7 +222,7 @@ test.describe('dialogs and sheets', () => {
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
     await page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     const home = app.topPage()
@@ -410,7 +410,7 @@ test.describe('dialogs and sheets', () => {
     // an account of its own: its runs overlap no other test's runs of the demo account
     const account = await apiRegister(page.request, app.backend.url)
     await page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.signIn(account.phone, account.password)
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('button', { name: '立即添加 +' }).click()

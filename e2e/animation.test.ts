@@ -29,7 +29,7 @@ test.describe('scan page animation', () => {
   }) => {
     const page = app.page
     await page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/blueScanPage')
     await expect.poll(() => rippleAnimations(page)).toBe(3)
 

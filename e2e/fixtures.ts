@@ -52,6 +52,11 @@ export class AppDriver {
    */
   async openPastSplash(): Promise<string> {
     await this.open()
+    return this.skipSplash()
+  }
+
+  /** Lets the splash on screen decide at once; resolves with the route it went to. */
+  async skipSplash(): Promise<string> {
     // On a slow machine the countdown may decide before a tap lands (and it decides as "跳过" does):
     // the button is pressed only while the splash is still on top, checked and pressed in one step.
     await this.page.waitForFunction(() => {

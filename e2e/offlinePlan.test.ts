@@ -31,7 +31,7 @@ test('without network the kept plan runs its next level; the run waits as "å¾…ä¸
 
     // level 1 was run on the day before, from another phone
     await page.clock.install({ time: DAY1 })
-    await app.open()
+    await app.openPastSplash()
     const { token, userId } = await app.signIn(account.phone, account.password)
     const planPath = `${backend.url}/tavo/tavoVaginalCustomization/ByUserIdApp/${userId}`
     const plan = await apiGet<{ data: { id: number }[] }>(page.request, planPath, token)

@@ -541,7 +541,7 @@ test.describe('bookings', () => {
     app.backend.advanceDays(1)
     await app.page.clock.install({ time: app.backend.now() })
     const changes = counter(app.page, '/tavo/tavoStoreAppointment', 'PUT')
-    await app.open()
+    await app.openPastSplash()
     await app.signIn(account.phone, account.password)
     await app.openRoute('/myappointments')
     const card = app.topPage().getByRole('article')
