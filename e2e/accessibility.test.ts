@@ -152,8 +152,20 @@ test.describe('dialogs and sheets', () => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
+    // The splash stays while it is scanned, however slow the machine: the page's time moves a
+    // millisecond per step of the test meanwhile, enough for the scan's own timers, far from the
+    // countdown's seconds.
+    const start = Date.now()
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start + 1000)
     await app.open()
-    await check(app, '/ (splash)', findings)
+    let scanning = true
+    const steps = (async () => {
+      while (scanning) await page.clock.runFor(1)
+    })()
+    await check(app, '/ (splash)', findings).finally(() => (scanning = false))
+    await steps
+    await page.clock.resume()
     await page.getByRole('button', { name: /^跳过/ }).click()
     await expect.poll(() => app.current()).toBe('/guide')
     await app.topPage().getByRole('button', { name: '第3页' }).click()

@@ -227,7 +227,8 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await expect(done).toBeVisible()
   await doubleTap(app.page, done.getByRole('button', { name: '确认' }))
   await app.page.clock.runFor(1000)
-  expect(await app.stack()).toEqual(['/guide', '/toolbar'])
+  // the screen may close after the step above on a slow machine (its leaving has steps of its own)
+  await expect.poll(() => app.stack()).toEqual(['/guide', '/toolbar'])
 
   await openMode(run, '模式二')
   await start(run, '模式二')
@@ -236,7 +237,7 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await run.mark()
   await doubleTap(app.page, app.page.getByRole('dialog').getByRole('button', { name: '退出' }))
   await app.page.clock.runFor(1000)
-  expect(await app.stack()).toEqual(['/guide', '/toolbar'])
+  await expect.poll(() => app.stack()).toEqual(['/guide', '/toolbar'])
   expect(await commands(run)).toEqual([STOP])
   await expect.poll(() => run.uploads.length).toBe(2)
 })
