@@ -88,6 +88,7 @@ test.describe('after-sales centre', () => {
     await submit.click()
     await expect(toast).toContainText('请输入问题描述')
     await app.page.goBack()
+    await expect(toast).toHaveCount(0)
 
     const description = '打开蓝牙后仍然搜索不到设备，'.repeat(3)
     await form.getByRole('textbox', { name: '问题描述' }).fill(`  ${description}  `)
