@@ -97,8 +97,8 @@ const SCREENS: { [N in Exclude<RouteName, '/' | '/toolbar'>]: ScreenCase<N>[] } 
 
 /** Signed in (set-up hook) on the main tabs; the backend is read with the same session. */
 async function signedInOnTabs(app: AppDriver): Promise<Api> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  await app.open()
+  // past the splash and the login page's own dialog first: either would otherwise open over the screens below
+  await app.openLoginPage()
   const { token } = await app.signIn()
   await app.openRoute('/toolbar')
   return (path) => apiGet(app.page.request, app.backend.url + path, token)
@@ -152,8 +152,20 @@ test.describe('dialogs and sheets', () => {
     const { page } = app
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
+    // The splash stays while it is scanned, however slow the machine: the page's time moves a
+    // millisecond per step of the test meanwhile, enough for the scan's own timers, far from the
+    // countdown's seconds.
+    const start = Date.now()
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start + 1000)
     await app.open()
-    await check(app, '/ (splash)', findings)
+    let scanning = true
+    const steps = (async () => {
+      while (scanning) await page.clock.runFor(1)
+    })()
+    await check(app, '/ (splash)', findings).finally(() => (scanning = false))
+    await steps
+    await page.clock.resume()
     await page.getByRole('button', { name: /^跳过/ }).click()
     await expect.poll(() => app.current()).toBe('/guide')
     await app.topPage().getByRole('button', { name: '第3页' }).click()
@@ -222,7 +234,7 @@ test.describe('dialogs and sheets', () => {
     const findings: Findings = []
     const dialog = page.getByRole('dialog')
     await page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     const home = app.topPage()
@@ -410,7 +422,7 @@ test.describe('dialogs and sheets', () => {
     // an account of its own: its runs overlap no other test's runs of the demo account
     const account = await apiRegister(page.request, app.backend.url)
     await page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.signIn(account.phone, account.password)
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('button', { name: '立即添加 +' }).click()

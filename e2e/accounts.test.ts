@@ -35,11 +35,7 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog').f
 
 /** "/login" after the product registration dialog, with consent already given. */
 async function atLogin(app: AppDriver): Promise<void> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  expect(await app.openPastSplash()).toBe('/login')
-  await dialog(app.page, '产品注册信息')
-    .getByRole('button', { name: /确\s+认/ })
-    .click()
+  await app.openLoginPage()
 }
 
 async function passwordLogin(app: AppDriver, password: string): Promise<void> {
@@ -56,7 +52,10 @@ test.describe('first launch', () => {
     app,
   }) => {
     const { page } = app
-    await page.clock.install()
+    // the splash counts only as the test says, however slow the machine; later the clock runs on
+    const start = Date.now()
+    await page.clock.install({ time: start })
+    await page.clock.pauseAt(start + 1000)
     await app.open()
     const skip = page.getByRole('button', { name: /^跳过/ })
     await expect(skip).toHaveText('跳过 3')
@@ -64,6 +63,7 @@ test.describe('first launch', () => {
     await expect(skip).toHaveText('跳过 2')
     await page.clock.runFor(3000)
     await expect.poll(() => app.current()).toBe('/guide')
+    await page.clock.resume()
 
     const guide = app.topPage()
     await expect(guide.getByRole('heading', { name: '连接蓝牙' })).toBeInViewport()

@@ -3,7 +3,7 @@ import { test, expect, type AppDriver } from './fixtures'
 import { HOTLINE } from '../server/src/seed/serviceContent'
 
 async function openAfterSales(app: AppDriver): Promise<void> {
-  await app.open()
+  await app.openPastSplash()
   await app.signIn()
   await app.openRoute('/toolbar')
   await app.topPage().getByRole('tab', { name: '售后中心' }).click()
@@ -88,6 +88,7 @@ test.describe('after-sales centre', () => {
     await submit.click()
     await expect(toast).toContainText('请输入问题描述')
     await app.page.goBack()
+    await expect(toast).toHaveCount(0)
 
     const description = '打开蓝牙后仍然搜索不到设备，'.repeat(3)
     await form.getByRole('textbox', { name: '问题描述' }).fill(`  ${description}  `)

@@ -29,7 +29,7 @@ test.describe('scan page animation', () => {
   }) => {
     const page = app.page
     await page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/blueScanPage')
     await expect.poll(() => rippleAnimations(page)).toBe(3)
 
@@ -73,7 +73,7 @@ test.describe('scan page animation', () => {
 
   test('on top again after the page above closes, the rings run again', async ({ app }) => {
     const page = app.page
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/blueScanPage')
     await app.openRoute('/about')
     await expect.poll(() => rippleAnimations(page)).toBe(0)

@@ -2,7 +2,7 @@ import { test, expect } from './fixtures'
 
 test.describe('reference backend behind the app', () => {
   test('the agreement pages load inside the app', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     for (const [route, heading] of [
       ['/privacyWeb', '隐私政策'],
       ['/serviceWeb', '服务协议'],

@@ -98,7 +98,7 @@ test('"点击连接" → "自检完毕" adds at most 10 % to the protocol floor'
   const floor = 500 + 1000 + DEFAULT_CONNECT_MS + rtt + 2 * rtt
   const samples: number[] = []
   for (let run = 0; run < 5; run++) {
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/blueScanPage')
     await app.topPage().getByRole('button', { name: '点击连接' }).waitFor()
     await app.page.evaluate(() => {

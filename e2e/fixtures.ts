@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -52,7 +52,20 @@ export class AppDriver {
    */
   async openPastSplash(): Promise<string> {
     await this.open()
-    await this.page.getByRole('button', { name: /^跳过/ }).click()
+    return this.skipSplash()
+  }
+
+  /** Lets the splash on screen decide at once; resolves with the route it went to. */
+  async skipSplash(): Promise<string> {
+    // On a slow machine the countdown may decide before a tap lands (and it decides as "跳过" does):
+    // the button is pressed only while the splash is still on top, checked and pressed in one step.
+    await this.page.waitForFunction(() => {
+      if (window.__lumoNav!.current() !== '/') return true
+      const splash = document.querySelector('section.nav-page[data-route="/"]')
+      const skip = [...(splash?.querySelectorAll('button') ?? [])].find((b) => b.textContent!.trim().startsWith('跳过'))
+      skip?.click()
+      return skip !== undefined
+    })
     await this.page.waitForFunction(() => window.__lumoNav!.current() !== '/')
     return this.current()
   }
@@ -75,8 +88,11 @@ export class AppDriver {
     await this.page.waitForFunction((n) => window.__lumoNav!.current() === n, name)
   }
 
-  /** Signs the demo account in the way a returning user does: past the splash, the product dialog, a password login. */
-  async logInThroughScreen(): Promise<void> {
+  /**
+   * Opens the app as a returning user does, on the login page past the splash and the product
+   * registration dialog the page opens over itself; resolves with the login page.
+   */
+  async openLoginPage(): Promise<Locator> {
     await this.storeFlags({ guide: true, isAgreement: true })
     expect(await this.openPastSplash()).toBe('/login')
     await this.page
@@ -84,7 +100,12 @@ export class AppDriver {
       .filter({ hasText: '产品注册信息' })
       .getByRole('button', { name: /确\s+认/ })
       .click()
-    const login = this.topPage()
+    return this.topPage()
+  }
+
+  /** Signs the demo account in the way a returning user does: past the splash, the product dialog, a password login. */
+  async logInThroughScreen(): Promise<void> {
+    const login = await this.openLoginPage()
     await login.getByRole('tab', { name: '密码登录' }).click()
     await login.getByRole('textbox', { name: '手机号' }).fill('13800138000')
     await login.getByLabel('密码', { exact: true }).fill('Lumo2024')

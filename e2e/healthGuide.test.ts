@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { test, expect, type AppDriver } from './fixtures'
 
 async function openGuideTab(app: AppDriver): Promise<void> {
-  await app.open()
+  await app.openPastSplash()
   await app.signIn()
   await app.openRoute('/toolbar')
   await app.topPage().getByRole('tab', { name: '健康指南' }).click()
@@ -92,7 +92,7 @@ test.describe('health guide', () => {
   })
 
   test('the knowledge list through its route', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/knowledgeOrClassroom', { title: '盆底知识' })
     await expect(app.topPage().getByRole('heading', { name: '盆底知识' })).toBeVisible()

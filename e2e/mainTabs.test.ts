@@ -10,7 +10,7 @@ const sim = (page: Page) => ({
 
 /** The main tabs, reached the way the app reaches them after a sign-in. */
 async function openTabs(app: AppDriver): Promise<void> {
-  await app.open()
+  await app.openPastSplash()
   await app.openRoute('/toolbar')
 }
 
@@ -80,7 +80,7 @@ test.describe('side drawer', () => {
   test("the user's name and totals; each link opens over the tabs and back returns to the same tab", async ({
     app,
   }) => {
-    await app.open()
+    expect(await app.openPastSplash()).toBe('/guide')
     const { token, userId } = await app.signIn()
     const reply = await app.page.request.get(`${app.backend.url}/tavo/userinfo/list?userId=${userId}`, {
       headers: { Authorization: token },
@@ -93,7 +93,7 @@ test.describe('side drawer', () => {
     await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toBeVisible()
     await app.page.goBack()
     await expect(app.page.getByRole('complementary', { name: '侧边栏' })).toHaveCount(0)
-    expect(await app.stack()).toEqual(['/', '/toolbar'])
+    expect(await app.stack()).toEqual(['/guide', '/toolbar'])
 
     for (const [link, route] of [
       ['用户信息', '/userInfo'],
@@ -107,7 +107,7 @@ test.describe('side drawer', () => {
       await expect(drawer.locator('[data-total="duration"]')).toHaveText(duration(detail.totalDuration))
       await expect(drawer.locator('[data-total="number"]')).toHaveText(String(detail.totalNumber))
       await drawer.getByRole('button', { name: link }).click()
-      await expect.poll(() => app.stack()).toEqual(['/', '/toolbar', route])
+      await expect.poll(() => app.stack()).toEqual(['/guide', '/toolbar', route])
       await app.page.goBack()
       await expect.poll(() => app.current()).toBe('/toolbar')
       await expect(app.topPage().getByRole('heading', { name: '健康指南' })).toBeVisible()
@@ -115,7 +115,7 @@ test.describe('side drawer', () => {
   })
 
   test('"退出登录" leaves only "/login" and disconnects the device', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
@@ -154,7 +154,7 @@ test.describe('main tabs', () => {
   test('a tab keeps its scroll position across tab changes and pages opened over the tabs', async ({ app }) => {
     // a small phone, so the common problems overflow
     await app.page.setViewportSize({ width: 375, height: 560 })
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     const tab = (name: string) => app.topPage().getByRole('tab', { name })
@@ -180,7 +180,7 @@ test.describe('main tabs', () => {
 test.describe('about and device pages', () => {
   test('the about page shows the build version and links the agreements', async ({ app }) => {
     const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/about')
     const about = app.topPage()
     const release = version.split('.').slice(0, 2).join('.')
@@ -192,7 +192,7 @@ test.describe('about and device pages', () => {
   })
 
   test('the device page: "未连接" without a device; the connected device from the drawer link', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/device')
     await expect(app.topPage().getByRole('heading', { name: '设备：未连接' })).toBeVisible()
     await expect(app.topPage().getByText('未连接', { exact: true })).toHaveCount(3)

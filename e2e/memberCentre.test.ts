@@ -23,7 +23,7 @@ test.describe('store directory', () => {
     app,
   }) => {
     const { page } = app
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/storesInfo')
     const directory = app.topPage()
@@ -67,7 +67,7 @@ test.describe('store directory', () => {
 test.describe('appointments', () => {
   test('book from a store, then cancel and book again from my appointments', async ({ app }) => {
     const { page } = app
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/storesInfo')
     await app
@@ -95,7 +95,7 @@ test.describe('appointments', () => {
     await expect(done).toContainText('我们的工作人员将尽快与你联系！')
     await done.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => app.current()).toBe('/storesInfo')
-    expect(await app.stack()).toEqual(['/', '/storesInfo'])
+    expect(await app.stack()).toEqual(['/guide', '/storesInfo'])
 
     await app.openRoute('/myappointments')
     const card = app.topPage().getByRole('article').filter({ hasText: '蓉悦母婴会所' })
@@ -119,7 +119,7 @@ test.describe('welfare centre', () => {
     app,
   }) => {
     const { page } = app
-    await app.open()
+    await app.openPastSplash()
     const { token, userId } = await app.signIn()
     const api = (path: string) =>
       page.request.get(app.backend.url + path, { headers: { Authorization: token } }).then((r) => r.json())
@@ -149,7 +149,7 @@ test.describe('welfare centre', () => {
     app,
   }) => {
     const { page } = app
-    await app.open()
+    await app.openPastSplash()
     await register(app, '13900000015')
     const { token } = await app.signIn('13900000015', 'abc12345')
     await app.openRoute('/welfareCenter')
@@ -180,7 +180,7 @@ test.describe('member goods', () => {
   test('opens on "P系列", lists each category, shows the customised bodies, and "去预约" opens the directory', async ({
     app,
   }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/memberGoods')
     const goods = app.topPage()

@@ -31,7 +31,7 @@ test('without network the kept plan runs its next level; the run waits as "待�
 
     // level 1 was run on the day before, from another phone
     await page.clock.install({ time: DAY1 })
-    await app.open()
+    await app.openPastSplash()
     const { token, userId } = await app.signIn(account.phone, account.password)
     const planPath = `${backend.url}/tavo/tavoVaginalCustomization/ByUserIdApp/${userId}`
     const plan = await apiGet<{ data: { id: number }[] }>(page.request, planPath, token)
@@ -60,8 +60,9 @@ test('without network the kept plan runs its next level; the run waits as "待�
       return { minutes: Number(reply.data[0].totalDuration), runs: Number(reply.data[0].overallNumber) }
     }
     expect(await totals()).toEqual({ minutes: 30, runs: 1 })
+    // uploads the backend answered: the browser may still report one as aborted after its reply was read
     const uploaded: Request[] = []
-    page.on('requestfinished', (r) => void (isLevelUpload(r) && uploaded.push(r)))
+    page.on('response', (r) => void (isLevelUpload(r.request()) && uploaded.push(r.request())))
 
     // one visit with the line up: the plan and the schedules of day 2 are kept
     await app.openRoute('/toolbar')
@@ -89,11 +90,14 @@ test('without network the kept plan runs its next level; the run waits as "待�
 
     await app.topPage().getByRole('button', { name: '开始' }).click()
     await page.clock.runFor(3200)
+    // from here the page's time passes only as the test says: the notice at the end stays however slow the machine
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     for (let left = 30 * MINUTE + 2000; left > 0; left -= MINUTE) {
       await page.clock.runFor(Math.min(MINUTE, left))
       backend.setNow(await page.evaluate(() => Date.now()))
     }
     await expect(page.getByRole('status').filter({ hasText: '记录已保存，联网后自动上传' })).toBeVisible()
+    await page.clock.resume()
     const done = page.getByRole('dialog').filter({ hasText: '治疗已完成!' })
     await done.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => app.current()).toBe('/customizeLevel')
@@ -125,7 +129,8 @@ test('without network the kept plan runs its next level; the run waits as "待�
     await app.topPage().getByRole('button', { name: /返回/ }).first().click()
     await expect.poll(() => app.current()).toBe('/toolbar')
     await expect.poll(() => totals()).toEqual({ minutes: 60, runs: 2 })
-    expect(uploaded).toHaveLength(1)
+    // the browser reports the reply on its own time, possibly after the backend's totals have been read
+    await expect.poll(() => uploaded.length).toBe(1)
     await app.topPage().getByRole('button', { name: '模式一记录' }).click()
     await expect(app.topPage().getByTestId('total-duration')).toHaveText('60')
     await expect(app.topPage().getByRole('region', { name: '未计入统计的治疗' })).toHaveCount(0)

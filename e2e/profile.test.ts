@@ -71,13 +71,7 @@ test.describe('information collection and questionnaire', () => {
   }) => {
     const { page } = app
     const phone = freshPhone()
-    await app.storeFlags({ guide: true, isAgreement: true })
-    expect(await app.openPastSplash()).toBe('/login')
-    await page
-      .getByRole('dialog')
-      .filter({ hasText: '产品注册信息' })
-      .getByRole('button', { name: /确\s+认/ })
-      .click()
+    await app.openLoginPage()
     await registerThroughScreens(app, phone, 'abc12345')
     await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
 
@@ -250,13 +244,7 @@ test.describe('account maintenance', () => {
       const app = own.app
       const account = await apiRegister(app.page.request, app.backend.url)
       own.advance(CODE_INTERVAL_MS)
-      await app.storeFlags({ guide: true, isAgreement: true })
-      expect(await app.openPastSplash()).toBe('/login')
-      await app.page
-        .getByRole('dialog')
-        .filter({ hasText: '产品注册信息' })
-        .getByRole('button', { name: /确\s+认/ })
-        .click()
+      await app.openLoginPage()
       await app.topPage().getByRole('tab', { name: '密码登录' }).click()
       await app.topPage().getByRole('link', { name: '忘记密码?' }).click()
       const sheet = app.page.getByRole('dialog', { name: '找回密码' })

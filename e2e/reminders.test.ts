@@ -29,7 +29,7 @@ async function watchNotifications(page: Page): Promise<() => Promise<{ title: st
 async function signedInWithRemindersOn(app: AppDriver, start: number): Promise<void> {
   app.backend.setNow(start)
   await app.page.clock.install({ time: start })
-  await app.open()
+  await app.openPastSplash()
   await app.signIn()
   await app.openRoute('/toolbar')
   await app.openRoute('/setting')
@@ -111,7 +111,7 @@ test('a reminder due while the app was closed: a calm banner on the next start',
   const later = new AppDriver(await context.newPage(), app.backend)
   app.backend.setNow(shanghai(23, '20:30'))
   await later.page.clock.install({ time: shanghai(23, '20:30') })
-  await later.open()
+  await later.openPastSplash()
   await later.signIn()
   await later.openRoute('/toolbar')
   await expect(later.page.getByRole('status').filter({ hasText: NOT_DONE })).toContainText('治疗提醒')

@@ -30,7 +30,7 @@ async function newPatient(app: AppDriver, aheadMs: number): Promise<Phone> {
   backend.setNow(BACKEND_START)
   await page.clock.install({ time: BACKEND_START + aheadMs })
   const account = await apiRegister(page.request, backend.url)
-  await app.open()
+  await app.openPastSplash()
   const { token, userId } = await app.signIn(account.phone, account.password)
   await app.openRoute('/toolbar')
   await app.topPage().getByRole('button', { name: '立即添加 +' }).click()
@@ -211,7 +211,7 @@ test.describe('a phone set to America/Los_Angeles', () => {
     const at = Date.parse('2026-03-10T20:00:00Z')
     app.backend.setNow(at)
     await page.clock.install({ time: at })
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/storesInfo')
     await app

@@ -58,14 +58,7 @@ export async function apiRegister(
 
 /** A fresh installation signed in with the password form; ends on the main tabs. */
 export async function signIn(app: AppDriver, account = DEMO): Promise<void> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  expect(await app.openPastSplash()).toBe('/login')
-  await app.page
-    .getByRole('dialog')
-    .filter({ hasText: '产品注册信息' })
-    .getByRole('button', { name: /确\s+认/ })
-    .click()
-  const login = app.topPage()
+  const login = await app.openLoginPage()
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByRole('textbox', { name: '手机号' }).fill(account.phone)
   await login.getByLabel('密码', { exact: true }).fill(account.password)

@@ -71,7 +71,7 @@ test.describe('app shell', () => {
   })
 
   test('route arguments: default calendar title, question skip link, fixed web pages', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.openRoute('/calendarPage')
     await expect(app.topPage().getByRole('heading', { level: 1 })).toHaveText('默认标题')
     await app.openRoute('/question', { visibility: 'gone' })
@@ -88,10 +88,10 @@ test.describe('app shell', () => {
   })
 
   test('opening "/toolbar" twice leaves one main-tabs screen', async ({ app }) => {
-    await app.open()
+    const root = await app.openPastSplash()
     await app.openRoute('/toolbar')
     await app.page.evaluate(() => window.__lumoNav!.open('/toolbar'))
-    expect(await app.stack()).toEqual(['/', '/toolbar'])
+    expect(await app.stack()).toEqual([root, '/toolbar'])
   })
 
   test('one toast at a time: a second within 3 s is dropped', async ({ app }) => {
@@ -112,7 +112,7 @@ test.describe('app shell', () => {
   })
 
   test('a dialog resolves with its result; back from a dialog closes only the dialog', async ({ app }) => {
-    await app.open()
+    const root = await app.openPastSplash()
     await app.openRoute('/setting')
     const result = app.page.evaluate(() => window.__lumoKit!.dialog('确认', '要保存吗？', ['取消', '确定']))
     const dialog = app.page.getByRole('dialog')
@@ -123,17 +123,17 @@ test.describe('app shell', () => {
 
     const dismissed = app.page.evaluate(() => window.__lumoKit!.dialog('确认', '离开吗？', ['取消', '确定']))
     await expect(app.page.getByRole('dialog')).toBeVisible()
-    expect(await app.stack()).toEqual(['/', '/setting', 'dialog'])
+    expect(await app.stack()).toEqual([root, '/setting', 'dialog'])
     await app.page.evaluate(() => window.history.back())
     expect(await dismissed).toBe(false)
-    expect(await app.stack()).toEqual(['/', '/setting'])
+    expect(await app.stack()).toEqual([root, '/setting'])
     expect(await app.current()).toBe('/setting')
   })
 
   test('the header back button goes one step back', async ({ app }) => {
-    await app.open()
+    const root = await app.openPastSplash()
     await app.openRoute('/about')
     await app.topPage().getByRole('button', { name: '返回' }).click()
-    await app.page.waitForFunction(() => window.__lumoNav!.current() === '/')
+    await app.page.waitForFunction((r) => window.__lumoNav!.current() === r, root)
   })
 })

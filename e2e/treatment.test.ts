@@ -40,7 +40,7 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
   const start = Date.now() + slotHours * 3600_000
   backend.setNow(start)
   await page.clock.install({ time: start })
-  await app.open()
+  await app.openPastSplash()
   const { token, userId } = await app.signIn()
   await app.openRoute('/toolbar')
   await app.connectFromHome()
@@ -178,7 +178,7 @@ test.describe('mode two', () => {
     app,
   }) => {
     await app.page.clock.install()
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     // set-up only: the home opens no run screen without a link
@@ -240,7 +240,10 @@ test.describe('mode one', () => {
     await app.topPage().getByRole('button', { name: '退出' }).click()
     await app.page.getByRole('dialog').getByRole('button', { name: '退出' }).click()
     await expect.poll(() => app.current()).toBe('/toolbar')
-    expect(run.uploads).toMatchObject([{ levelDays: '21', levelStatus: '3', starNumber: '2', duration: '25' }])
+    // the main tabs open while the run goes up
+    await expect
+      .poll(() => run.uploads)
+      .toMatchObject([{ levelDays: '21', levelStatus: '3', starNumber: '2', duration: '25' }])
     expect((await sim(app.page).device()).running).toBe(false)
 
     await app.topPage().getByRole('button', { name: '模式一' }).click()
@@ -327,6 +330,7 @@ test.describe('no burn, no lost record', () => {
     await run.runFor(125_000)
     await app.page.reload()
     await app.page.waitForFunction(() => window.__lumoNav?.current() === '/')
+    await app.skipSplash()
     await app.signIn()
     await app.openRoute('/toolbar')
     await expect.poll(() => run.totals()).toEqual({ minutes: before.minutes + 3, runs: before.runs + 1 })

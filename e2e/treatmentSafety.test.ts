@@ -34,7 +34,7 @@ async function onTreatmentHome(app: AppDriver, slotHours: number): Promise<Run> 
   const start = Date.now() + slotHours * 3600_000
   backend.setNow(start)
   await page.clock.install({ time: start })
-  await app.open()
+  expect(await app.openPastSplash()).toBe('/guide')
   const { token, userId } = await app.signIn()
   await app.openRoute('/toolbar')
   await app.connectFromHome()
@@ -83,8 +83,12 @@ async function openMode(run: Run, mode: keyof typeof MODES): Promise<void> {
   if (mode === '模式二') await app.topPage().getByRole('button', { name: '模式二' }).click()
   else {
     await app.topPage().getByRole('button', { name: '模式一' }).click()
-    // the plan opens on the page of the next open level: the first such button on the screen
-    const levels = app.topPage().getByRole('button', { name: /^第\d+天，(可治疗|已完成)/ })
+    // the plan opens on the page of the next open level: the first such button on the screen, once
+    // the pager has gone there (until then the page shown is inert)
+    const levels = app
+      .topPage()
+      .locator('.plan__page:not([inert])')
+      .getByRole('button', { name: /^第\d+天，(可治疗|已完成)/ })
     const onScreen = () =>
       levels.evaluateAll((els) =>
         els.findIndex((e) => {
@@ -223,7 +227,8 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await expect(done).toBeVisible()
   await doubleTap(app.page, done.getByRole('button', { name: '确认' }))
   await app.page.clock.runFor(1000)
-  expect(await app.stack()).toEqual(['/', '/toolbar'])
+  // the screen may close after the step above on a slow machine (its leaving has steps of its own)
+  await expect.poll(() => app.stack()).toEqual(['/guide', '/toolbar'])
 
   await openMode(run, '模式二')
   await start(run, '模式二')
@@ -232,7 +237,7 @@ test('double taps: "暂停" pauses once, "退出" leaves once, "确认" closes o
   await run.mark()
   await doubleTap(app.page, app.page.getByRole('dialog').getByRole('button', { name: '退出' }))
   await app.page.clock.runFor(1000)
-  expect(await app.stack()).toEqual(['/', '/toolbar'])
+  await expect.poll(() => app.stack()).toEqual(['/guide', '/toolbar'])
   expect(await commands(run)).toEqual([STOP])
   await expect.poll(() => run.uploads.length).toBe(2)
 })

@@ -75,21 +75,9 @@ async function canLogIn(app: AppDriver, account: { phone: string; password: stri
 async function freshAccount(app: AppDriver): Promise<{ phone: string; password: string }> {
   const account = await apiRegister(app.page.request, app.backend.url)
   app.backend.setNow(app.backend.now() + CODE_INTERVAL_MS)
-  await app.open()
+  expect(await app.openPastSplash()).toBe('/guide')
   await app.signIn(account.phone, account.password)
   return account
-}
-
-/** The login page past the splash and the product dialog. */
-async function loginPage(app: AppDriver): Promise<Locator> {
-  await app.storeFlags({ guide: true, isAgreement: true })
-  expect(await app.openPastSplash()).toBe('/login')
-  await app.page
-    .getByRole('dialog')
-    .filter({ hasText: '产品注册信息' })
-    .getByRole('button', { name: /确\s+认/ })
-    .click()
-  return app.topPage()
 }
 
 /** The booking form of a store, filled with `phone`; returns "确认预约". */
@@ -127,7 +115,7 @@ const SENDERS: [string, Sender][] = [
     {
       path: '/app/tavo/user/checkCode',
       async open(app) {
-        const login = await loginPage(app)
+        const login = await app.openLoginPage()
         await login.getByRole('tab', { name: '密码登录' }).click()
         await login.getByRole('textbox', { name: '手机号' }).fill(DEMO.phone)
         await login.getByLabel('密码', { exact: true }).fill(DEMO.password)
@@ -144,7 +132,7 @@ const SENDERS: [string, Sender][] = [
     {
       path: '/app/tavo/user/land',
       async open(app) {
-        const login = await loginPage(app)
+        const login = await app.openLoginPage()
         await login.getByRole('link', { name: '还未注册？去注册' }).click()
         const reg = app.topPage()
         const phone = freshPhone()
@@ -172,7 +160,7 @@ const SENDERS: [string, Sender][] = [
         return app.topPage().getByRole('button', { name: '完成' })
       },
       async outcome(app) {
-        await expect.poll(() => app.stack()).toEqual(['/', '/userInfo'])
+        await expect.poll(() => app.stack()).toEqual(['/guide', '/userInfo'])
         await expect(app.topPage()).toContainText('林小澜')
       },
     },
@@ -202,7 +190,7 @@ const SENDERS: [string, Sender][] = [
     {
       path: '/tavo/tavoProblemPropose',
       async open(app) {
-        await app.open()
+        expect(await app.openPastSplash()).toBe('/guide')
         await app.signIn()
         await app.openRoute('/afterSales')
         await app.topPage().getByRole('button', { name: '问题与建议' }).click()
@@ -216,7 +204,7 @@ const SENDERS: [string, Sender][] = [
       },
       async outcome(app) {
         await expect(toast(app)).toContainText('提交成功')
-        await expect.poll(() => app.stack()).toEqual(['/', '/afterSales'])
+        await expect.poll(() => app.stack()).toEqual(['/guide', '/afterSales'])
       },
     },
   ],
@@ -253,7 +241,7 @@ test.describe('every sending button sends once', () => {
   }) => {
     const account = await apiRegister(app.page.request, app.backend.url)
     app.backend.setNow(app.backend.now() + CODE_INTERVAL_MS)
-    await (await loginPage(app)).getByRole('tab', { name: '密码登录' }).click()
+    await (await app.openLoginPage()).getByRole('tab', { name: '密码登录' }).click()
     await app.topPage().getByRole('link', { name: '忘记密码?' }).click()
     const sheet = app.page.getByRole('dialog', { name: '找回密码' })
     await sheet.getByRole('textbox', { name: '手机号' }).fill(account.phone)
@@ -275,7 +263,7 @@ test.describe('every sending button sends once', () => {
   test('five presses of "注册" with a password that breaks the rule, then a valid one: registered', async ({ app }) => {
     // The form checks the code before the password on every press, as it must; the backend does not
     // count a re-check of a code that already passed, so the sixth press still gets through.
-    const login = await loginPage(app)
+    const login = await app.openLoginPage()
     await login.getByRole('link', { name: '还未注册？去注册' }).click()
     const reg = app.topPage()
     const phone = freshPhone()
@@ -296,7 +284,7 @@ test.describe('every sending button sends once', () => {
   test('a double click on "下一步" of the information collection: one save, one default avatar, one questionnaire', async ({
     app,
   }) => {
-    await loginPage(app)
+    await app.openLoginPage()
     await registerThroughScreens(app, freshPhone(), 'abc12345')
     await expect.poll(() => app.current()).toBe('/userInfoUpGrader')
     const info = app.topPage()
@@ -330,7 +318,7 @@ test.describe('points and exchanges', () => {
     const own = await ownBackend(page)
     try {
       const app = own.app
-      await app.open()
+      await app.openPastSplash()
       await app.signIn()
       await app.openRoute('/welfareCenter')
       const centre = app.topPage()
@@ -352,7 +340,7 @@ test.describe('points and exchanges', () => {
   test('points that could not be read show "--"; an exchange says so and sends nothing, and tries the points again', async ({
     app,
   }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.page.route('**/tavo/userinfo/list**', (route) => route.abort())
     const exchanges = counter(app.page, '/tavo/tavoPreferentialVolume/exchangeDiscountVolume', 'PUT')
@@ -434,7 +422,7 @@ test.describe('loads that failed are tried again', () => {
   test('network down, then up: the after-sales list, the hotline, the types and the models work on the next visit', async ({
     app,
   }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     const down = (url: URL) => AFTER_SALES.includes(url.pathname)
     await app.page.route(down, (route) => route.abort())
@@ -465,7 +453,7 @@ test.describe('loads that failed are tried again', () => {
   })
 
   test('the usage video: a failed list shows "无法加载视频"; "重试" and the next opening load it', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.signIn()
     await app.page.route('**/tavo/tavoVideoFrequency/list**', (route) => route.abort())
     await app.openRoute('/usageExplain')
@@ -487,7 +475,7 @@ test.describe('loads that failed are tried again', () => {
   })
 
   test('the agreement page with the backend unreachable: "页面加载失败", and "重试" shows it', async ({ app }) => {
-    await app.open()
+    await app.openPastSplash()
     await app.page.route('**/htmlApp/privacy.html', (route) => route.abort())
     await app.openRoute('/privacyWeb')
     const page = app.topPage()
@@ -553,7 +541,7 @@ test.describe('bookings', () => {
     app.backend.advanceDays(1)
     await app.page.clock.install({ time: app.backend.now() })
     const changes = counter(app.page, '/tavo/tavoStoreAppointment', 'PUT')
-    await app.open()
+    await app.openPastSplash()
     await app.signIn(account.phone, account.password)
     await app.openRoute('/myappointments')
     const card = app.topPage().getByRole('article')
@@ -571,7 +559,7 @@ test.describe('the plan and the profile', () => {
     const own = await ownBackend(page)
     try {
       const app = own.app
-      await app.open()
+      await app.openPastSplash()
       await app.signIn()
       await app.openRoute('/customizeLevel')
       const shown = app.topPage().locator('.plan__page:not([inert])')
