@@ -12,6 +12,7 @@ import Database from 'better-sqlite3'
 import { pathToFileURL } from 'node:url'
 import { loadavg } from 'node:os'
 import { AppDriver, startBackend, type Backend } from '../e2e/fixtures'
+import { listPicture } from '../server/src/routes/listThumbnails'
 import { framesDuring, swipeUp, type FrameStats } from './frames'
 import {
   CPU_SLOWDOWN,
@@ -141,15 +142,19 @@ declare global {
   }
 }
 
-/** The knowledge list grown to ARTICLES articles (copies of the seeded ones, a year older); its rows as the app gets them. */
-function knowledgeRows(backend: Backend): unknown[] {
+/**
+ * The knowledge list grown to ARTICLES articles (copies of the seeded ones with their pictures, a year older, each
+ * picture address its own so that none is decoded once for two cards); its rows as the app gets them, with the
+ * picture addresses on `origin`: the minimal list's own server, whose page may show only its own pictures.
+ */
+function knowledgeRows(backend: Backend, origin: string): unknown[] {
   const db = new Database(backend.dbFile)
   try {
     const { n } = db.prepare("SELECT count(*) AS n FROM notices WHERE module = 'system'").get() as { n: number }
     if (n < ARTICLES)
       db.prepare(
         `INSERT INTO notices (id, module, title, subhead, picture, content, create_time)
-         SELECT id + 1000, module, title, subhead, '/media/pictures/notice-' || (id + 1000) || '.svg', content, datetime(create_time, '-1 year')
+         SELECT id + 1000, module, title, subhead, picture || '?copy=' || (id + 1000), content, datetime(create_time, '-1 year')
          FROM notices WHERE module = 'system' ORDER BY id LIMIT ?`,
       ).run(ARTICLES - n)
     const rows = db
@@ -158,7 +163,7 @@ function knowledgeRows(backend: Backend): unknown[] {
          FROM notices WHERE module = 'system' ORDER BY create_time DESC, id DESC LIMIT ?`,
       )
       .all(ARTICLES) as { picture: string }[]
-    return rows.map((r) => ({ ...r, picture: new URL(r.picture, backend.url).href }))
+    return rows.map((r) => ({ ...r, picture: new URL(listPicture(r.picture)!, origin).href }))
   } finally {
     db.close()
   }
@@ -201,8 +206,8 @@ const frames = (runs: ListRun[]) =>
 
 /** The rows of the lists' budgets, measured on `backend` (serving the development build). */
 export async function listRows(browser: Browser, backend: Backend, runs = RUNS): Promise<Row[]> {
-  const rows = knowledgeRows(backend)
   const vantUrl = await serve(await viteOut('vant-list', 'bench/vant-list/vite.config.ts', 'production'))
+  const rows = knowledgeRows(backend, vantUrl)
   const articles: ListRun[] = []
   const vant: ListRun[] = []
   const calendar: ListRun[] = []
