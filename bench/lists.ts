@@ -143,9 +143,9 @@ declare global {
 }
 
 /**
- * The knowledge list grown to ARTICLES articles (copies of the seeded ones with their pictures, a year older, each
- * picture address its own so that none is decoded once for two cards); its rows as the app gets them, with the
- * picture addresses on `origin`: the minimal list's own server, whose page may show only its own pictures.
+ * The knowledge list grown to ARTICLES articles (copies of the seeded ones with their pictures, a year older); its
+ * rows as the app gets them, with the picture addresses on `origin`: the minimal list's own server, whose page may
+ * show only its own pictures.
  */
 function knowledgeRows(backend: Backend, origin: string): unknown[] {
   const db = new Database(backend.dbFile)
@@ -154,7 +154,7 @@ function knowledgeRows(backend: Backend, origin: string): unknown[] {
     if (n < ARTICLES)
       db.prepare(
         `INSERT INTO notices (id, module, title, subhead, picture, content, create_time)
-         SELECT id + 1000, module, title, subhead, picture || '?copy=' || (id + 1000), content, datetime(create_time, '-1 year')
+         SELECT id + 1000, module, title, subhead, picture, content, datetime(create_time, '-1 year')
          FROM notices WHERE module = 'system' ORDER BY id LIMIT ?`,
       ).run(ARTICLES - n)
     const rows = db
