@@ -80,12 +80,10 @@ export function thumbnailName(picture: string): string | undefined {
 }
 
 /**
- * The address the article list shows for a picture address: its raster thumbnail where one was rendered
- * (a query the address carries stays), the picture itself otherwise (other pictures, links elsewhere).
+ * The address the article list shows for a picture address: its raster thumbnail where one was rendered,
+ * the picture itself otherwise (other pictures, links elsewhere).
  */
 export function listPicturePath(path: string, rendered: ReadonlySet<string>): string {
-  if (!path.startsWith(PICTURES_PATH)) return path
-  const [name = '', query] = path.slice(PICTURES_PATH.length).split(/(?=\?)/)
-  const thumb = thumbnailName(name)
-  return thumb && rendered.has(thumb) ? PICTURES_PATH + thumb + (query ?? '') : path
+  const thumb = path.startsWith(PICTURES_PATH) ? thumbnailName(path.slice(PICTURES_PATH.length)) : undefined
+  return thumb && rendered.has(thumb) ? PICTURES_PATH + thumb : path
 }
