@@ -1,7 +1,8 @@
 /**
  * The long lists' budgets: the article list of 50 cards and the yearly calendar, each opened and
  * then swiped to its end on a touch screen at 4× CPU, against a minimal Vant list (pull-refresh and
- * list, the same rows and card, no app code) opened and swiped the same way. Every figure comes from
+ * list, the same rows and card, no app code) and a minimal Vant calendar (the year, the same days
+ * marked) opened and swiped the same way. Every figure comes from
  * a Chromium trace: first render (open to the first frame that paints the content), the longest
  * main-thread task from the open until the screen has settled, and the frames of the swipes.
  *
@@ -12,6 +13,7 @@ import Database from 'better-sqlite3'
 import { pathToFileURL } from 'node:url'
 import { loadavg } from 'node:os'
 import { AppDriver, startBackend, type Backend } from '../e2e/fixtures'
+import { listPicture } from '../server/src/routes/listThumbnails'
 import { framesDuring, swipeUp, type FrameStats } from './frames'
 import {
   CPU_SLOWDOWN,
@@ -113,27 +115,36 @@ const YEARLY_CALENDAR = routeScreen('/calendarDetail', { recordType: 1 }, '.my-c
   args: { title: '模式二记录' },
 })
 
-/** The minimal Vant list: opened in the page by `__benchOpen`, timed the way a route is. */
-const VANT_LIST: Screen = {
-  scroller: '.scroll',
+/** A minimal Vant page: opened in the page by `__benchOpen`, timed the way a route is, shown once `content` is there and no loading indicator. */
+const vantScreen = (scroller: string, content: string, loading: string, done: string): Screen => ({
+  scroller,
   async open(page) {
     await page.evaluate(NAME_SHIM)
     return page.evaluate(
-      () =>
+      ([shown, busy]) =>
         new Promise<number>((resolve) => {
           const start = performance.now()
           window.__benchOpen()
           const poll = () => {
-            if (document.querySelector('.article-card') && !document.querySelector('.van-list .van-loading'))
+            if (document.querySelector(shown) && !document.querySelector(busy))
               setTimeout(() => resolve(performance.now() - start))
             else requestAnimationFrame(poll)
           }
           requestAnimationFrame(poll)
         }),
+      [content, loading] as const,
     )
   },
-  atEnd: (page) => scrolledToEnd(page, '.scroll', '没有更多'),
-}
+  atEnd: (page) => scrolledToEnd(page, scroller, done),
+})
+const VANT_LIST = vantScreen('.scroll', '.article-card', '.van-list .van-loading', '没有更多')
+const VANT_CALENDAR = vantScreen('.van-calendar__body', '.van-calendar__day', '.van-loading', '')
+
+/** The treated days the yearly calendar shows, as [month, day], from the day buttons' names ("12月1日，有治疗"). */
+const treatedDays = (page: Page) =>
+  page.$$eval('.my-calendar__day--treated', (days) =>
+    days.map((d) => (/^(\d+)月(\d+)日/.exec(d.getAttribute('aria-label') ?? '') ?? []).slice(1).map(Number)),
+  )
 declare global {
   interface Window {
     __benchOpen: () => void
@@ -141,15 +152,19 @@ declare global {
   }
 }
 
-/** The knowledge list grown to ARTICLES articles (copies of the seeded ones, a year older); its rows as the app gets them. */
-function knowledgeRows(backend: Backend): unknown[] {
+/**
+ * The knowledge list grown to ARTICLES articles (copies of the seeded ones with their pictures, a year older); its
+ * rows as the app gets them, with the picture addresses on `origin`: the minimal list's own server, whose page may
+ * show only its own pictures.
+ */
+function knowledgeRows(backend: Backend, origin: string): unknown[] {
   const db = new Database(backend.dbFile)
   try {
     const { n } = db.prepare("SELECT count(*) AS n FROM notices WHERE module = 'system'").get() as { n: number }
     if (n < ARTICLES)
       db.prepare(
         `INSERT INTO notices (id, module, title, subhead, picture, content, create_time)
-         SELECT id + 1000, module, title, subhead, '/media/pictures/notice-' || (id + 1000) || '.svg', content, datetime(create_time, '-1 year')
+         SELECT id + 1000, module, title, subhead, picture, content, datetime(create_time, '-1 year')
          FROM notices WHERE module = 'system' ORDER BY id LIMIT ?`,
       ).run(ARTICLES - n)
     const rows = db
@@ -158,13 +173,18 @@ function knowledgeRows(backend: Backend): unknown[] {
          FROM notices WHERE module = 'system' ORDER BY create_time DESC, id DESC LIMIT ?`,
       )
       .all(ARTICLES) as { picture: string }[]
-    return rows.map((r) => ({ ...r, picture: new URL(r.picture, backend.url).href }))
+    return rows.map((r) => ({ ...r, picture: new URL(listPicture(r.picture)!, origin).href }))
   } finally {
     db.close()
   }
 }
 
-async function appRun(browser: Browser, backend: Backend, screen: Screen): Promise<ListRun> {
+async function appRun(
+  browser: Browser,
+  backend: Backend,
+  screen: Screen,
+  afterwards?: (page: Page) => Promise<void>,
+): Promise<ListRun> {
   const { context, page } = await throttledPage(browser, false, true)
   try {
     await context.addInitScript(QUIET_CONSOLE)
@@ -177,19 +197,21 @@ async function appRun(browser: Browser, backend: Backend, screen: Screen): Promi
       await app.openRoute(screen.from.route, screen.from.args)
       await page.waitForTimeout(SETTLE_MS)
     }
-    return await measure(browser, page, screen)
+    const run = await measure(browser, page, screen)
+    await afterwards?.(page)
+    return run
   } finally {
     await context.close()
   }
 }
 
-async function vantRun(browser: Browser, url: string, rows: unknown[]): Promise<ListRun> {
+async function vantRun(browser: Browser, url: string, rows: unknown[], screen: Screen): Promise<ListRun> {
   const { context, page } = await throttledPage(browser, false, true)
   try {
     await context.addInitScript((r) => void (window.__benchRows = r), rows)
     await page.goto(url)
     await page.waitForTimeout(SETTLE_MS)
-    return await measure(browser, page, VANT_LIST)
+    return await measure(browser, page, screen)
   } finally {
     await context.close()
   }
@@ -201,16 +223,24 @@ const frames = (runs: ListRun[]) =>
 
 /** The rows of the lists' budgets, measured on `backend` (serving the development build). */
 export async function listRows(browser: Browser, backend: Backend, runs = RUNS): Promise<Row[]> {
-  const rows = knowledgeRows(backend)
   const vantUrl = await serve(await viteOut('vant-list', 'bench/vant-list/vite.config.ts', 'production'))
+  const gridUrl = await serve(await viteOut('vant-calendar', 'bench/vant-calendar/vite.config.ts', 'production'))
+  const rows = knowledgeRows(backend, vantUrl)
+  let days: number[][] = []
   const articles: ListRun[] = []
   const vant: ListRun[] = []
   const calendar: ListRun[] = []
+  const grid: ListRun[] = []
   for (let run = 1; run <= runs; run++) {
     console.log(`lists: run ${run}/${runs}`)
     if (only.has('articles')) articles.push(await appRun(browser, backend, ARTICLE_LIST))
-    if (only.has('articles')) vant.push(await vantRun(browser, vantUrl, rows))
-    if (only.has('calendar')) calendar.push(await appRun(browser, backend, YEARLY_CALENDAR))
+    if (only.has('articles')) vant.push(await vantRun(browser, vantUrl, rows, VANT_LIST))
+    if (only.has('calendar')) {
+      calendar.push(
+        await appRun(browser, backend, YEARLY_CALENDAR, async (page) => void (days = await treatedDays(page))),
+      )
+      grid.push(await vantRun(browser, gridUrl, days, VANT_CALENDAR))
+    }
   }
   const firstRender = (r: ListRun[]) => ms(m(r, (x) => x.firstRenderMs))
   const openLongest = (r: ListRun[]) => ms(m(r, (x) => x.openLongestMs))
@@ -229,14 +259,21 @@ export async function listRows(browser: Browser, backend: Backend, runs = RUNS):
     ['article list: swiping to the end', frames(articles), `≤ ${halfDropped} dropped, no task over 50 ms`],
     ['minimal Vant list: the same swipes', frames(vant), 'reported'],
     [
-      'yearly calendar (mode two, demo account), opened from the records page: open to first render',
-      firstRender(calendar),
+      'yearly calendar (mode two, demo account), opened from the records page: open to first render (minimal Vant calendar)',
+      `${firstRender(calendar)} (${firstRender(grid)})`,
       '≤ 150 ms',
     ],
-    ['yearly calendar: longest task from the open until settled', openLongest(calendar), '≤ 50 ms'],
+    [
+      'yearly calendar: longest task from the open until settled (minimal Vant calendar)',
+      `${openLongest(calendar)} (${openLongest(grid)})`,
+      '≤ 50 ms',
+    ],
     ['yearly calendar: swiping to the end', frames(calendar), 'no task over 50 ms'],
+    ['minimal Vant calendar (the year, the same days marked): the same swipes', frames(grid), 'reported'],
   ]
-  return table.filter(([figure]) => (figure.startsWith('yearly') ? calendar.length : articles.length))
+  return table.filter(([figure]) =>
+    /^(yearly|minimal Vant calendar)/.test(figure) ? calendar.length : articles.length,
+  )
 }
 
 async function main(): Promise<void> {

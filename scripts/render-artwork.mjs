@@ -1,7 +1,9 @@
 // Renders the app's own artwork (SVG sources under scripts/artwork/) into the PNG/WebP files the
 // screens name under public/assets/, and the Android launcher icons and launch screens in every
-// density under android/app/src/main/res/. Run: node scripts/render-artwork.mjs [filter]
-// Uses the Chromium on PATH (or CHROMIUM_PATH) through Playwright; the outputs are committed.
+// density under android/app/src/main/res/, and the backend's list thumbnails of its seeded article pictures
+// under server/assets/pictures/. Run: npx tsx scripts/render-artwork.mjs [filter] (tsx: the pictures are
+// drawn by the backend's TypeScript). Uses the Chromium on PATH (or CHROMIUM_PATH) through Playwright; the
+// outputs are committed.
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
@@ -87,14 +89,26 @@ function sized(svg, width, height) {
   return svg.replace(/<svg([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/, `<svg$1 width="${width}" height="${height}"`)
 }
 
+// The backend's article pictures as the list shows them: WebP at three times the card's size (lossy is
+// enough at that size: 2 KB a picture, an eighth of lossless).
+const { LIST_THUMBNAIL_PX, pictureSvg, thumbnailName } = await import('../server/src/pages/pictures.ts')
+const { seededArticlePictures } = await import('../server/src/seed/articles.ts')
+const thumbnailJobs = seededArticlePictures().map((name) => ({
+  source: name,
+  svg: pictureSvg(name),
+  target: `server/assets/pictures/${thumbnailName(name)}`,
+  size: [LIST_THUMBNAIL_PX, LIST_THUMBNAIL_PX],
+  quality: 0.8,
+}))
+
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 const page = await browser.newPage()
 await page.setContent('<html><body></body></html>')
-for (const job of [...assetJobs, ...androidJobs].filter(
+for (const job of [...assetJobs, ...androidJobs, ...thumbnailJobs].filter(
   (j) => j.target.includes(filter) || j.source.includes(filter),
 )) {
   const target = join(root, job.target)
-  let svg = readFileSync(join(sources, job.source), 'utf8')
+  let svg = job.svg ?? readFileSync(join(sources, job.source), 'utf8')
   const [width, height] = job.size ?? []
   // A launch screen: the picture centred on the background, its height a share of the shorter side.
   let place = null

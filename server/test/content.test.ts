@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { thumbnailName } from '../src/pages/pictures'
+import { listPicture, renderedThumbnails } from '../src/routes/listThumbnails'
+import { seededArticlePictures } from '../src/seed/articles'
 import { signUp, testApp, type SignedUp } from './support/testApp'
 
 let app: FastifyInstance
@@ -20,7 +23,8 @@ describe('articles', () => {
     expect(first.total).toBeGreaterThanOrEqual(25)
     expect(first.rows).toHaveLength(10)
     expect(Object.keys(first.rows![0])).toEqual(['noticeId', 'noticeTitle', 'noticeSubhead', 'picture', 'createTime'])
-    expect(first.rows![0].picture).toMatch(/^http:\/\/.+\/media\/pictures\/notice-\d+\.svg$/)
+    // the list shows raster thumbnails of the seeded pictures
+    expect(first.rows![0].picture).toMatch(/^http:\/\/.+\/media\/pictures\/notice-\d+\.webp$/)
     const last = await u.client.get(path, { pageNum: 3, pageSize: 10 })
     expect(last.rows!.length).toBe(first.total! - 20)
     const article = first.rows![0]
@@ -34,9 +38,37 @@ describe('articles', () => {
       /(^|; )frame-ancestors 'self' https:\/\/localhost capacitor:\/\/localhost /,
     )
     expect(res.body).toContain(article.noticeTitle)
-    const picture = await app.inject({ url: new URL(article.picture).pathname })
+    const thumbnail = await app.inject({ url: new URL(article.picture).pathname })
+    expect(thumbnail.headers).toMatchObject({ 'content-type': 'image/webp', 'cache-control': 'public, max-age=86400' })
+    expect(thumbnail.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+    // the full picture stays as it was
+    const picture = await app.inject({ url: new URL(article.picture).pathname.replace(/\.webp$/, '.svg') })
     expect(picture.headers['content-type']).toBe('image/svg+xml')
   })
+
+  it('every seeded article picture has its list thumbnail', () => {
+    const missing = seededArticlePictures().filter((name) => !renderedThumbnails.has(thumbnailName(name)!))
+    expect(missing).toEqual([])
+  })
+
+  it.each([
+    ['/media/pictures/notice-3.svg', '/media/pictures/notice-3.webp'],
+    // no thumbnail rendered for it, or not an article picture: the picture itself
+    ['/media/pictures/notice-999.svg', '/media/pictures/notice-999.svg'],
+    ['/media/pictures/notice-3.svg?v=2', '/media/pictures/notice-3.svg?v=2'],
+    ['/media/pictures/product-1.svg', '/media/pictures/product-1.svg'],
+    ['https://cdn.example.com/media/pictures/notice-3.svg', 'https://cdn.example.com/media/pictures/notice-3.svg'],
+    ['/elsewhere/notice-3.svg', '/elsewhere/notice-3.svg'],
+  ])('the list shows %s as %s', (path, shown) => {
+    expect(listPicture(path)).toBe(shown)
+  })
+
+  it.each(['notice-999.webp', 'notice-1.webp.svg', '..%2Fpages%2Fservice.html', 'notice-1.png'])(
+    'a picture name without a picture (%s) is not found',
+    async (name) => {
+      expect((await app.inject({ url: `/media/pictures/${name}` })).json()).toMatchObject({ code: 404 })
+    },
+  )
 
   it('the article page asks for a sign-in without a valid token and reports a missing article', async () => {
     const noToken = await app.inject({

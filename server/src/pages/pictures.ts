@@ -66,3 +66,24 @@ export function pictureSvg(name: string): string | undefined {
   if (name === 'service-qr.svg') return qrCard()
   return undefined
 }
+
+/**
+ * The article list shows a picture at 82 × 82 units: a raster copy at three times that size decodes off the
+ * main thread, where an SVG is parsed and painted on it. The copies are rendered ahead (scripts/render-artwork.mjs).
+ */
+export const LIST_THUMBNAIL_PX = 246
+const PICTURES_PATH = '/media/pictures/'
+
+/** The raster thumbnail's name for an article picture's name ("notice-3.svg" → "notice-3.webp"). */
+export function thumbnailName(picture: string): string | undefined {
+  return /^notice-\d{1,6}\.svg$/.test(picture) ? picture.replace(/\.svg$/, '.webp') : undefined
+}
+
+/**
+ * The address the article list shows for a picture address: its raster thumbnail where one was rendered,
+ * the picture itself otherwise (other pictures, links elsewhere).
+ */
+export function listPicturePath(path: string, rendered: ReadonlySet<string>): string {
+  const thumb = path.startsWith(PICTURES_PATH) ? thumbnailName(path.slice(PICTURES_PATH.length)) : undefined
+  return thumb && rendered.has(thumb) ? PICTURES_PATH + thumb : path
+}

@@ -1,6 +1,7 @@
 import { page } from '../http/envelope'
 import { endpoint } from '../http/fields'
 import { absoluteUrl } from '../http/origin'
+import { listPicture } from './listThumbnails'
 import { PAGE_FIELDS } from './paging'
 import type { RouteModule } from './RouteDeps'
 
@@ -10,7 +11,7 @@ export const contentRoutes: RouteModule = (app, { ctx, auth }) => {
   const articleList = (path: string, module: 'system' | 'tavo') =>
     app.get(path, { onRequest: auth.required, ...LIST.options }, async (req) => {
       const { rows, total } = await ctx.articles.list(module, LIST.input(req))
-      for (const n of rows) n.picture = absoluteUrl(req, n.picture)
+      for (const n of rows) n.picture = absoluteUrl(req, listPicture(n.picture))
       return page(rows, total)
     })
   articleList('/system/notice/list', 'system')

@@ -5,6 +5,7 @@ import type { ArticleModule } from '../pages/Articles'
 import { articlePage, articlePolicy } from '../pages/articlePage'
 import { pictureSvg } from '../pages/pictures'
 import { ASSETS_DIR } from '../plugins/staticApp'
+import { renderedThumbnails, THUMBNAILS_DIR } from './listThumbnails'
 import { AVATAR_PATH } from '../users/avatarFiles'
 import type { RouteModule } from './RouteDeps'
 
@@ -15,6 +16,7 @@ const PAGE_HEADERS = {
   'referrer-policy': 'no-referrer',
 }
 
+const DAY_MS = 86_400_000
 const PLAIN = endpoint({})
 const ARTICLE = endpoint({
   noticeId: field.optional(field.text('noticeId', 20)),
@@ -53,13 +55,13 @@ export const mediaRoutes: RouteModule = (app, { ctx }) => {
   app.get('/media/usage.webm', PLAIN.options, async (_req, reply) => reply.sendFile('usage.webm', ASSETS_DIR))
 
   app.get('/media/pictures/:name', PICTURE.options, async (req, reply) => {
-    const svg = pictureSvg(PICTURE.params(req).name)
+    const { name } = PICTURE.params(req)
+    reply.header('x-content-type-options', 'nosniff')
+    // only names read from the folder are sent from it
+    if (renderedThumbnails.has(name)) return reply.type('image/webp').sendFile(name, THUMBNAILS_DIR, { maxAge: DAY_MS })
+    const svg = pictureSvg(name)
     if (!svg) throw notFound('图片不存在')
-    reply.headers({
-      'content-type': 'image/svg+xml',
-      'cache-control': 'public, max-age=86400',
-      'x-content-type-options': 'nosniff',
-    })
+    reply.headers({ 'content-type': 'image/svg+xml', 'cache-control': `public, max-age=${DAY_MS / 1000}` })
     return svg
   })
 

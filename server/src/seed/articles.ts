@@ -291,16 +291,23 @@ function content(entry: Entry, n: number): string {
 }
 
 /** Knowledge articles get ids from 1, academy articles from 101; their pictures are drawn from the id. */
+const LISTS: ['system' | 'tavo', Entry[], number][] = [
+  ['system', KNOWLEDGE, 1],
+  ['tavo', ACADEMY, 101],
+]
+
+const pictureOf = (id: number) => `notice-${id}.svg`
+
+/** The seeded articles' picture names ("notice-3.svg"), for the list thumbnails rendered ahead. */
+export const seededArticlePictures = (): string[] =>
+  LISTS.flatMap(([, entries, firstId]) => entries.map((_, i) => pictureOf(firstId + i)))
+
 export async function seedArticles(articles: Articles, tx: Executor): Promise<void> {
-  const lists: ['system' | 'tavo', Entry[], number][] = [
-    ['system', KNOWLEDGE, 1],
-    ['tavo', ACADEMY, 101],
-  ]
-  const rows = lists.flatMap(([module, entries, firstId]) =>
+  const rows = LISTS.flatMap(([module, entries, firstId]) =>
     entries.map((e, i) => {
       const id = firstId + i
       const day = addDays('2024-06-03', i * 7 + (module === 'tavo' ? 3 : 0))
-      const picture = `/media/pictures/notice-${id}.svg`
+      const picture = `/media/pictures/${pictureOf(id)}`
       return { id, module, title: e[0], subhead: e[1], picture, content: content(e, i), create_time: `${day} 10:00:00` }
     }),
   )

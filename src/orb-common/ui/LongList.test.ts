@@ -76,6 +76,16 @@ describe('LongList', () => {
     expect(list.emitted('load')).toHaveLength(1)
   })
 
+  it('the first frame draws the first slice alone, the next slice comes in the frame after', async () => {
+    const list = mountList({ loading: true })
+    await list.setProps({ rows: rows(10), loading: false })
+    const first = list.findAll('.row').length
+    await frames(1)
+    expect(list.findAll('.row')).toHaveLength(first)
+    await frames(1)
+    expect(list.findAll('.row').length).toBeGreaterThan(first)
+  })
+
   it('asks for more when the end comes near, never while loading, finished, failed or reloading', async () => {
     const list = mountList({ rows: rows(10) })
     await frames(10)
