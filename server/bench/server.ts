@@ -107,16 +107,7 @@ interface Figures {
 type Options = Parameters<typeof autocannon>[0]
 
 async function load(what: string, options: Options): Promise<Figures> {
-  const r = await autocannon(options)
-  return {
-    what,
-    requests: r.requests.total,
-    perSecond: Math.round(r.requests.average),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors,
-    non2xx: r.non2xx,
-  }
+  return summary(what, await autocannon(options))
 }
 
 const post = (body: Record<string, string>) => ({
