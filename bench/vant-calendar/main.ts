@@ -3,6 +3,7 @@
 import { createApp, h, shallowRef } from 'vue'
 import { Calendar, type CalendarDayItem } from 'vant'
 import 'vant/es/calendar/style'
+import '../comparisonFrame.css'
 import './page.css'
 
 declare global {

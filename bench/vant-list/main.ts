@@ -4,6 +4,7 @@ import { createApp, defineComponent, h, shallowRef } from 'vue'
 import { List, PullRefresh } from 'vant'
 import 'vant/es/list/style'
 import 'vant/es/pull-refresh/style'
+import '../comparisonFrame.css'
 import './card.css'
 
 interface Row {
