@@ -9,7 +9,8 @@
  * process cores of their own, the same for every instance count, so the instances do not share
  * cores with the load or the database (other programs on the machine still do: the load average
  * is printed with each measurement). The table gives the cores each part kept busy meanwhile.
- * Each count is measured `BENCH_ROUNDS` times (3), the counts in turn.
+ * Each count first runs a warm-up round, reported apart, then is measured `BENCH_ROUNDS` times
+ * (3), the counts in turn.
  *
  *   npm run bench:server -- --instances 1 --instances 3 [seconds]
  *   BENCH_PIN=0: no pinning; BENCH_CPU_PROF=folder: a CPU profile of each instance (node --cpu-prof);
@@ -34,6 +35,8 @@ const self = fileURLToPath(import.meta.url)
 interface Patient {
   id: number
   token: string
+  /** Runs uploaded so far: the next upload is the half hour after them. */
+  uploads: number
 }
 
 interface LoadFigures {
@@ -44,6 +47,8 @@ interface LoadFigures {
   non2xx: number
   refused: number
   cpuSeconds: number
+  /** Each patient's uploads after the run, in the order of the share. */
+  uploads: number[]
 }
 
 /** One instance: a server on the database, listening on loopback; reports its address. */
@@ -70,7 +75,6 @@ async function serveInstance(url: string): Promise<void> {
 /** One load process: its share of the patients against one instance, the mix on every connection. */
 async function loadInstance(base: string, patients: Patient[], seconds: number): Promise<void> {
   let next = 0
-  const uploads = new Map<number, number>()
   const patient = () => patients[next++ % patients.length]!
   const get = (path: (p: Patient) => string) => ({
     method: 'GET' as const,
@@ -79,14 +83,13 @@ async function loadInstance(base: string, patients: Patient[], seconds: number):
       return { ...req, path: path(p), headers: { authorization: p.token, 'accept-encoding': 'gzip' } }
     },
   })
-  // Each upload a new half hour of its patient's history, from 2019 on.
+  // Each upload a new half hour of its patient's history, from 2019 on, going on from the run
+  // before: a run sent again is stored once and writes nothing, far cheaper than a new one.
   const upload = {
     method: 'POST' as const,
     setupRequest: (req: Record<string, unknown>) => {
       const p = patient()
-      const k = uploads.get(p.id) ?? 0
-      uploads.set(p.id, k + 1)
-      const start = Date.parse('2019-01-01T00:00:00Z') + k * 1_800_000
+      const start = Date.parse('2019-01-01T00:00:00Z') + p.uploads++ * 1_800_000
       const text = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
       return {
         ...req,
@@ -128,6 +131,7 @@ async function loadInstance(base: string, patients: Patient[], seconds: number):
     non2xx: r.non2xx,
     refused,
     cpuSeconds: cpuSeconds(process.cpuUsage(cpu)),
+    uploads: patients.map((p) => p.uploads),
   }
   process.send?.(figures)
 }
@@ -161,7 +165,7 @@ async function register(base: string, url: string): Promise<Patient[]> {
       password: 'bench1234',
       tab: 'REGISTRATION',
     })
-    patients.push({ id: r.data.user.id, token: r.data.token })
+    patients.push({ id: r.data.user.id, token: r.data.token, uploads: 0 })
   }
   const client = new pg.Client({ connectionString: url })
   await client.connect()
@@ -262,7 +266,8 @@ async function deploy(admin: pg.Client, server: PostgresServer, n: number, cores
 
 /**
  * The same load processes, each with the same patients, whatever the instance count: load
- * process j sends its patients' requests to instance j mod n.
+ * process j sends its patients' requests to instance j mod n. The patients' uploads go on from
+ * the load before.
  */
 function load(d: Deployment, seconds: number, cores: Layout | undefined): Promise<LoadFigures[]> {
   return Promise.all(
@@ -270,7 +275,9 @@ function load(d: Deployment, seconds: number, cores: Layout | undefined): Promis
       const share = d.patients.filter((_, k) => k % LOADS === j)
       const c = child(['--load', d.bases[j % d.n]!, String(seconds), JSON.stringify(share)])
       if (cores) pin(c.pid!, cores.load(j))
-      return firstMessage<LoadFigures>(c).finally(() => c.kill())
+      return firstMessage<LoadFigures>(c)
+        .then((f) => (share.forEach((p, k) => (p.uploads = f.uploads[k]!)), f))
+        .finally(() => c.kill())
     }),
   )
 }
@@ -309,12 +316,14 @@ async function measure(d: Deployment, server: PostgresServer, seconds: number, c
   }
 }
 
+type Row = { round: number | 'warm-up' } & Awaited<ReturnType<typeof measure>>
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /**
- * Every instance count is deployed first; then the counts are measured in turn, round after
- * round, so each count meets the machine's changing load alike and each round's ratio compares
- * runs seconds apart.
+ * Every instance count is deployed first and warmed up by a round of its own; then the counts
+ * are measured in turn, round after round, so each count meets the machine's changing load
+ * alike and each round's ratio compares runs seconds apart.
  */
 export async function benchInstances(counts: number[], seconds: number): Promise<void> {
   const cores = layout(Math.max(...counts))
@@ -333,18 +342,28 @@ export async function benchInstances(counts: number[], seconds: number): Promise
         : `not pinned, ${availableParallelism()} cores shared`,
     )
     for (const n of counts) deployments.push(await deploy(admin, server, n, cores))
-    for (const d of deployments) await load(d, 2, cores)
-    const rows = []
+    // A fresh process runs its hot code unoptimised for its first seconds of load, while V8 still
+    // compiles it, in production as here: each count's first round is shown apart, not counted.
+    const warmUp: Row[] = []
+    for (const d of deployments) warmUp.push({ round: 'warm-up', ...(await measure(d, server, seconds, cores)) })
+    const rows: Row[] = []
     for (let r = 0; r < rounds; r++)
-      for (const d of deployments) rows.push({ round: r + 1, ...(await measure(d, server, seconds, cores)) })
-    console.table(rows)
+      // every other round the other way round, so a load rising or falling meanwhile favours no count
+      for (const d of r % 2 ? [...deployments].reverse() : deployments)
+        rows.push({ round: r + 1, ...(await measure(d, server, seconds, cores)) })
+    console.table([...warmUp, ...rows])
     if (process.env.BENCH_PG_STATEMENTS) await topStatements(server)
-    const of = (n: number) => rows.filter((r) => r.instances === n)
     for (const n of counts.filter((c) => c > 1 && counts.includes(1))) {
-      const ratios = of(n).map((r, i) => r.perSecond / of(1)[i]!.perSecond)
+      const one = (list: Row[], count: number) => list.filter((r) => r.instances === count)
+      const ratio = (list: Row[]) => one(list, n).map((r, i) => r.perSecond / one(list, 1)[i]!.perSecond)
+      const p99 = (list: Row[], count: number) => median(one(list, count).map((r) => r.p99))
+      const ratios = ratio(rows)
       console.log(
         `${n} instances ÷ 1, round by round: ${ratios.map((x) => x.toFixed(2)).join(', ')} × the throughput; ` +
-          `median ${median(ratios).toFixed(2)} ×, at median p99 ${median(of(n).map((r) => r.p99))} vs ${median(of(1).map((r) => r.p99))} ms; goal ≥ 2.5 × at no worse p99`,
+          `median ${median(ratios).toFixed(2)} ×, at median p99 ${p99(rows, n)} vs ${p99(rows, 1)} ms; goal ≥ 2.5 × at no worse p99`,
+      )
+      console.log(
+        `  warm-up, not counted: ${ratio(warmUp)[0]!.toFixed(2)} ×, at p99 ${p99(warmUp, n)} vs ${p99(warmUp, 1)} ms`,
       )
     }
   } finally {
