@@ -54,5 +54,6 @@ test('a tap on "跳过" before the app runs decides as soon as the splash starts
   release()
   // the first run's guide, though the countdown has not ticked
   await expect(page.locator('section.nav-page[data-route="/guide"]')).toBeVisible()
+  await page.waitForFunction(() => window.__lumoNav)
   expect(await app.stack()).toEqual(['/guide'])
 })

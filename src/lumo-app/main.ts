@@ -10,6 +10,7 @@ import { setupPlatform } from './di/setupPlatform'
 import { setupLumoInjection } from './di/setupLumoInjection'
 import { waitForLaterStage } from './di/stagedRoutes'
 import { firstContentfulPaint } from './di/firstPaint'
+import { nextScreenShown } from './di/nextScreenShown'
 import { LumoRouters } from './root/LumoRouters'
 import { nextScreenCode } from '@/app-core/root/nextScreens'
 import { prefetchNextScreens } from './root/prefetchNextScreens'
@@ -43,16 +44,24 @@ export async function main(): Promise<void> {
   // The next screen's code is asked for once the splash's first frame is drawn: fetched while
   // that frame is laid out, its files keep the browser busy just when the first text asks it for
   // the system fonts, and the frame waits. A tap on "跳过" loads what it opens itself. The later
-  // stage follows the next screen's code, beside the other screens' code: on a slow network they
-  // would share its bandwidth.
+  // stage and the other screens' code follow the next screen (on a slow network they would share
+  // its bandwidth, and their running would hold up its first frame).
   const splashCode = firstScreenCode(pages, '/')
   const drawn = splashCode.then(firstContentfulPaint, () => undefined)
   // the store, opened once the splash is drawn, tells which screen comes next
-  const nextScreen = drawn
+  const screens = drawn
     .then(() => OrbCache.instance.initialize())
-    .then(() => prefetchNextScreens(pages))
+    .then(() => prefetchNextScreens(pages, nextScreenShown))
+  const nextScreen = screens
+    .then(({ next }) => next)
     .catch((error: unknown) => console.warn('fetching the next screen failed', error))
-  const later = nextScreen.then(() => import('./di/laterStage')).then(({ startLaterStage }) => startLaterStage())
+  const later = screens
+    .then(
+      ({ rest }) => rest,
+      () => undefined,
+    )
+    .then(() => import('./di/laterStage'))
+    .then(({ startLaterStage }) => startLaterStage())
   nextScreenCode.set(nextScreen)
   // index.html has drawn the splash's first frame; the app replaces it once the splash's code is
   // there, so no frame shows an empty page between the two
