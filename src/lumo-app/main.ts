@@ -28,9 +28,11 @@ async function firstScreenCode(pages: readonly RouteDef[], initialRoute: string)
 /**
  * Start-up in two stages. The first, each step finished before the next, mounts the splash over the
  * one index.html has drawn, with only the shell and the user's types (an error ends it before the
- * app's first screen). Once the splash is drawn, the store opens and the code of the screen it leads to is fetched; then the later stage
- * loads (the radio, the Bluetooth stack, the records, the member centre and the rest) beside the
- * other next screens; every route beyond the first screens waits for it.
+ * app's first screen). Once the splash is drawn, the store opens and the code of the screen it
+ * leads to is fetched. Once the splash has opened the guide or the login page and it is drawn (or
+ * once the main tabs' code is there), the later stage loads (the radio, the Bluetooth stack, the
+ * records, the member centre and the rest) beside the other next screens; every route beyond the
+ * first screens waits for it.
  */
 export async function main(): Promise<void> {
   // the test hooks of development builds, there as soon as the first screen is (tests drive it at once)

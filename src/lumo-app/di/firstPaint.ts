@@ -4,7 +4,7 @@ type PostTask = (task: () => void, options: { priority: 'background' }) => Promi
  * Resolves once a background task has run. (Not a timer or a frame callback: those stand still
  * under a test's paused clock and in a hidden page.)
  */
-export function backgroundTask(): Promise<void> {
+function backgroundTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler
   return new Promise<void>((resolve) => {
     if (scheduler?.postTask) return void scheduler.postTask(resolve, { priority: 'background' })

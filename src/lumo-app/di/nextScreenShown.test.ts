@@ -42,6 +42,13 @@ describe('the splash has opened its next screen', () => {
     expect(await settled(shown)).toBe(true)
   })
 
+  it('the splash already left when asked', async () => {
+    navigator.offAllNamed('/login')
+    const shown = nextScreenShown()
+    releaseLogin()
+    expect(await settled(shown)).toBe(true)
+  })
+
   it('any other screen (its code waits for the later stage): at once', async () => {
     navigator.offAllNamed('/')
     const shown = nextScreenShown()
