@@ -16,10 +16,15 @@ declare global {
   }
 }
 
-/** gzip (level 9) of the JavaScript and CSS files a build's index.html links. */
+/**
+ * gzip (level 9) of what the first screen runs: the scripts, module preloads and style sheets a
+ * build's index.html links (the splash's tap script among them; a prefetch would not count).
+ */
 export function linkedBytes(dir: string): { files: number; gzip: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  const linked =
+    /<script\b[^>]*\bsrc="\.\/([^"]+)"|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\.\/([^"]+)"/g
+  const files = [...html.matchAll(linked)].map((m) => (m[1] ?? m[2])!)
   return {
     files: files.length,
     gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0),

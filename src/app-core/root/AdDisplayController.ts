@@ -17,11 +17,18 @@ export class AdDisplayController {
   private timer: ReturnType<typeof setInterval> | null = null
   private decided = false
 
-  /** `isOnScreen`: whether the splash is still the top entry (nothing else was opened over it). */
-  constructor(private readonly isOnScreen: () => boolean) {}
+  /**
+   * `isOnScreen`: whether the splash is still the top entry (nothing else was opened over it).
+   * `skippedEarly`: "跳过" was tapped on the first frame, before the app ran: decided at once.
+   */
+  constructor(
+    private readonly isOnScreen: () => boolean,
+    private readonly skippedEarly = false,
+  ) {}
 
   onInit(): void {
-    this.initializeAppAndNavigate()
+    if (this.skippedEarly) void this.skip()
+    else this.initializeAppAndNavigate()
   }
 
   initializeAppAndNavigate(): void {

@@ -18,12 +18,12 @@ let app: AppForTest
 afterEach(() => app.teardown())
 
 /** A launch on the same installation as `earlier` (if given), with the splash on screen and its clock faked. */
-async function launch(earlier?: AppForTest): Promise<AdDisplayController> {
+async function launch(earlier?: AppForTest, skippedEarly = false): Promise<AdDisplayController> {
   app = await setupAppForTest({ preferences: earlier?.preferences, secrets: earlier?.secrets })
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   nav.offAll('/')
   const splash = navigator.stack.value[0]
-  const controller = new AdDisplayController(() => navigator.stack.value.at(-1)?.id === splash.id)
+  const controller = new AdDisplayController(() => navigator.stack.value.at(-1)?.id === splash.id, skippedEarly)
   controller.onInit()
   return controller
 }
@@ -52,6 +52,12 @@ describe('splash', () => {
     vi.advanceTimersByTime(10_000)
     expect(splash.countdown.value).toBe(3)
     expect(app.stack()).toEqual(['/login'])
+  })
+
+  it('"跳过" tapped on the first frame, before the app ran: decided as the splash starts', async () => {
+    const splash = await launch(undefined, true)
+    await vi.waitFor(() => expect(app.stack()).toEqual(['/guide']))
+    expect(splash.countdown.value).toBe(3)
   })
 
   it('the guide shows whatever login data is stored, until it was finished', async () => {
