@@ -164,7 +164,7 @@ const inProcess: Loader = { run: async (options) => [await timedLoad(options)], 
 
 function loadProcesses(count: number): Loader {
   const children = Array.from({ length: count }, () =>
-    fork(fileURLToPath(import.meta.url), ['--load'], {
+    fork(fileURLToPath(import.meta.url), ['--timed-load'], {
       execArgv: process.execArgv,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     }),
@@ -514,7 +514,7 @@ async function main(): Promise<void> {
 
 const serving = process.argv.indexOf('--serve')
 if (serving >= 0) void serve((process.argv[serving + 1] || 'plain') as Kind)
-else if (process.argv.includes('--load'))
+else if (process.argv.includes('--timed-load'))
   process.on('message', (m) => void timedLoad(m as Options).then((r) => process.send?.(r)))
 else if (process.argv.includes('--upload-load'))
   process.once('message', (m) => void uploadLoad(m as UploadLoad).then((r) => process.send?.(r)))
