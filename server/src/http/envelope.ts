@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify'
+
 export interface Envelope {
   code: number
   msg: string
@@ -21,4 +23,13 @@ export function page(rows: unknown[], total: number): PageEnvelope {
 
 export function failure(code: number, msg: string): Envelope {
   return { code, msg }
+}
+
+/**
+ * Sends an envelope serialized beforehand (a kept reply). Kept as text, not bytes: Node then
+ * writes the headers and a text body to the socket together, where a buffer body costs a
+ * gathered write of its own, measurably dearer per request.
+ */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text)
 }

@@ -15,12 +15,12 @@ interface NewThresholdRecord {
 }
 
 /**
- * The threshold test records of a user, page by page, as the whole reply envelope in UTF-8 JSON.
+ * The threshold test records of a user, page by page, as the whole reply envelope in JSON text.
  * Records seldom change while the records screen reads a page on every visit; so each page is
  * built once and kept until the account's records change.
  */
 export class ThresholdRecords {
-  private readonly replies = new ReplyCache<Buffer>(CACHED_PAGES)
+  private readonly replies = new ReplyCache<string>(CACHED_PAGES)
 
   constructor(private readonly data: Data) {}
 
@@ -44,7 +44,7 @@ export class ThresholdRecords {
     })
   }
 
-  async pageReply(userId: number, page: PageRequest): Promise<Buffer> {
+  async pageReply(userId: number, page: PageRequest): Promise<string> {
     const version = await recordVersion(this.data, userId)
     const key = `${userId}:${page.pageNum ?? 1}:${page.pageSize ?? 10}:${version}`
     return this.replies.get(key, async () => {
@@ -65,7 +65,7 @@ export class ThresholdRecords {
             .orderBy('id', 'desc'),
         page,
       )
-      return Buffer.from(JSON.stringify({ code: 200, msg: '查询成功', rows, total }))
+      return JSON.stringify({ code: 200, msg: '查询成功', rows, total })
     })
   }
 }

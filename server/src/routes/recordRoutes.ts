@@ -1,4 +1,4 @@
-import { ok } from '../http/envelope'
+import { ok, sendJsonText } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
 import { Mode, type ModeValue } from '../treatment/RunStore'
@@ -31,8 +31,7 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
       const input = THRESHOLD.input(req)
       const userId = selfOrDefault(req, input.userId)
       const { pageNum, pageSize } = input
-      const body = await ctx.thresholds.pageReply(userId, { pageNum, pageSize })
-      return reply.type('application/json; charset=utf-8').send(body)
+      return sendJsonText(reply, await ctx.thresholds.pageReply(userId, { pageNum, pageSize }))
     },
   )
 }
