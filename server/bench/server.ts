@@ -260,7 +260,9 @@ async function threshold(base: string, seconds: number): Promise<void> {
     duration: seconds,
     headers,
   })
-  await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 })
+  // One load process cannot read even /health's replies as fast as the server sends them.
+  const loader = loadProcesses(2)
+  await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 }, loader)
   const compared = await alternate(
     [
       { what: '/health', options: opts(`${base}/health`) },
@@ -271,7 +273,9 @@ async function threshold(base: string, seconds: number): Promise<void> {
       },
     ],
     seconds,
+    loader,
   )
+  loader.close()
   console.table(compared.rows)
   console.log(`threshold records p99 ÷ /health p99 at 50 connections: ${pairedRatio(compared, 1)}; goal ≤ 1.5 ×`)
   console.log(`level list p99 ÷ /health p99 at 50 connections: ${pairedRatio(compared, 2)}; goal ≤ 1.5 ×`)
@@ -291,7 +295,6 @@ async function yearly(base: string, seconds: number): Promise<void> {
     duration: seconds,
     headers,
   })
-  // One load thread cannot read 44 KB replies as fast as the server sends them.
   const loader = loadProcesses(2)
   await load('warm-up', { ...opts(free, gzip), duration: 2 }, loader)
   const compared = await alternate(

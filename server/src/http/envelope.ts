@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { KeptReply } from '../lib/ReplyCache'
 
 export interface Envelope {
   code: number
@@ -25,11 +26,10 @@ export function failure(code: number, msg: string): Envelope {
   return { code, msg }
 }
 
-/**
- * Sends an envelope serialized beforehand (a kept reply). Kept as text, not bytes: Node then
- * writes the headers and a text body to the socket together, where a buffer body costs a
- * gathered write of its own, measurably dearer per request.
- */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text)
+/** Sends a kept reply: gzipped to a client that takes gzip (browsers and phone HTTP stacks all do), else plain. */
+export function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+  if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')))
+    return reply.header('content-encoding', 'gzip').send(kept.gzip)
+  return reply.send(kept.plain)
 }

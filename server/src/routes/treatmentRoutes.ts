@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../http/ApiError'
-import { ok, sendJsonText } from '../http/envelope'
+import { ok, sendKept } from '../http/envelope'
 import { endpoint, field, type Values } from '../http/fields'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
@@ -83,7 +83,7 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
     { onRequest: auth.required, ...PLAN.options },
     async (req, reply) => {
       const userId = assertSelf(req, PLAN.params(req).userId)
-      return sendJsonText(reply, await ctx.plan.listReply(userId, ctx.today()))
+      return sendKept(req, reply, await ctx.plan.listReply(userId, ctx.today()))
     },
   )
 

@@ -3,7 +3,7 @@ import type { Data, Executor } from '../data/openData'
 import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
 import { DomainError, invalid } from '../lib/DomainError'
 import { addDays } from '../lib/localTime'
-import { ReplyCache } from '../lib/ReplyCache'
+import { keptReply, ReplyCache, type KeptReply } from '../lib/ReplyCache'
 
 export const LEVEL_COUNT = 30
 
@@ -45,7 +45,7 @@ const view = (today: string) => (r: LevelRow) => ({
 
 /** The mode one plan of each user: 30 level days, opened one per calendar day by completing the previous one. */
 export class LevelPlan {
-  private readonly lists = new ReplyCache<string>(2000)
+  private readonly lists = new ReplyCache<KeptReply>(2000)
 
   constructor(private readonly data: Data) {}
 
@@ -77,13 +77,13 @@ export class LevelPlan {
   }
 
   /**
-   * The whole reply envelope of `listOrCreate` as JSON text. The plan screen reads it on every
+   * The whole reply envelope of `listOrCreate`, serialized. The plan screen reads it on every
    * visit, and it changes only with a completed level or the day, so it is built once for each.
    */
-  async listReply(userId: number, today: string): Promise<string> {
+  async listReply(userId: number, today: string): Promise<KeptReply> {
     const version = await recordVersion(this.data, userId)
     return this.lists.get(`${userId}:${today}:${version}`, async () =>
-      JSON.stringify({ code: 200, msg: '操作成功', data: await this.listOrCreate(userId, today) }),
+      keptReply({ code: 200, msg: '操作成功', data: await this.listOrCreate(userId, today) }),
     )
   }
 

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { atomic } from '../../src/data/transactions'
 import { RecordStats } from '../../src/records/RecordStats'
@@ -86,15 +87,14 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     expect((await yearly(1, userId))[0].totalDuration).toBe(50)
     // the gzipped form is the same reply
     const { plain, gzip } = await stats(1).yearlyReply(userId, Mode.freedom)
-    const { gunzipSync } = await import('node:zlib')
-    expect(gunzipSync(gzip).equals(plain)).toBe(true)
+    expect(gunzipSync(gzip).toString()).toBe(plain.toString())
   })
 
   it('pages threshold records newest first and shows new ones on every instance', async () => {
     const userId = await db.newUser()
     const records = (i: number) => (kept.records[i] ??= new ThresholdRecords(db.data(i)))
     const page = async (i: number, pageNum: number, pageSize: number) =>
-      JSON.parse((await records(i).pageReply(userId, { pageNum, pageSize })).toString())
+      JSON.parse((await records(i).pageReply(userId, { pageNum, pageSize })).plain.toString())
     // two records of one minute: the later id comes first, so pages never share or skip one
     await records(0).add(userId, [
       threshold('2025-03-01 20:00:00'),
@@ -126,6 +126,6 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     await expect(failed).rejects.toThrow('a later step failed')
     for (const i of [0, 1]) expect(await replies(i)).toEqual(before)
     await records(1).add(userId, [threshold('2025-02-03 20:00:00')])
-    expect(JSON.parse(await records(0).pageReply(userId, { pageNum: 1 })).total).toBe(2)
+    expect(JSON.parse((await records(0).pageReply(userId, { pageNum: 1 })).plain.toString()).total).toBe(2)
   })
 })

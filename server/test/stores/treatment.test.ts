@@ -98,7 +98,7 @@ describe.each(DIALECTS)('the level plan on %s', (dialect) => {
 
   /** The kept reply the plan screen reads. */
   const listed = async (i: number, userId: number, today: string) =>
-    (JSON.parse(await plan(i).listReply(userId, today)) as { data: LevelView[] }).data
+    (JSON.parse((await plan(i).listReply(userId, today)).plain.toString()) as { data: LevelView[] }).data
   const statuses = async (i: number, userId: number, today: string) =>
     (await listed(i, userId, today)).slice(0, 2).map((l) => l.levelStatus)
 
@@ -119,7 +119,7 @@ describe.each(DIALECTS)('the level plan on %s', (dialect) => {
       throw new Error('a later step failed')
     })
     await expect(failed).rejects.toThrow('a later step failed')
-    for (const i of [0, 1]) expect(await plan(i).listReply(userId, '2025-06-01')).toBe(before)
+    for (const i of [0, 1]) expect(await plan(i).listReply(userId, '2025-06-01')).toEqual(before)
     await plan(1).complete(one!.id, 1, 3, 30, '2025-06-01', '2025-06-01')
     for (const i of [0, 1])
       expect(await statuses(i, userId, '2025-06-01')).toEqual([LevelStatus.completed, LevelStatus.toUnlock])
