@@ -24,7 +24,8 @@ export class ReplyCache<V> {
 /**
  * Below this many characters a plain reply goes out as text: Node then writes the headers and
  * the body to the socket in one piece, where a buffer costs a gathered write of its own. Past
- * it, encoding the text on every request costs more than that write (44 KB: about twice).
+ * it, encoding the text again on every request costs more than that saves (a 44 KB reply sent
+ * as text took about twice as long).
  */
 const TEXT_UP_TO = 8192
 
