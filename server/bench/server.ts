@@ -20,6 +20,7 @@
  * autocannon's whole milliseconds. Threshold and yearly alternate their loads in rounds of about
  * two seconds (/health, then each route, again and again) and give each route's ratio as the
  * median of the rounds' p99 ÷ /health's p99 of the same round; their table pools the rounds.
+ * Their loads come from two load processes of their own, so the load is not what waits.
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
