@@ -15,6 +15,12 @@
  * - uploads: the same user's uploads of new runs on 32 connections, each accepted (a server of its
  *   own with the upload limit lifted, the load from a process of its own), and another user's
  *   requests meanwhile against the same on the idle server.
+ *
+ * Latencies are each reply's own high-resolution time (to the hundredth of a millisecond), not
+ * autocannon's whole milliseconds. Threshold and yearly alternate their loads in rounds of about
+ * two seconds (/health, then each route, again and again) and give each route's ratio as the
+ * median of the rounds' p99 ÷ /health's p99 of the same round; their table pools the rounds.
+ * Their loads come from two load processes of their own, so the load is not what waits.
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -98,6 +104,7 @@ interface Figures {
   what: string
   requests: number
   perSecond: number
+  /** Milliseconds to the hundredth, from each reply's own high-resolution time. */
   p50: number
   p99: number
   errors: number
@@ -106,8 +113,126 @@ interface Figures {
 
 type Options = Parameters<typeof autocannon>[0]
 
-async function load(what: string, options: Options): Promise<Figures> {
-  return summary(what, await autocannon(options))
+/** One load's counts, and the time of each 2xx reply in milliseconds (autocannon's own histogram keeps whole ones). */
+interface Timed {
+  result: Pick<autocannon.Result, 'requests' | 'errors' | 'non2xx' | 'duration'>
+  times: number[]
+}
+
+async function timedLoad(options: Options): Promise<Timed> {
+  const times: number[] = []
+  const run = autocannon(options)
+  run.on('response', (_client, status: number, _bytes, ms: number) => {
+    if (status >= 200 && status < 300) times.push(ms)
+  })
+  const { requests, errors, non2xx, duration } = await run
+  return { result: { requests, errors, non2xx, duration }, times }
+}
+
+/** The value below which `p` of the sorted times lie (the nearest rank, as HDR histograms report). */
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!
+}
+
+/** A row from its rounds, one after another, each of loads side by side. */
+function figures(what: string, rounds: Timed[][]): Figures {
+  const loads = rounds.flat()
+  const sorted = Float64Array.from(loads.flatMap((l) => l.times)).sort()
+  const sum = (f: (l: Timed) => number) => loads.reduce((n, l) => n + f(l), 0)
+  const seconds = rounds.reduce((n, round) => n + Math.max(...round.map((l) => l.result.duration)), 0)
+  return {
+    what,
+    requests: sum((l) => l.result.requests.total),
+    perSecond: Math.round(sum((l) => l.result.requests.total) / seconds),
+    p50: Math.round(percentile(sorted, 0.5) * 100) / 100,
+    p99: Math.round(percentile(sorted, 0.99) * 100) / 100,
+    errors: sum((l) => l.result.errors),
+    non2xx: sum((l) => l.result.non2xx),
+  }
+}
+
+/**
+ * Where the load runs: in this process, or (when one thread cannot read the replies as fast as
+ * the server sends them) split over load processes of its own, kept for the whole bench.
+ */
+interface Loader {
+  run(options: Options): Promise<Timed[]>
+  close(): void
+}
+
+const inProcess: Loader = { run: async (options) => [await timedLoad(options)], close: () => {} }
+
+function loadProcesses(count: number): Loader {
+  const children = Array.from({ length: count }, () =>
+    fork(fileURLToPath(import.meta.url), ['--timed-load'], {
+      execArgv: process.execArgv,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  )
+  return {
+    run: (options) =>
+      Promise.all(
+        children.map((c) => {
+          const reply = new Promise<Timed>((resolve) => c.once('message', (m) => resolve(m as Timed)))
+          c.send({ ...options, connections: Math.ceil((options.connections ?? 10) / count) })
+          return reply
+        }),
+      ),
+    close: () => children.forEach((c) => c.disconnect()),
+  }
+}
+
+async function load(what: string, options: Options, loader: Loader = inProcess): Promise<Figures> {
+  return figures(what, [await loader.run(options)])
+}
+
+interface Compared {
+  rows: Figures[]
+  /** Per row after the first, each round's p99 ÷ the first row's p99 in the same round. */
+  ratios: number[][]
+}
+
+/**
+ * The loads one after another, `rounds` times over, each for `seconds` ÷ `rounds`: a row's
+ * figures pool its rounds, and its ratio to the first row is the median of the rounds' own
+ * ratios, so a change of the machine's load during the bench moves both sides of each ratio.
+ */
+async function alternate(
+  loads: { what: string; options: Options }[],
+  seconds: number,
+  loader: Loader = inProcess,
+): Promise<Compared> {
+  const rounds = Math.max(1, Math.floor(seconds / 2))
+  const duration = seconds / rounds
+  const timed: Timed[][][] = loads.map(() => [])
+  const p99s: number[][] = loads.map(() => [])
+  for (let r = 0; r < rounds; r++)
+    for (const [i, l] of loads.entries()) {
+      const round = await loader.run({ ...l.options, duration })
+      timed[i]!.push(round)
+      p99s[i]!.push(figures('', [round]).p99)
+    }
+  return {
+    rows: loads.map((l, i) => figures(l.what, timed[i]!)),
+    ratios: p99s.slice(1).map((row) => row.map((p99, r) => p99 / p99s[0]![r]!)),
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+
+/** "1.23 × (median of 5 rounds, 1.10–1.40; 9.87 ms vs 8.02 ms over all of them)" */
+function pairedRatio(c: Compared, i: number): string {
+  const rs = c.ratios[i - 1]!
+  const row = c.rows[i]!
+  const base = c.rows[0]!
+  const range =
+    rs.length > 1 ? `median of ${rs.length} rounds, ${Math.min(...rs).toFixed(2)}–${Math.max(...rs).toFixed(2)}; ` : ''
+  return `${median(rs).toFixed(2)} × (${range}${row.p99} ms vs ${base.p99} ms over all of them)`
 }
 
 const post = (body: Record<string, string>) => ({
@@ -136,16 +261,25 @@ async function threshold(base: string, seconds: number): Promise<void> {
     duration: seconds,
     headers,
   })
-  await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 })
-  const health = await load('/health', opts(`${base}/health`))
-  const records = await load('threshold records, page 1', opts(page, { authorization: demo.token }))
-  const levels = await load(
-    'level list',
-    opts(`${base}/tavo/tavoVaginalCustomization/ByUserIdApp/${demo.id}`, { authorization: demo.token }),
+  // One load process cannot read even /health's replies as fast as the server sends them.
+  const loader = loadProcesses(2)
+  await load('warm-up', { ...opts(page, { authorization: demo.token }), duration: 2 }, loader)
+  const compared = await alternate(
+    [
+      { what: '/health', options: opts(`${base}/health`) },
+      { what: 'threshold records, page 1', options: opts(page, { authorization: demo.token }) },
+      {
+        what: 'level list',
+        options: opts(`${base}/tavo/tavoVaginalCustomization/ByUserIdApp/${demo.id}`, { authorization: demo.token }),
+      },
+    ],
+    seconds,
+    loader,
   )
-  console.table([health, records, levels])
-  console.log(`threshold records p99 ÷ /health p99 at 50 connections: ${ratio(records, health)}; goal ≤ 1.5 ×`)
-  console.log(`level list p99 ÷ /health p99 at 50 connections: ${ratio(levels, health)}; goal ≤ 1.5 ×`)
+  loader.close()
+  console.table(compared.rows)
+  console.log(`threshold records p99 ÷ /health p99 at 50 connections: ${pairedRatio(compared, 1)}; goal ≤ 1.5 ×`)
+  console.log(`level list p99 ÷ /health p99 at 50 connections: ${pairedRatio(compared, 2)}; goal ≤ 1.5 ×`)
 }
 
 async function yearly(base: string, seconds: number): Promise<void> {
@@ -156,26 +290,32 @@ async function yearly(base: string, seconds: number): Promise<void> {
   const plain = await fetch(free, { headers: { authorization: demo.token } }).then((r) => r.arrayBuffer())
   const sent = await fetch(free, { headers: gzip }).then((r) => Number(r.headers.get('content-length')))
   console.log(`yearly records of the demo account: ${plain.byteLength} bytes of JSON, ${sent} bytes sent gzipped`)
-  // One load thread cannot parse 44 KB replies as fast as the server sends them.
   const opts = (url: string, headers: Record<string, string>): Options => ({
     url,
     connections: 50,
     duration: seconds,
     headers,
-    workers: 2,
   })
-  await load('warm-up', { ...opts(free, gzip), duration: 2 })
-  const rows = [
-    await load('/health', opts(`${base}/health`, { 'accept-encoding': gzip['accept-encoding'] })),
-    await load('mode two yearly records', opts(free, gzip)),
-    await load(
-      'mode one yearly records',
-      opts(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${demo.id}`, gzip),
-    ),
-    await load('mode two yearly records, no gzip', opts(free, { authorization: demo.token })),
-  ]
-  console.table(rows)
-  for (const r of rows.slice(1)) console.log(`${r.what} p99 ÷ /health p99: ${ratio(r, rows[0]!)}`)
+  const loader = loadProcesses(2)
+  await load('warm-up', { ...opts(free, gzip), duration: 2 }, loader)
+  const compared = await alternate(
+    [
+      { what: '/health', options: opts(`${base}/health`, { 'accept-encoding': gzip['accept-encoding'] }) },
+      { what: 'mode two yearly records', options: opts(free, gzip) },
+      {
+        what: 'mode one yearly records',
+        options: opts(`${base}/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${demo.id}`, gzip),
+      },
+      { what: 'mode two yearly records, no gzip', options: opts(free, { authorization: demo.token }) },
+    ],
+    seconds,
+    loader,
+  )
+  loader.close()
+  console.table(compared.rows)
+  compared.rows.forEach((r, i) => {
+    if (i > 0) console.log(`${r.what} p99 ÷ /health p99: ${pairedRatio(compared, i)}`)
+  })
 }
 
 async function logins(base: string, seconds: number): Promise<void> {
@@ -378,6 +518,8 @@ async function main(): Promise<void> {
 
 const serving = process.argv.indexOf('--serve')
 if (serving >= 0) void serve((process.argv[serving + 1] || 'plain') as Kind)
+else if (process.argv.includes('--timed-load'))
+  process.on('message', (m) => void timedLoad(m as Options).then((r) => process.send?.(r)))
 else if (process.argv.includes('--upload-load'))
   process.once('message', (m) => void uploadLoad(m as UploadLoad).then((r) => process.send?.(r)))
 else void main()

@@ -127,30 +127,40 @@ describe('records aggregation', () => {
     expect(detail.customDaysOfState).toBe('0,0,0,0,0,0,0')
   })
 
-  it('the tree follows a new upload at once', async () => {
+  /** A kept reply as a client that takes gzip and one that does not get it; both must say the same. */
+  const bothForms = async (url: string) => {
+    const plain = await app.inject({ url, headers: { authorization: u.client.token } })
+    const zipped = await app.inject({
+      url,
+      headers: { authorization: u.client.token, 'accept-encoding': 'gzip, deflate, br' },
+    })
+    expect([plain.headers['content-encoding'], zipped.headers['content-encoding']]).toEqual([undefined, 'gzip'])
+    expect(zipped.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    return JSON.parse(plain.body)
+  }
+
+  it('the tree follows a new upload at once, in both forms', async () => {
     const path = `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`
-    const before = (await u.client.get(path)).data
+    const before = (await bothForms(path)).data
     await u.client.post('/tavo/tavoVaginalFreedom', {
       userId: u.userId,
       startTime: '2025-03-10 11:00:00',
       terminalTime: '2025-03-10 11:12:00',
       duration: 12,
     })
-    const after = (await u.client.get(path)).data
+    const after = (await bothForms(path)).data
     expect(after[1].totalDuration).toBe(before[1].totalDuration + 12)
     expect(after[1].tavoVaginals[1].tavoVaginals).toEqual([dayNode('2025-03-10', 42, 2)])
   })
 
-  it('is sent gzipped to clients that accept it, with the same content', async () => {
-    const url = `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`
-    const plain = await app.inject({ url, headers: { authorization: u.client.token } })
-    const zipped = await app.inject({
-      url,
-      headers: { authorization: u.client.token, 'accept-encoding': 'gzip, deflate, br' },
-    })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+  it.each([
+    ['yearly records of mode two', () => `/tavo/tavoVaginalFreedom/selectTavoVaginalList/${u.userId}`],
+    ['yearly records of mode one', () => `/tavo/tavoVaginalCustomRecords/selectTavoVaginalList/${u.userId}`],
+    ['the level list', () => `/tavo/tavoVaginalCustomization/ByUserIdApp/${u.userId}`],
+    ['threshold records', () => `/tavo/tavoThresholdValidity/list?userId=${u.userId}&pageNum=1&pageSize=10`],
+  ])('%s go gzipped to clients that take it, with the same content', async (_, url) => {
+    expect(await bothForms(url())).toMatchObject({ code: 200 })
   })
 
   it('a user without runs gets zero totals and an empty tree', async () => {

@@ -1,12 +1,13 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { hash, randomBytes, randomInt } from 'node:crypto'
 
 /** A random 256-bit value as URL-safe text. */
 export function randomSecret(): string {
   return randomBytes(32).toString('base64url')
 }
 
+/** Hex SHA-256; the one-shot form, as every signed-in request hashes its token. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** Six decimal digits, uniformly drawn. */

@@ -1,10 +1,9 @@
 import { sql } from 'kysely'
-import { gzipSync } from 'node:zlib'
 import type { Data, Executor } from '../data/openData'
 import { recordVersion } from '../data/recordVersions'
 import { addDays } from '../lib/localTime'
 import { Mode, type ModeValue } from '../treatment/RunStore'
-import { ReplyCache } from '../lib/ReplyCache'
+import { keptReply, ReplyCache, type KeptReply } from '../lib/ReplyCache'
 
 /** A node of the yearly tree: year → month → day, each with its children under "tavoVaginals". */
 export interface RecordNode {
@@ -68,22 +67,21 @@ const CACHED_USERS = 1000
 
 /** Everything the records screens show, computed from the stored runs. */
 export class RecordStats {
-  /** Serialized yearly replies, plain and gzipped, by account, mode and record version. */
-  private readonly yearlyReplies = new ReplyCache<{ plain: Buffer; gzip: Buffer }>(CACHED_USERS * 2)
+  /** Yearly replies by account, mode and record version. */
+  private readonly yearlyReplies = new ReplyCache<KeptReply>(CACHED_USERS * 2)
 
   constructor(private readonly data: Data) {}
 
   /**
-   * The whole envelope of the yearly records as UTF-8 JSON. The tree only changes with an
+   * The whole envelope of the yearly records, serialized. The tree only changes with an
    * upload, while the records screens fetch it on every visit (a year of history is some
    * 40 KB, a tenth of that gzipped), so both forms are kept until the account's runs change.
    */
-  async yearlyReply(userId: number, mode: ModeValue): Promise<{ plain: Buffer; gzip: Buffer }> {
+  async yearlyReply(userId: number, mode: ModeValue): Promise<KeptReply> {
     const version = await recordVersion(this.data, userId)
-    return this.yearlyReplies.get(`${userId}:${mode}:${version}`, async () => {
-      const plain = Buffer.from(JSON.stringify({ code: 200, msg: '操作成功', data: await this.yearly(userId, mode) }))
-      return { plain, gzip: gzipSync(plain) }
-    })
+    return this.yearlyReplies.get(`${userId}:${mode}:${version}`, async () =>
+      keptReply({ code: 200, msg: '操作成功', data: await this.yearly(userId, mode) }),
+    )
   }
 
   async totals(userId: number, mode: ModeValue): Promise<TotalRecord> {

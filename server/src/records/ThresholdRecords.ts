@@ -2,7 +2,7 @@ import { atomic } from '../data/transactions'
 import type { Data, Executor } from '../data/openData'
 import { fetchPage, type PageRequest } from '../data/paging'
 import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
-import { ReplyCache } from '../lib/ReplyCache'
+import { keptReply, ReplyCache, type KeptReply } from '../lib/ReplyCache'
 
 const CACHED_PAGES = 5000
 
@@ -15,12 +15,12 @@ interface NewThresholdRecord {
 }
 
 /**
- * The threshold test records of a user, page by page, as the whole reply envelope in UTF-8 JSON.
+ * The threshold test records of a user, page by page, as the whole reply envelope, serialized.
  * Records seldom change while the records screen reads a page on every visit; so each page is
  * built once and kept until the account's records change.
  */
 export class ThresholdRecords {
-  private readonly replies = new ReplyCache<Buffer>(CACHED_PAGES)
+  private readonly replies = new ReplyCache<KeptReply>(CACHED_PAGES)
 
   constructor(private readonly data: Data) {}
 
@@ -44,7 +44,7 @@ export class ThresholdRecords {
     })
   }
 
-  async pageReply(userId: number, page: PageRequest): Promise<Buffer> {
+  async pageReply(userId: number, page: PageRequest): Promise<KeptReply> {
     const version = await recordVersion(this.data, userId)
     const key = `${userId}:${page.pageNum ?? 1}:${page.pageSize ?? 10}:${version}`
     return this.replies.get(key, async () => {
@@ -65,7 +65,7 @@ export class ThresholdRecords {
             .orderBy('id', 'desc'),
         page,
       )
-      return Buffer.from(JSON.stringify({ code: 200, msg: '查询成功', rows, total }))
+      return keptReply({ code: 200, msg: '查询成功', rows, total })
     })
   }
 }

@@ -1,4 +1,4 @@
-import { ok } from '../http/envelope'
+import { ok, sendKept } from '../http/envelope'
 import { endpoint, field } from '../http/fields'
 import { assertSelf, selfOrDefault } from '../http/ownership'
 import { Mode, type ModeValue } from '../treatment/RunStore'
@@ -13,11 +13,7 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
     app.get(path, { onRequest: auth.required, ...BY_USER.options }, async (req, reply) => {
       const userId = assertSelf(req, BY_USER.params(req).id)
       if (what === 'totals') return ok([await ctx.stats.totals(userId, mode)])
-      const { plain, gzip } = await ctx.stats.yearlyReply(userId, mode)
-      reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
-      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')))
-        return reply.header('content-encoding', 'gzip').send(gzip)
-      return reply.send(plain)
+      return sendKept(req, reply, await ctx.stats.yearlyReply(userId, mode))
     })
   byUser('/tavo/tavoVaginalFreedom/byUserId/:id', Mode.freedom, 'totals')
   byUser('/tavo/tavoVaginalCustomRecords/byUserId/:id', Mode.custom, 'totals')
@@ -31,8 +27,7 @@ export const recordRoutes: RouteModule = (app, { ctx, auth }) => {
       const input = THRESHOLD.input(req)
       const userId = selfOrDefault(req, input.userId)
       const { pageNum, pageSize } = input
-      const body = await ctx.thresholds.pageReply(userId, { pageNum, pageSize })
-      return reply.type('application/json; charset=utf-8').send(body)
+      return sendKept(req, reply, await ctx.thresholds.pageReply(userId, { pageNum, pageSize }))
     },
   )
 }

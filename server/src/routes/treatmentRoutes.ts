@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../http/ApiError'
-import { ok } from '../http/envelope'
+import { ok, sendKept } from '../http/envelope'
 import { endpoint, field, type Values } from '../http/fields'
 import { assertOwner, assertSelf } from '../http/ownership'
 import { isDateTime, localDateTime, wallSeconds, wallSecondsOf } from '../lib/localTime'
@@ -81,9 +81,9 @@ export const treatmentRoutes: RouteModule = (app, { ctx, auth }) => {
   app.get(
     '/tavo/tavoVaginalCustomization/ByUserIdApp/:userId',
     { onRequest: auth.required, ...PLAN.options },
-    async (req) => {
+    async (req, reply) => {
       const userId = assertSelf(req, PLAN.params(req).userId)
-      return ok(await ctx.plan.listOrCreate(userId, ctx.today()))
+      return sendKept(req, reply, await ctx.plan.listReply(userId, ctx.today()))
     },
   )
 

@@ -3,7 +3,7 @@ import type { Data, Executor } from '../data/openData'
 import { bumpRecordVersion, recordVersion } from '../data/recordVersions'
 import { DomainError, invalid } from '../lib/DomainError'
 import { addDays } from '../lib/localTime'
-import { ReplyCache } from '../lib/ReplyCache'
+import { keptReply, ReplyCache, type KeptReply } from '../lib/ReplyCache'
 
 export const LEVEL_COUNT = 30
 
@@ -45,8 +45,7 @@ const view = (today: string) => (r: LevelRow) => ({
 
 /** The mode one plan of each user: 30 level days, opened one per calendar day by completing the previous one. */
 export class LevelPlan {
-  /** The plan screen reads the list on every visit; it changes with a completed level or the day. */
-  private readonly lists = new ReplyCache<LevelView[]>(2000)
+  private readonly lists = new ReplyCache<KeptReply>(2000)
 
   constructor(private readonly data: Data) {}
 
@@ -66,18 +65,26 @@ export class LevelPlan {
 
   /** The plan, made on first use (an account of an older server has none); two first uses make one plan. */
   async listOrCreate(userId: number, today: string): Promise<LevelView[]> {
-    const version = await recordVersion(this.data, userId)
-    return this.lists.get(`${userId}:${today}:${version}`, async () => {
-      const levels = await this.list(userId, today)
-      if (levels.length > 0) return levels
-      return atomic(this.data.db, async (tx) => {
-        await lockAccount(this.data, tx, userId)
-        const again = await this.list(userId, today, tx)
-        if (again.length > 0) return again
-        await this.create(userId, tx)
-        return this.list(userId, today, tx)
-      })
+    const levels = await this.list(userId, today)
+    if (levels.length > 0) return levels
+    return atomic(this.data.db, async (tx) => {
+      await lockAccount(this.data, tx, userId)
+      const again = await this.list(userId, today, tx)
+      if (again.length > 0) return again
+      await this.create(userId, tx)
+      return this.list(userId, today, tx)
     })
+  }
+
+  /**
+   * The whole reply envelope of `listOrCreate`, serialized. The plan screen reads it on every
+   * visit, and it changes only with a completed level or the day, so it is built once for each.
+   */
+  async listReply(userId: number, today: string): Promise<KeptReply> {
+    const version = await recordVersion(this.data, userId)
+    return this.lists.get(`${userId}:${today}:${version}`, async () =>
+      keptReply({ code: 200, msg: '操作成功', data: await this.listOrCreate(userId, today) }),
+    )
   }
 
   /** Sets a level's state as given (seed data). */

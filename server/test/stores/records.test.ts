@@ -1,4 +1,6 @@
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { atomic } from '../../src/data/transactions'
 import { RecordStats } from '../../src/records/RecordStats'
 import { ThresholdRecords } from '../../src/records/ThresholdRecords'
 import { Mode, RunStore, type NewRun } from '../../src/treatment/RunStore'
@@ -85,15 +87,14 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     expect((await yearly(1, userId))[0].totalDuration).toBe(50)
     // the gzipped form is the same reply
     const { plain, gzip } = await stats(1).yearlyReply(userId, Mode.freedom)
-    const { gunzipSync } = await import('node:zlib')
-    expect(gunzipSync(gzip).equals(plain)).toBe(true)
+    expect(gunzipSync(gzip).toString()).toBe(plain.toString())
   })
 
   it('pages threshold records newest first and shows new ones on every instance', async () => {
     const userId = await db.newUser()
     const records = (i: number) => (kept.records[i] ??= new ThresholdRecords(db.data(i)))
     const page = async (i: number, pageNum: number, pageSize: number) =>
-      JSON.parse((await records(i).pageReply(userId, { pageNum, pageSize })).toString())
+      JSON.parse((await records(i).pageReply(userId, { pageNum, pageSize })).plain.toString())
     // two records of one minute: the later id comes first, so pages never share or skip one
     await records(0).add(userId, [
       threshold('2025-03-01 20:00:00'),
@@ -107,5 +108,24 @@ describe.each(DIALECTS)('the records screens on %s', (dialect) => {
     const again = await page(1, 1, 2)
     expect([again.total, again.rows[0].stage]).toEqual([4, '三阶段'])
     expect(await page(0, 9, 10)).toEqual({ code: 200, msg: '查询成功', rows: [], total: 4 })
+  })
+
+  it('answers as before a write that was rolled back, and follows the next one made elsewhere', async () => {
+    const userId = await db.newUser()
+    const records = (i: number) => (kept.records[i] ??= new ThresholdRecords(db.data(i)))
+    await runs(0).insert([run(userId, '2025-02-01', 8, 30)])
+    await records(0).add(userId, [threshold('2025-02-01 20:00:00')])
+    const replies = (i: number) =>
+      Promise.all([stats(i).yearlyReply(userId, Mode.freedom), records(i).pageReply(userId, { pageNum: 1 })])
+    const before = await replies(1)
+    const failed = atomic(db.data(0).db, async (tx) => {
+      await runs(0).insert([run(userId, '2025-02-02', 8, 30)], tx)
+      await records(0).add(userId, [threshold('2025-02-02 20:00:00')], tx)
+      throw new Error('a later step failed')
+    })
+    await expect(failed).rejects.toThrow('a later step failed')
+    for (const i of [0, 1]) expect(await replies(i)).toEqual(before)
+    await records(1).add(userId, [threshold('2025-02-03 20:00:00')])
+    expect(JSON.parse((await records(0).pageReply(userId, { pageNum: 1 })).plain.toString()).total).toBe(2)
   })
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { atomic } from '../../src/data/transactions'
 import { DomainError } from '../../src/lib/DomainError'
 import { wallSeconds } from '../../src/lib/localTime'
-import { LevelPlan, LevelStatus } from '../../src/treatment/LevelPlan'
+import { LevelPlan, LevelStatus, type LevelView } from '../../src/treatment/LevelPlan'
 import { MAX_RUNS_PER_DAY, Mode, RunStore, type NewRun } from '../../src/treatment/RunStore'
 import { DIALECTS } from '../data/testDatabases'
 import { storeDatabase } from './storeDatabases'
@@ -95,14 +96,33 @@ describe.each(DIALECTS)('the level plan on %s', (dialect) => {
     expect((await plan().list(userId, '2025-06-01')).length).toBe(30)
   })
 
+  /** The kept reply the plan screen reads. */
+  const listed = async (i: number, userId: number, today: string) =>
+    (JSON.parse((await plan(i).listReply(userId, today)).plain.toString()) as { data: LevelView[] }).data
+  const statuses = async (i: number, userId: number, today: string) =>
+    (await listed(i, userId, today)).slice(0, 2).map((l) => l.levelStatus)
+
   it('shows a level completed through another instance, and the next one opening with the day', async () => {
     const userId = await db.newUser()
-    const [one] = await plan(0).listOrCreate(userId, '2025-06-01')
+    const [one] = await listed(0, userId, '2025-06-01')
     await plan(1).complete(one!.id, 1, 3, 30, '2025-06-01', '2025-06-01')
-    const statuses = async (today: string) =>
-      (await plan(0).listOrCreate(userId, today)).slice(0, 2).map((l) => l.levelStatus)
-    expect(await statuses('2025-06-01')).toEqual([LevelStatus.completed, LevelStatus.toUnlock])
-    expect(await statuses('2025-06-02')).toEqual([LevelStatus.completed, LevelStatus.unlocked])
+    expect(await statuses(0, userId, '2025-06-01')).toEqual([LevelStatus.completed, LevelStatus.toUnlock])
+    expect(await statuses(0, userId, '2025-06-02')).toEqual([LevelStatus.completed, LevelStatus.unlocked])
+  })
+
+  it('keeps the list as it was when a completion is rolled back, and follows the next one made elsewhere', async () => {
+    const userId = await db.newUser()
+    const [one] = await listed(0, userId, '2025-06-01')
+    const before = await plan(1).listReply(userId, '2025-06-01')
+    const failed = atomic(db.data(0).db, async (tx) => {
+      await plan(0).complete(one!.id, 1, 3, 30, '2025-06-01', '2025-06-01', tx)
+      throw new Error('a later step failed')
+    })
+    await expect(failed).rejects.toThrow('a later step failed')
+    for (const i of [0, 1]) expect(await plan(i).listReply(userId, '2025-06-01')).toEqual(before)
+    await plan(1).complete(one!.id, 1, 3, 30, '2025-06-01', '2025-06-01')
+    for (const i of [0, 1])
+      expect(await statuses(i, userId, '2025-06-01')).toEqual([LevelStatus.completed, LevelStatus.toUnlock])
   })
 
   it('opens the next level the day after the run, and refuses what the plan does not allow', async () => {
