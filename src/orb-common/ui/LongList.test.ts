@@ -86,6 +86,21 @@ describe('LongList', () => {
     expect(list.findAll('.row').length).toBeGreaterThan(first)
   })
 
+  it('holds slices while a finger drags the list and draws the rest once it lets go', async () => {
+    const list = mountList({ rows: rows(3) })
+    await frames(2)
+    const el = list.element
+    touch(el, 'touchstart', 600)
+    touch(el, 'touchmove', 500)
+    el.dispatchEvent(new Event('scroll'))
+    await list.setProps({ rows: rows(13) })
+    await frames(5)
+    expect(list.findAll('.row')).toHaveLength(3)
+    touch(el, 'touchend')
+    await frames(10)
+    expect(list.findAll('.row').map((r) => r.text())).toEqual(rows(13))
+  })
+
   it('asks for more when the end comes near, never while loading, finished, failed or reloading', async () => {
     const list = mountList({ rows: rows(10) })
     await frames(10)
@@ -183,12 +198,14 @@ describe('LongList', () => {
 describe('slices and the pull', () => {
   it.each([
     [undefined, undefined, 3],
-    [3, 18, 1],
-    [3, 6, 3],
-    [3, 2, 9],
-    [3, 0, 10],
-    [1, 40, 1],
-  ])('after %s rows in %s ms the next slice is %s rows', (last, lastMs, next) => {
+    // the next frame on time: one row more, up to a page
+    [3, 16.7, 4],
+    [10, 16.7, 10],
+    // the screen waited a frame or more: half as many, at least one
+    [3, 33.4, 1],
+    [8, 50, 4],
+    [1, 100, 1],
+  ])('after %s rows and %s ms to the next frame the next slice is %s rows', (last, lastMs, next) => {
     expect(nextSliceSize(last, lastMs)).toBe(next)
   })
 
