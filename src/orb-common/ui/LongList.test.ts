@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import LongList from './LongList.vue'
 import { nextSliceSize, pullDistance } from './longList'
 
@@ -99,6 +99,18 @@ describe('LongList', () => {
     touch(el, 'touchend')
     await frames(10)
     expect(list.findAll('.row').map((r) => r.text())).toEqual(rows(13))
+  })
+
+  it('a drawn row follows what its slot reads besides the row', async () => {
+    const who = ref('张三')
+    const list = mount(LongList<string>, {
+      props: { ...baseProps, rows: rows(2) },
+      slots: { default: ({ row }: { row: string }) => h('span', { class: 'row' }, `${who.value}：${row}`) },
+    })
+    await frames(2)
+    who.value = '李四'
+    await nextTick()
+    expect(list.findAll('.row').map((r) => r.text())).toEqual(['李四：第1条', '李四：第2条'])
   })
 
   it('asks for more when the end comes near, never while loading, finished, failed or reloading', async () => {
