@@ -1,8 +1,10 @@
 /**
- * Frames and main-thread tasks of a page during an action, read from a Chromium trace. Every
- * display frame the compositor started leaves one "PipelineReporter" slice with its outcome; a
- * dropped frame is one the page did not deliver in time (the screen showed the old picture for
- * another vsync), a partial one went out with the scroll moved but the page's own update missing.
+ * Frames and main-thread tasks of a page during an action, read from a Chromium trace. Every frame
+ * the page's compositor started leaves "PipelineReporter" slices with its outcome, often more than
+ * one for the same vsync (a main-thread update forked off, a second reporter for the same begin
+ * frame): the outcomes are counted once a vsync, the best one. A dropped frame is a vsync the page
+ * delivered nothing for in time (the screen showed the old picture again), a partial one went out
+ * with the scroll moved but the page's own update missing.
  */
 import type { Browser, Page } from '@playwright/test'
 
@@ -27,7 +29,7 @@ interface TraceEvent {
   args?: {
     name?: string
     data?: { frames?: { processId: number; isOutermostMainFrame?: boolean }[] }
-    frame_reporter?: { state: string }
+    frame_reporter?: { state: string; frame_source?: number; frame_sequence?: number }
   }
 }
 
@@ -37,6 +39,8 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
 ]
+/** A vsync's outcomes from worst to best: the best of its reporters is what the screen showed. */
+const RANK = ['STATE_DROPPED', 'STATE_PRESENTED_PARTIAL', 'STATE_PRESENTED_ALL']
 const START = 'bench-frames-start'
 const END = 'bench-frames-end'
 
@@ -60,10 +64,14 @@ export function frameStats(events: TraceEvent[]): FrameStats {
   const tasks = events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === main?.tid && inWindow(e))
     .map((e) => (e.dur ?? 0) / 1000)
-  const outcomes = events
-    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && inWindow(e))
-    .map((e) => e.args?.frame_reporter?.state)
-  const count = (state: string) => outcomes.filter((s) => s === state).length
+  const best = new Map<string, number>()
+  for (const e of events) {
+    const reporter = e.args?.frame_reporter
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid || !reporter || !inWindow(e)) continue
+    const vsync = `${reporter.frame_source}:${reporter.frame_sequence}`
+    best.set(vsync, Math.max(best.get(vsync) ?? -1, RANK.indexOf(reporter.state)))
+  }
+  const count = (state: string) => [...best.values()].filter((rank) => rank === RANK.indexOf(state)).length
   return {
     presented: count('STATE_PRESENTED_ALL') + count('STATE_PRESENTED_PARTIAL'),
     partial: count('STATE_PRESENTED_PARTIAL'),

@@ -218,8 +218,10 @@ async function vantRun(browser: Browser, url: string, rows: unknown[], screen: S
 }
 
 const m = (runs: ListRun[], f: (r: ListRun) => number) => median(runs.map(f))
+/** The runs' lowest and highest, to show the noise beside the median. */
+const spread = (runs: ListRun[], f: (r: ListRun) => number) => `${Math.min(...runs.map(f))}–${Math.max(...runs.map(f))}`
 const frames = (runs: ListRun[]) =>
-  `${m(runs, (r) => r.scroll.dropped)} dropped of ${m(runs, (r) => r.scroll.presented + r.scroll.dropped)} frames, longest task ${ms(m(runs, (r) => r.scroll.longestTaskMs))}`
+  `${m(runs, (r) => r.scroll.dropped)} dropped (runs: ${spread(runs, (r) => r.scroll.dropped)}) of ${m(runs, (r) => r.scroll.presented + r.scroll.dropped)} frames, longest task ${ms(m(runs, (r) => r.scroll.longestTaskMs))}`
 
 /** The rows of the lists' budgets, measured on `backend` (serving the development build). */
 export async function listRows(browser: Browser, backend: Backend, runs = RUNS): Promise<Row[]> {

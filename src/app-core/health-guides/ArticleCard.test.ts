@@ -16,5 +16,8 @@ describe('ArticleCard', () => {
     expect(broken.get('img').attributes('src')).toBe('http://127.0.0.1:9/p.svg')
     await broken.get('img').trigger('error')
     expect(broken.get('img').attributes('src')).toBe(FAILED)
+    // the card given another article tries its picture
+    await broken.setProps({ article: parseArticle({ noticeId: 3, picture: 'http://127.0.0.1:9/q.webp' }) })
+    expect(broken.get('img').attributes('src')).toBe('http://127.0.0.1:9/q.webp')
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h, nextTick } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import LongList from './LongList.vue'
 import { nextSliceSize, pullDistance } from './longList'
 
@@ -84,6 +84,33 @@ describe('LongList', () => {
     expect(list.findAll('.row')).toHaveLength(first)
     await frames(1)
     expect(list.findAll('.row').length).toBeGreaterThan(first)
+  })
+
+  it('holds slices while a finger drags the list and draws the rest once it lets go', async () => {
+    const list = mountList({ rows: rows(3) })
+    await frames(2)
+    const el = list.element
+    touch(el, 'touchstart', 600)
+    touch(el, 'touchmove', 500)
+    el.dispatchEvent(new Event('scroll'))
+    await list.setProps({ rows: rows(13) })
+    await frames(5)
+    expect(list.findAll('.row')).toHaveLength(3)
+    touch(el, 'touchend')
+    await frames(10)
+    expect(list.findAll('.row').map((r) => r.text())).toEqual(rows(13))
+  })
+
+  it('a drawn row follows what its slot reads besides the row', async () => {
+    const who = ref('张三')
+    const list = mount(LongList<string>, {
+      props: { ...baseProps, rows: rows(2) },
+      slots: { default: ({ row }: { row: string }) => h('span', { class: 'row' }, `${who.value}：${row}`) },
+    })
+    await frames(2)
+    who.value = '李四'
+    await nextTick()
+    expect(list.findAll('.row').map((r) => r.text())).toEqual(['李四：第1条', '李四：第2条'])
   })
 
   it('asks for more when the end comes near, never while loading, finished, failed or reloading', async () => {
@@ -183,12 +210,14 @@ describe('LongList', () => {
 describe('slices and the pull', () => {
   it.each([
     [undefined, undefined, 3],
-    [3, 18, 1],
-    [3, 6, 3],
-    [3, 2, 9],
-    [3, 0, 10],
-    [1, 40, 1],
-  ])('after %s rows in %s ms the next slice is %s rows', (last, lastMs, next) => {
+    // the next frame on time: one row more, up to a page
+    [3, 16.7, 4],
+    [10, 16.7, 10],
+    // the screen waited a frame or more: half as many, at least one
+    [3, 33.4, 1],
+    [8, 50, 4],
+    [1, 100, 1],
+  ])('after %s rows and %s ms to the next frame the next slice is %s rows', (last, lastMs, next) => {
     expect(nextSliceSize(last, lastMs)).toBe(next)
   })
 

@@ -1,16 +1,18 @@
-/** Script time a slice of rows may take in one frame, ms: the rest of the frame is style, layout and paint. */
-const SLICE_BUDGET_MS = 6
+/** A slice's frame fitted when the next frame began within this long of it, ms: one 60 Hz frame, with room for jitter. */
+const FITTED_MS = 25
 const FIRST_SLICE = 3
 const MAX_SLICE = 10
 
 /**
- * How many rows the next frame draws: the last slice's size scaled by how far its time was from the
- * budget, at least one row, at most a page. Without a measurement, a first guess.
+ * How many rows the next frame draws, from whether the last slice's frame fitted: `sinceLastMs` is
+ * the time from the frame that drew `last` rows to the next frame, script, style, layout and paint
+ * included. A slice that fitted grows by a row, one that made the screen wait is halved (at least a
+ * row, at most a page). Without a measurement, a first guess.
  */
-export function nextSliceSize(last?: number, lastMs?: number): number {
-  if (last === undefined || lastMs === undefined) return FIRST_SLICE
-  const scaled = Math.floor((last * SLICE_BUDGET_MS) / Math.max(lastMs, 0.1))
-  return Math.min(MAX_SLICE, Math.max(1, scaled))
+export function nextSliceSize(last?: number, sinceLastMs?: number): number {
+  if (last === undefined || sinceLastMs === undefined) return FIRST_SLICE
+  const next = sinceLastMs <= FITTED_MS ? last + 1 : Math.floor(last / 2)
+  return Math.min(MAX_SLICE, Math.max(1, next))
 }
 
 /**
