@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync } from 'node:zlib'
 import { Client, TestClock, signIn, signUp, testApp, type SignedUp } from './support/testApp'
+import { takesGzip } from '../src/http/envelope'
 
 /** Runs across two years and both modes, including one that starts just before the new year. */
 const FREE_RUNS: [string, string, number][] = [
@@ -161,6 +162,20 @@ describe('records aggregation', () => {
     ['threshold records', () => `/tavo/tavoThresholdValidity/list?userId=${u.userId}&pageNum=1&pageSize=10`],
   ])('%s go gzipped to clients that take it, with the same content', async (_, url) => {
     expect(await bothForms(url())).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['GZIP', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['gzip;q=0.0, *', false],
+    ['deflate, br', false],
+    ['*;q=0', false],
+    ['', false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, gzip) => {
+    expect(takesGzip(header)).toBe(gzip)
   })
 
   it('a user without runs gets zero totals and an empty tree', async () => {
