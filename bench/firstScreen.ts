@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
+import { firstScreenFiles } from '../e2e/firstScreenFiles'
 import { NAME_SHIM, throttledPage } from './harness'
 
 declare global {
@@ -16,15 +17,9 @@ declare global {
   }
 }
 
-/**
- * gzip (level 9) of what the first screen runs: the scripts, module preloads and style sheets a
- * build's index.html links (the splash's tap script among them; a prefetch would not count).
- */
+/** gzip (level 9) of what the first screen runs, from a build's folder. */
 export function linkedBytes(dir: string): { files: number; gzip: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8')
-  const linked =
-    /<script\b[^>]*\bsrc="\.\/([^"]+)"|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\.\/([^"]+)"/g
-  const files = [...html.matchAll(linked)].map((m) => (m[1] ?? m[2])!)
+  const files = firstScreenFiles(readFileSync(join(dir, 'index.html'), 'utf8'))
   return {
     files: files.length,
     gzip: files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0),

@@ -1,9 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import { test, expect } from './fixtures'
-
-/** The JavaScript and CSS files index.html links (the splash's tap script, the entry, what it imports, the splash's chunks). */
-const linkedFiles = (html: string) =>
-  [...html.matchAll(/(?:href|src)="\.\/([^"]+)"/g)].map((m) => m[1]).filter((f) => /\.(js|css)$/.test(f))
+import { firstScreenFiles as linkedFiles } from './firstScreenFiles'
 
 // The next test shows these files are all the first screen needs; what loads after it (the later
 // stage, the next screens fetched during the splash) is not part of it.
